@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { parseVentraFormat } from './ventraParser';
+
+const answer = (lyrics: unknown, extra: Record<string, unknown> = {}) => ({
+  type: 'Word',
+  lyrics,
+  metadata: { source: 'Apple', songWriters: ['A'], language: 'en' },
+  ...extra,
+});
+
+describe('parseVentraFormat', () => {
+  it('divides line times by 1000 once and keeps syllable milliseconds', () => {
+    const doc = parseVentraFormat(
+      answer([
+        {
+          time: 61500,
+          duration: 2500,
+          text: 'la la',
+          syllabus: [{ time: 61500, duration: 500, text: 'la ' }],
+          element: { key: 'L1', singer: 'v1' },
+        },
+      ]),
+    )!;
+    expect(doc.data[0]).toMatchObject({ startTime: 61.5, duration: 2.5, endTime: 64, text: 'la la' });
+    expect(doc.data[0].syllabus![0]).toEqual({
+      time: 61500,
+      duration: 500,
+      text: 'la ',
+      isBackground: false,
+    });
+    expect(doc.data[0].element).toEqual({ key: 'L1', singer: 'v1' });
+    expect(doc.metadata).toEqual({ source: 'Apple', songWriters: ['A'], language: 'en' });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['lyrics not a list', { lyrics: 'x', metadata: {} }],
+    ['empty list', answer([])],
+  ])('answers nothing when %s', (_n, input) => {
+    expect(parseVentraFormat(input)).toBeNull();
+  });
+
+  it('throws on lines without metadata so the server counts as failed', () => {
+    expect(() => parseVentraFormat({ type: 'Line', lyrics: [{ time: 1 }] })).toThrow();
+  });
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    [0, 0],
+    ['1500', 1.5],
+    ['abc', NaN],
+    [{}, NaN],
+  ])('time %j becomes %s seconds', (time, expected) => {
+    const doc = parseVentraFormat(answer([{ time, duration: 0, text: 'x' }]))!;
+    expect(doc.data[0].startTime).toBe(expected);
+  });
+
+  it('fills defaults for a bare line and stringifies a missing source', () => {
+    const doc = parseVentraFormat({ type: 'Line', lyrics: [{}], metadata: { source: undefined } })!;
+    expect(doc.metadata.source).toBe('undefined');
+    expect(doc.data[0]).toEqual({
+      text: '',
+      startTime: 0,
+      duration: 0,
+      endTime: 0,
+      syllabus: [],
+      element: [],
+    });
+    expect(doc.data[0]).not.toHaveProperty('romanizedText');
+  });
+
+  it('takes per-syllable romanization only when the counts match', () => {
+    const syllabus = [
+      { time: 0, duration: 1, text: 'a' },
+      { time: 1, duration: 1, text: 'b' },
+      { time: 2, duration: 1, text: 'c' },
+    ];
+    const matching = parseVentraFormat(
+      answer([
+        {
+          time: 0,
+          duration: 3,
+          text: 'abc',
+          syllabus,
+          transliteration: { text: '', syllabus: [{ text: 'A' }, { text: '' }, { text: 'C' }] },
+        },
+      ]),
+    )!.data[0];
+    expect(matching.syllabus!.map((s) => s.romanizedText)).toEqual(['A', 'b', 'C']);
+    expect(matching.romanizedText).toBe('abc');
+
+    const mismatched = parseVentraFormat(
+      answer([
+        {
+          time: 0,
+          duration: 3,
+          text: 'abc',
+          syllabus,
+          transliteration: { text: 'ABC', syllabus: [{ text: 'A' }, { text: 'B' }] },
+        },
+      ]),
+    )!.data[0];
+    expect(mismatched.romanizedText).toBe('ABC');
+    expect(mismatched.syllabus!.every((s) => s.romanizedText === undefined)).toBe(true);
+  });
+
+  it.each([
+    [{ ignoreSponsorblock: true }, {}, true],
+    [{}, { ignoreSponsorblock: true }, true],
+    [{ ignoreSponsorblock: false }, { ignoreSponsorblock: true }, true],
+    [{}, {}, undefined],
+  ])('ignoreSponsorblock top %j meta %j → %s', (top, meta, expected) => {
+    const doc = parseVentraFormat({
+      type: 'Line',
+      lyrics: [{ text: 'x' }],
+      metadata: { source: 's', ...meta },
+      ...top,
+    })!;
+    expect(doc.ignoreSponsorblock).toBe(expected);
+  });
+});

@@ -1,0 +1,2 @@
+// Engine host entry. Boots the page and publishes its globals.
+export {};

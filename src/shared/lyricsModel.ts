@@ -1,0 +1,97 @@
+// Records that travel between song sources, retrieval, translation, pipeline and renderer.
+// Line times are seconds; syllable times are milliseconds from the song start.
+
+export interface CaptionTrack {
+  kind?: string;
+  vssId?: string;
+  isDefault?: boolean;
+  baseUrl?: string;
+  url?: string;
+  [key: string]: unknown;
+}
+
+export interface SongInfo {
+  title: string;
+  artist: string;
+  album: string;
+  /** Seconds; 0 when unknown. */
+  duration: number;
+  /** Native app only: title immediately followed by artist. */
+  id?: string;
+  /** Native app only: always "Android". */
+  source?: string;
+  videoId?: string;
+  subtitle?: { captionTracks?: CaptionTrack[]; [key: string]: unknown } | null;
+  isVideo?: boolean;
+  cover?: string;
+  currentSrc?: string;
+}
+
+export interface Syllable {
+  text: string;
+  /** Milliseconds from the song start. */
+  time: number;
+  /** Milliseconds. */
+  duration: number;
+  isBackground: boolean;
+  romanizedText?: string;
+}
+
+export interface LineElement {
+  key?: string;
+  songPart?: string;
+  singer?: string;
+  [key: string]: unknown;
+}
+
+export interface LyricLine {
+  text: string;
+  /** Seconds. */
+  startTime: number;
+  /** Seconds. */
+  endTime: number;
+  /** Seconds. */
+  duration: number;
+  syllabus?: Syllable[];
+  /** An empty list when the source sent no element record. */
+  element?: LineElement | unknown[];
+  romanizedText?: string;
+  translatedText?: string;
+}
+
+export interface AgentRecord {
+  type: 'person' | 'group' | 'other' | string;
+  name: string;
+  alias: string;
+}
+
+export interface LyricsMetadata {
+  source: string;
+  songWriters?: string[];
+  agents?: Record<string, AgentRecord>;
+  title?: string;
+  artist?: string;
+  album?: string;
+  duration?: number;
+  language?: string;
+  totalDuration?: string;
+  ignoreSponsorblock?: boolean;
+  [key: string]: unknown;
+}
+
+export interface LyricsDocument {
+  type: 'Word' | 'Line' | string;
+  data: LyricLine[];
+  metadata: LyricsMetadata;
+  ignoreSponsorblock?: boolean;
+}
+
+export type DisplayMode = 'none' | 'translate' | 'romanize' | 'both';
+export type LargerTextMode = 'lyrics' | 'romanization';
+
+/** The singer id of a line, or undefined when the line has no singer. */
+export function lineSinger(line: LyricLine): string | undefined {
+  const el = line.element;
+  if (!el || Array.isArray(el)) return undefined;
+  return typeof el.singer === 'string' && el.singer !== '' ? el.singer : undefined;
+}
