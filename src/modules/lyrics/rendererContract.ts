@@ -1,0 +1,35 @@
+// What a host (engine page, add-on page integrations) may call on the lyrics renderer.
+import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+
+/** Settings fields the renderer reads; hosts pass their whole record. */
+export type RendererSettings = Record<string, any>;
+
+export type FetchAndDisplayLyricsFn = (
+  songInfo: SongInfo,
+  isNewSong?: boolean,
+  forceReload?: boolean,
+) => unknown;
+export type SetDisplayModeAndRefetchFn = (displayMode: DisplayMode, songInfo: SongInfo) => unknown;
+
+export interface LyricsRendererApi {
+  displayLyrics(
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    displayMode?: DisplayMode,
+    currentSettings?: RendererSettings,
+    fetchAndDisplayLyricsFn?: FetchAndDisplayLyricsFn,
+    setCurrentDisplayModeAndRefetchFn?: SetDisplayModeAndRefetchFn,
+    largerTextMode?: LargerTextMode,
+    offsetLatency?: number,
+  ): void;
+  updateDisplayMode(
+    lyrics: LyricsDocument,
+    displayMode: DisplayMode,
+    currentSettings?: RendererSettings,
+  ): void;
+  cleanupLyrics(): void;
+  displaySongNotFound(): void;
+  displaySongError(): void;
+  /** Playback time in seconds, for hosts that drive the renderer themselves. */
+  updateCurrentTick(seconds: number): void;
+}
