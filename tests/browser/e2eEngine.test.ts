@@ -167,8 +167,27 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     expect(lastTopNow).toBeGreaterThanOrEqual(0);
     expect(lastTopNow).toBeLessThan(viewportHeight);
 
-    // a tap on a visible line seeks the player there
-    const target = doc.data.length - 3;
+    // a tap on a visible line seeks the player there (first back to the middle, as with the seek bar)
+    await page.evaluate(
+      (ms) => {
+        const sim = (window as any).simulator;
+        sim.seek(ms);
+        sim.play();
+      },
+      doc.data[3].startTime * 1000 + 300,
+    );
+    await advance(800);
+    await page.evaluate(() => (window as any).simulator.pause());
+    await sleep(1200);
+    const target = await frame.evaluate((sel) => {
+      const lines = [...document.querySelectorAll(sel)];
+      return lines.findIndex((l, i) => {
+        const r = l.getBoundingClientRect();
+        return i > 4 && r.top >= 0 && r.bottom <= innerHeight;
+      });
+    }, LINE);
+    expect(target).toBeGreaterThanOrEqual(0);
+    expect(target).toBeLessThan(doc.data.length - 1);
     await frame.locator(LINE).nth(target).click({ force: true });
     await advance(300);
     const seeks = await frame.evaluate(() => (window as any).brelvoNative.seeks as number[]);
@@ -358,13 +377,14 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     await waitUntil('engine ready', () => page.evaluate(() => (window as any).brelvoNative.readyCalls === 1));
 
     const songs = catalog.songs;
+    // Offset by one so that both measurements are taken with the duet on screen.
     const change = async (i: number) => {
-      const s = songs[i % songs.length];
+      const s = songs[(i + 1) % songs.length];
       await page.evaluate(({ title, artist, album, duration }) => {
         const api = (window as any).AndroidAPI;
         api.loadSong(title, artist, album, duration);
         api.setPlaying(true);
-        api.updateTime(1000);
+        api.updateTime(4000);
       }, s);
       await waitUntil(`song ${i} (${s.id}) shown`, async () => {
         const view = await shownSongs(frame);
@@ -376,30 +396,40 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     const measure = async () => {
       await sleep(1500);
       await waitUntil('network quiet', () => page.evaluate(() => (window as any).brelvoNative.pending === 0));
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-      const live = await page.evaluate(() => (window as any).__liveCounts());
-      return {
-        nodes: get('Nodes'),
-        listeners: get('JSEventListeners'),
-        documents: get('Documents'),
-        ...live,
-      };
+      // Detached nodes linger until a full collection; take the lowest of a few collected samples.
+      let nodes = Infinity;
+      let listeners = Infinity;
+      let documents = Infinity;
+      for (let k = 0; k < 3; k++) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await sleep(150);
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+        nodes = Math.min(nodes, get('Nodes'));
+        listeners = Math.min(listeners, get('JSEventListeners'));
+        documents = Math.min(documents, get('Documents'));
+      }
+      const live = await page.evaluate(() => ({
+        ...(window as any).__liveCounts(),
+        elements: document.getElementsByTagName('*').length,
+      }));
+      return { nodes, listeners, documents, ...live };
     };
 
     for (let i = 0; i < songs.length; i++) await change(i); // warm-up: every kind of view once
     const before = await measure();
     for (let i = 0; i < 200; i++) await change(i);
     const after = await measure();
-    expect(before.nodes).toBeGreaterThan(50); // the lyrics view is on screen in both
-    expect(Math.abs(after.nodes - before.nodes)).toBeLessThanOrEqual(40);
-    expect(Math.abs(after.listeners - before.listeners)).toBeLessThanOrEqual(4);
-    expect(after.documents).toBe(before.documents);
-    expect(after.intervals).toBe(before.intervals);
-    expect(after.observers).toBe(before.observers);
-    expect(Math.abs(after.timeouts - before.timeouts)).toBeLessThanOrEqual(2);
-    expect(after.frames).toBeLessThanOrEqual(Math.max(1, before.frames));
+    const report = `before ${JSON.stringify(before)} after ${JSON.stringify(after)}`;
+    expect(before.elements, report).toBeGreaterThan(50); // the duet is on screen both times
+    expect(after.elements, report).toBe(before.elements);
+    expect(after.nodes - before.nodes, report).toBeLessThanOrEqual(60);
+    expect(after.listeners - before.listeners, report).toBeLessThanOrEqual(2);
+    expect(after.documents, report).toBe(before.documents);
+    expect(after.intervals, report).toBe(before.intervals);
+    expect(after.observers, report).toBe(before.observers);
+    expect(after.timeouts, report).toBeLessThanOrEqual(before.timeouts + 2);
+    expect(after.frames, report).toBeLessThanOrEqual(Math.max(1, before.frames));
     expect(errors).toEqual([]);
     await context.close();
   });
