@@ -257,6 +257,8 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
           searchOnly = false;
         }
         await sleep(randomInt(random, 0, 120));
+        const now = await shownSongs(frame);
+        expect(now.songs, `after call ${i + 1}`).toEqual(now.songs.length && !searchOnly ? [last] : []);
       }
       const settle = async () => {
         await waitUntil(
