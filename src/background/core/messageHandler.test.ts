@@ -106,6 +106,31 @@ describe('MessageHandler handlers', () => {
     expect(logs.error).toHaveBeenCalledWith('Failed to fetch lyrics for "Hello World":', expect.any(Error));
   });
 
+  it.each([
+    ['not JSON', { status: 200, raw: 'Service Unavailable' }, 'error', `Network error fetching from ${S1}:`],
+    [
+      'no metadata',
+      { status: 200, body: { type: 'Line', lyrics: [{ time: 0, text: 'x' }] } },
+      'error',
+      `Network error fetching from ${S1}:`,
+    ],
+    [
+      'lyrics not a list',
+      { status: 200, body: { type: 'Line', lyrics: {}, metadata: { source: 'x' } } },
+      null,
+      null,
+    ],
+    ['a server error', { status: 502 }, 'warn', 'Ventra API failed (502): '],
+  ] as const)('every server answering %s ends as not found', async (_name, answer, level, line) => {
+    const net = installFakeFetch({ 'https://': answer });
+    const { answers } = await dispatch({ type: 'FETCH_LYRICS', songInfo: song });
+    expect(answers).toEqual([{ success: false, error: 'No lyrics found from any provider', metadata: song }]);
+    expect(net.urls().filter((u) => u.includes('/v2/lyrics/get'))).toHaveLength(3);
+    if (level)
+      expect(logs[level]).toHaveBeenCalledWith(line, ...(level === 'error' ? [expect.any(Error)] : []));
+    else expect(logs.warn).not.toHaveBeenCalled();
+  });
+
   it.each([[undefined], ['Hello'], [null]])(
     'FETCH_LYRICS with songInfo %j fails cleanly',
     async (songInfo) => {
