@@ -43,7 +43,9 @@ export class GeminiService {
     try {
       envelope = JSON.parse(answer.bodyText);
     } catch (error) {
-      throw new Error(redactKey(`Gemini translation failed: ${errorMessage(error)}`, apiKey));
+      const message = redactKey(errorMessage(error), apiKey);
+      console.error('Gemini response parsing failed:', message);
+      throw new Error(`Gemini translation failed: Could not parse valid JSON. ${message}`);
     }
     const blockReason = blockReasonOf(envelope);
     if (blockReason !== undefined) {
