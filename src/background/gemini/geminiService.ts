@@ -16,6 +16,8 @@ import type { GeminiSettings, RomanizedLine, StructuredLine } from './geminiType
 import { createTranslationPrompt } from './prompts';
 import { SchemaBuilder } from './schemaBuilder';
 
+export type { GeminiSettings, RomanizedLine, StructuredLine } from './geminiTypes';
+
 function apiKeyOf(settings: GeminiSettings | undefined): string {
   return typeof settings?.geminiApiKey === 'string' ? settings.geminiApiKey : '';
 }
