@@ -2,8 +2,9 @@
 // without ever letting the key slip into an error text.
 import { DEPLOYMENT } from '../../config/deployment';
 import { maskSecrets } from '../../shared/secretMask';
+import { CONFIG } from '../constants';
 
-export const GEMINI_LIMITS = Object.freeze({ MAX_RETRIES: 5, MIN_TEXT_SIMILARITY: 0.8 });
+export const GEMINI_LIMITS = CONFIG.GEMINI;
 
 export const DEFAULT_GEMINI_MODEL = 'gemini-pro';
 
