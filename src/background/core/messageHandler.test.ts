@@ -8,7 +8,7 @@ import { createEngineBrowser } from './engineRuntime';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
 import { TranslationService } from './translationService';
 
-const [S1] = DEPLOYMENT.ventraServers;
+const [S1, S2] = DEPLOYMENT.ventraServers;
 const song: SongInfo = {
   title: 'Hello World',
   artist: 'Someone',
