@@ -196,6 +196,7 @@ describe('engine page with a native bridge', () => {
     expect(await page.evaluate(() => (window as any).__notFound)).toBe(1);
     expect(origins.slice(0, 3)).toEqual(DEPLOYMENT.ventraServers.map((s) => new URL(s).origin));
     expect(await shown()).toEqual([]);
+    expect(warnings).toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
       document.getElementById('lyrics-parent')?.textContent?.includes('notFound'),
     );
