@@ -265,5 +265,38 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction((n) => (window as any).__native.requests.length > n, pending.length);
     const next = (await requests()).at(-1)!;
     expect(new URL(next.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    expect(await shown()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '<html>busy</html>'],
+    ['without metadata', JSON.stringify({ type: 'Line', lyrics: [{ time: 0, duration: 1000, text: 'x' }] })],
+    [
+      'with lyrics that are not a list',
+      JSON.stringify({ type: 'Line', lyrics: 'x', metadata: { source: 's' } }),
+    ],
+    ['with a status that is not a number', WORD_BODY, 'abc'],
+  ])('a server answer %s moves on to the next server', async (_name, body, status: unknown = 200) => {
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Bad', 'Answer', '', 100));
+    const [first] = await waitForRequests(1);
+    await answer(first.id, true, status, body);
+    const [, second] = await waitForRequests(2);
+    expect(new URL(second.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    expect(new URL(second.url).searchParams.get('title')).toBe('Bad');
+    expect(await shown()).toEqual([]);
+  });
+
+  it('times written as text reach the facade as numbers', async () => {
+    const body = JSON.stringify({
+      type: 'Line',
+      metadata: { source: 's' },
+      lyrics: [{ time: '1500', duration: '500', text: 'text times' }],
+    });
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Text', 'Times', '', 100));
+    const [request] = await waitForRequests(1);
+    await answer(request.id, true, 200, body);
+    await page.waitForFunction(() => (window as any).__shown.length === 1);
+    const [[doc]] = await shown();
+    expect(doc.data.map((l: any) => [l.startTime, l.endTime])).toEqual([[1.5, 2]]);
   });
 });
