@@ -67,6 +67,7 @@ describe('engine page with a native bridge', () => {
   let page: Page;
   let pageErrors: string[];
   let warnings: string[];
+  let outside: string[];
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -78,6 +79,10 @@ describe('engine page with a native bridge', () => {
     page = await browser.newPage();
     pageErrors = [];
     warnings = [];
+    outside = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('file:')) outside.push(r.url());
+    });
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
@@ -88,6 +93,8 @@ describe('engine page with a native bridge', () => {
   });
   afterEach(async () => {
     expect(pageErrors).toEqual([]);
+    // Every request went through the native bridge.
+    expect(outside).toEqual([]);
     await page.close();
   });
 
