@@ -114,6 +114,20 @@ describe('AndroidAPI', () => {
     expect(console.error).toHaveBeenCalledWith('[Shim] loadSong failed:', expect.any(Error));
   });
 
+  it.each(['loadSong', 'searchSong'] as const)(
+    '%s still starts the pipeline when the renderer clean-up fails',
+    (call) => {
+      const h = setup();
+      h.host.initRenderer();
+      h.renderer.cleanupLyrics.mockImplementation(() => {
+        throw new Error('renderer broke');
+      });
+      h.host.AndroidAPI[call]('A', 'B', '', 10);
+      expect(h.pipeline).toHaveBeenCalledOnce();
+      expect(console.error).toHaveBeenCalledWith('[Shim] Renderer clean-up failed:', expect.any(Error));
+    },
+  );
+
   it('updateTime feeds the clock in seconds and setPlaying runs it', () => {
     const h = setup();
     h.host.AndroidAPI.updateTime(42_000);
