@@ -181,7 +181,7 @@ describe('word-by-word line building', () => {
     const love = await page.evaluate(() => {
       const word = document.querySelector<any>('.lyrics-word.growable')!;
       const s = word.querySelector('.lyrics-syllable');
-      const cs = [...word.querySelectorAll<HTMLElement>('.char')];
+      const cs = [...(word as HTMLElement).querySelectorAll<HTMLElement>('.char')];
       const ctx = document.createElement('canvas').getContext('2d')!;
       ctx.font = '400 16px sans-serif';
       (ctx as any).fontKerning = 'none';

@@ -18,6 +18,19 @@ import type { WordElement } from './wordBuilder';
 
 const DEFAULT_CHAR_LEAD_IN_MS = 100;
 
+/** An element with the animation list last handed to it (the style system reads it back normalised). */
+type Animated = HTMLElement & { _animationList?: string };
+
+export function setAnimationList(el: HTMLElement, list: string): void {
+  (el as Animated)._animationList = list;
+  el.style.animation = list;
+}
+
+/** The animation list as handed over, "" when none. */
+export function animationListOf(el: HTMLElement): string {
+  return (el as Animated)._animationList ?? '';
+}
+
 /** What the last step saw, so a step at the same time over the same lines can be skipped. */
 interface StepMemo {
   t: number;
@@ -155,7 +168,7 @@ export function updateSyllableAnimation(_r: RendererState, syllable: SyllableEle
     for (let k = 0; k < chars.length; k++) {
       const ch = chars[k];
       const parts: string[] = [];
-      const swell = growEntryOf(charLists.get(ch) ?? ch.style.animation);
+      const swell = growEntryOf(charLists.get(ch) ?? animationListOf(ch));
       if (swell) parts.push(swell);
       if (k > 0) {
         let leadMs = numberAttr(ch.getAttribute('data-pre-wipe-duration'));
@@ -183,7 +196,7 @@ export function updateSyllableAnimation(_r: RendererState, syllable: SyllableEle
     ops.push({ kind: 'prop', el: next, name: '--pre-wipe-delay', value: `${delayMs}ms` });
     const first = next._cachedCharSpans?.[0];
     if (first) {
-      const base = charLists.get(first) ?? first.style.animation;
+      const base = charLists.get(first) ?? animationListOf(first);
       const lead = timedEntry('pre-wipe-char', leadMs, delayMs);
       charLists.set(first, !base || base.includes('pre-wipe-char') ? lead : `${base}, ${lead}`);
     }
@@ -191,10 +204,10 @@ export function updateSyllableAnimation(_r: RendererState, syllable: SyllableEle
 
   syllable.classList.remove('pre-highlight');
   syllable.classList.add('highlight');
-  for (const [ch, list] of charLists) ch.style.animation = list;
+  for (const [ch, list] of charLists) setAnimationList(ch, list);
   for (const op of ops) {
     if (op.kind === 'class') op.el.classList.add(op.name);
-    else if (op.kind === 'animation') op.el.style.animation = op.value;
+    else if (op.kind === 'animation') setAnimationList(op.el, op.value);
     else op.el.style.setProperty(op.name, op.value);
   }
   charLists.clear();
@@ -206,7 +219,7 @@ function clearToUnsung(s: SyllableElement): void {
   s.style.removeProperty('--pre-wipe-duration');
   s.style.removeProperty('--pre-wipe-delay');
   const chars = s._cachedCharSpans ?? s.querySelectorAll<HTMLElement>('.char');
-  for (const ch of chars) ch.style.animation = '';
+  for (const ch of chars) setAnimationList(ch, '');
 }
 
 /**
@@ -217,7 +230,7 @@ function resetMany(list: readonly SyllableElement[]): void {
   let flush: SyllableElement | null = null;
   for (const s of list) {
     if (!s) continue;
-    s.style.animation = '';
+    setAnimationList(s, '');
     if (!s.classList.contains('finished')) {
       s.classList.add('finished');
       flush = s;
