@@ -1,33 +1,32 @@
 // The engine's one renderer: a full-screen phone view, its style overrides, and tap-to-seek.
 import { TavrelRenderer } from '../modules/lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
-
-export const BUTTON_POS_BOTTOM = '12em';
-export const BUTTON_POS_RIGHT = '1.5em';
-export const FONT_WEIGHT = 900;
+import type { BridgeLookup } from './androidBridge';
+import type { EngineSettings } from './engineSettings';
 
 const OVERRIDES_STYLE_ID = 'tavrel-engine-overrides';
 
-export interface PlaybackClockLike {
-  getTime(): number;
-  sync(seconds: number): void;
-}
-
-export interface AndroidBridgeLike {
-  seekTo?: (positionMs: string) => unknown;
-  [key: string]: unknown;
-}
-
 /**
- * What the host hands over: its playback clock and access to the native bridge. The bridge is
- * looked up at every tap, because the app may install it after the page has booted.
+ * What the engine host hands over. `bridge` is read at every tap (the app may inject it late);
+ * `seek` sends whole milliseconds to the native app and says whether it was sent.
  */
 export interface RendererHost {
-  clock: PlaybackClockLike;
-  getBridge?: () => AndroidBridgeLike | null | undefined;
+  clock: { getTime(): number; sync(seconds: number): void };
+  bridge: BridgeLookup;
+  seek(seconds: number): boolean;
+  settings(): EngineSettings;
+  t(key: string): string;
+  doc: Document;
+  constants: {
+    BUTTON_POS_BOTTOM: string;
+    BUTTON_POS_RIGHT: string;
+    FONT_SIZE_BASE: number;
+    FONT_WEIGHT: number;
+  };
 }
 
-export const ENGINE_OVERRIDES_CSS = `
+export function engineOverridesCss(c: RendererHost['constants']): string {
+  return `
 @keyframes grow-dynamic {
   0% {
     transform: scale(var(--min-scale)) translate(0, 0);
@@ -43,7 +42,7 @@ export const ENGINE_OVERRIDES_CSS = `
     text-shadow: none;
   }
 }
-#tavrel-container .lyrics-line { font-weight: ${FONT_WEIGHT} !important; }
+#tavrel-container .lyrics-line { font-weight: ${c.FONT_WEIGHT} !important; }
 #tavrel-container {
   --tavrel-lyrics-pallete: #ffffff !important;
   --tavrel-text-primary: #ffffff !important;
@@ -57,8 +56,8 @@ export const ENGINE_OVERRIDES_CSS = `
   visibility: visible !important;
   opacity: 1 !important;
   position: fixed !important;
-  bottom: ${BUTTON_POS_BOTTOM} !important;
-  right: ${BUTTON_POS_RIGHT} !important;
+  bottom: ${c.BUTTON_POS_BOTTOM} !important;
+  right: ${c.BUTTON_POS_RIGHT} !important;
   z-index: 9999;
 }
 #tavrel-translation-dropdown {
@@ -71,6 +70,7 @@ export const ENGINE_OVERRIDES_CSS = `
   border: 1px solid rgba(255, 255, 255, 0.2) !important;
 }
 `;
+}
 
 /** Milliseconds text for the native seek: whole milliseconds, halves rounded up. */
 export function seekMillisecondsText(seconds: number): string {
@@ -85,35 +85,36 @@ export function tapSeekSeconds(attr: string | null): number | null {
   return seconds;
 }
 
-let tapHandlerParent: HTMLElement | null = null;
+// One handler per page element, however often the set-up runs.
+const tapHandled = new WeakSet<HTMLElement>();
 
 function installTapToSeek(host: RendererHost): void {
-  const parent = document.getElementById('lyrics-parent');
-  if (!parent || parent === tapHandlerParent) return;
-  tapHandlerParent = parent;
+  const parent = host.doc.getElementById('lyrics-parent');
+  if (!parent || tapHandled.has(parent)) return;
+  tapHandled.add(parent);
   parent.addEventListener('click', (event) => {
     try {
       const target = event.target instanceof Element ? event.target : null;
       const line = target?.closest('.lyrics-line');
       if (!line || !parent.contains(line)) return;
-      const bridge = host.getBridge?.();
+      const bridge = host.bridge();
       if (!bridge || typeof bridge.seekTo !== 'function') return;
       const seconds = tapSeekSeconds(line.getAttribute('data-start-time'));
       if (seconds === null) return;
-      bridge.seekTo(seekMillisecondsText(seconds));
-      host.clock.sync(seconds);
+      if (host.seek(seconds)) host.clock.sync(seconds);
     } catch (err) {
       console.error('[Shim] Tap-to-seek failed:', err);
     }
   });
 }
 
-function installOverrides(): void {
-  if (document.getElementById(OVERRIDES_STYLE_ID)) return;
-  const style = document.createElement('style');
+function installOverrides(host: RendererHost): void {
+  const doc = host.doc;
+  if (doc.getElementById(OVERRIDES_STYLE_ID)) return;
+  const style = doc.createElement('style');
   style.id = OVERRIDES_STYLE_ID;
-  style.textContent = ENGINE_OVERRIDES_CSS;
-  document.head.appendChild(style);
+  style.textContent = engineOverridesCss(host.constants);
+  doc.head.appendChild(style);
 }
 
 /**
@@ -128,7 +129,7 @@ export function setupRenderer(host: RendererHost): LyricsRendererApi {
     disableNativeTick: false,
     selectors: [],
   });
-  installOverrides();
+  installOverrides(host);
   installTapToSeek(host);
   return renderer;
 }

@@ -2,81 +2,29 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LyricsDocument } from '../../src/shared/lyricsModel';
 import { launchChromium } from './support/chromium';
-import { frames, rendererHarnessUrl } from './support/rendererHarness';
-import { line, lineDoc, song } from './support/lyricsFixtures';
-
-declare global {
-  interface Window {
-    renderer: any;
-    pendingFrames: number;
-  }
-}
+import { frames } from './support/rendererHarness';
+import { line, lineDoc } from './support/lyricsFixtures';
+import { openViewPage, showLyrics } from './support/viewPage';
 
 let browser: Browser;
 let page: Page;
-let url: string;
-
-// Counts animation-frame requests still pending, to prove clean-up leaves no loop running.
-function countFrames(): void {
-  const raf = window.requestAnimationFrame.bind(window);
-  const caf = window.cancelAnimationFrame.bind(window);
-  const pending = new Set<number>();
-  Object.defineProperty(window, 'pendingFrames', { get: () => pending.size });
-  window.requestAnimationFrame = (cb) => {
-    const id = raf((ts) => {
-      pending.delete(id);
-      cb(ts);
-    });
-    pending.add(id);
-    return id;
-  };
-  window.cancelAnimationFrame = (id) => {
-    pending.delete(id);
-    caf(id);
-  };
-}
 
 beforeAll(async () => {
   browser = await launchChromium();
-  url = await rendererHarnessUrl();
 });
 afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.addInitScript(countFrames);
-  await page.goto(url);
-  await page.evaluate(() => {
-    window.renderer = new window.TavrelRenderer({
-      patchParent: '#lyrics-parent',
-      player: '#dummy-player',
-      getCurrentTime: () => window.testClock.now,
-    });
-  });
+  page = await openViewPage(browser);
 });
 
-async function show(
+const show = (
   doc: LyricsDocument,
   mode = 'none',
   settings: Record<string, unknown> = { blurInactive: true },
-) {
-  await page.evaluate(
-    ([d, m, s, info]) =>
-      window.renderer.displayLyrics(
-        d,
-        info,
-        m,
-        s,
-        () => {},
-        () => {},
-        'lyrics',
-        0,
-      ),
-    [doc, mode, settings, song] as const,
-  );
-}
+) => showLyrics(page, doc, mode, settings);
 
 const classList = () =>
   page.evaluate(() => document.getElementById('tavrel-container')!.className.split(/\s+/).sort());
