@@ -284,7 +284,11 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
 
 function hasParserError(doc: Document): boolean {
   if (!doc.documentElement) return true;
-  return PARSER_ERROR_NAMESPACES.some((ns) => doc.getElementsByTagNameNS(ns, 'parsererror').length > 0);
+  const reports = doc.getElementsByTagName('parsererror');
+  for (let i = 0; i < reports.length; i++) {
+    if (PARSER_ERROR_NAMESPACES.includes(reports[i]!.namespaceURI ?? '')) return true;
+  }
+  return false;
 }
 
 function convert(doc: Document, offset: number, separate: boolean): LocalLyricsDocument {
