@@ -62,7 +62,9 @@ function formatTime(ms: number, tenths = false): string {
 function log(kind: 'out' | 'in' | 'bad' | 'call' | 'seek', text: string): void {
   const item = document.createElement('li');
   item.className = kind;
-  item.textContent = `${formatTime(clock.positionMs(), true).padStart(6)}  ${text}`;
+  // wall time since the page opened, then the player's position
+  const wall = formatTime(performance.now(), true).padStart(7);
+  item.textContent = `${wall} [${formatTime(clock.positionMs(), true)}]  ${text}`;
   item.title = text;
   logList.prepend(item);
   while (logList.childElementCount > LOG_LIMIT) logList.lastElementChild?.remove();
