@@ -201,10 +201,10 @@ describe('simulator page as the native player', () => {
     expect((await calls(frame, 'loadSong')).map((c) => c[1])).toEqual([
       ['Lantern Tide', 'Mira Quell & Oren Vast', 'Harbor Glass', 50],
     ]);
-    const start = await frame.evaluate(() => performance.now());
     await page.evaluate(() => (window as any).simulator.play());
+    const start = await frame.evaluate(() => performance.now());
     await sleep(2300);
-    const times = (await calls(frame, 'updateTime', start)).slice(1); // the first is the report at play
+    const times = await calls(frame, 'updateTime', start);
     expect(times.length).toBeGreaterThanOrEqual(4);
     expect(times.length).toBeLessThanOrEqual(11);
     const gaps = times.slice(1).map((c, i) => c[2] - times[i][2]);
