@@ -251,6 +251,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    const calls: string[] = [];
     try {
       await page.goto(`${demo.origin}/`);
       await waitUntil('engine ready', () =>
@@ -269,17 +270,22 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
         const song = SONG_IDS[randomInt(random, 0, SONG_IDS.length - 1)];
         if (pick < 0.45) {
           await page.evaluate((id) => (window as any).simulator.load(id), song);
+          calls.push(`load ${song}`);
           last = song;
           searchOnly = false;
         } else if (pick < 0.8) {
           await page.evaluate((id) => (window as any).simulator.search(id), song);
+          calls.push(`search ${song}`);
           if (song !== last) searchOnly = true; // the same song again is ignored
           last = song;
         } else {
           await page.evaluate(() => (window as any).simulator.show());
+          calls.push('show');
           searchOnly = false;
         }
-        await sleep(randomInt(random, 0, 120));
+        const pause = randomInt(random, 0, 120);
+        calls[calls.length - 1] += ` +${pause}ms`;
+        await sleep(pause);
         const now = await shownSongs(frame);
         expect(now.songs, `after call ${i + 1}`).toEqual(now.songs.length && !searchOnly ? [last] : []);
       }
@@ -314,12 +320,48 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       }
       expect(errors).toEqual([]);
     } catch (error) {
-      throw new Error(`race failed with seed ${seed} (rerun with E2E_SEED=${seed}): ${String(error)}`, {
-        cause: error,
-      });
+      const tail = calls.slice(-6).join(', ');
+      throw new Error(
+        `race failed with seed ${seed} (rerun with E2E_SEED=${seed}): ${String(error)}; last calls: ${tail}`,
+        {
+          cause: error,
+        },
+      );
     } finally {
       await context.close();
     }
+  });
+
+  it('shows the lyrics again when the app repeats loadSong right after they arrived', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/engine/index.html`);
+    await waitUntil('engine ready', () => page.evaluate(() => (window as any).brelvoNative.readyCalls === 1));
+    const s = catalog.songs.find((x) => x.id === 'lantern-tide')!;
+    // The repeat comes inside the first call's 200 ms window, after its run has ended.
+    const repeatedAfterMs = await page.evaluate(({ title, artist, album, duration }) => {
+      const api = (window as any).AndroidAPI;
+      const started = performance.now();
+      return new Promise<number>((resolve) => {
+        const container = document.getElementById('tavrel-container')!;
+        const seen = new MutationObserver(() => {
+          if (!container.querySelector('.lyrics-line')) return;
+          seen.disconnect();
+          api.loadSong(title, artist, album, duration);
+          resolve(performance.now() - started);
+        });
+        seen.observe(container, { childList: true, subtree: true });
+        api.loadSong(title, artist, album, duration);
+      });
+    }, s);
+    expect(repeatedAfterMs).toBeLessThan(200);
+    await waitUntil(
+      'duet shown again',
+      async () => (await shownSongs(page.mainFrame())).songs[0] === 'lantern-tide',
+    );
+    expect(errors).toEqual([]);
+    await page.close();
   });
 
   it('returns to the same DOM size, listeners, timers and observers after 200 song changes', async () => {

@@ -72,6 +72,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     lyricsFetchDebounceTimer: undefined,
     lastRequestedSongKey: undefined,
   };
+  /** The latest run that passed the debounce, while it is still going. */
+  let latestRun: object | undefined;
 
   async function fetchAndDisplayLyrics(
     songInfo: SongInfo,
@@ -85,7 +87,10 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     console.log(`fetchAndDisplayLyrics called for ${songInfo.title}`);
 
     const key = songKey(songInfo);
+    // A repeat only joins a run that is still going: once that run has ended, the host may have
+    // cleared its view again (loadSong), and skipping would leave the loading view for good.
     if (
+      latestRun !== undefined &&
       state.lyricsFetchDebounceTimer !== undefined &&
       key === state.lastRequestedSongKey &&
       !forceReload &&
@@ -103,6 +108,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     const identity = runIdentity(songInfo);
     state.currentFetchMediaId = identity;
     const isCurrent = () => state.currentFetchMediaId === identity;
+    const run = {};
+    latestRun = run;
 
     try {
       env.facade()?.cleanupLyrics?.();
@@ -181,6 +188,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       } catch (viewError) {
         console.error('CRASH in fetchAndDisplayLyrics:', viewError);
       }
+    } finally {
+      if (latestRun === run) latestRun = undefined;
     }
   }
 
