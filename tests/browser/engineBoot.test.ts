@@ -220,6 +220,20 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
   });
 
+  it('loadSong right after searchSong for the same song: one run, moved to the next server, shown', async () => {
+    await page.evaluate(() => (window as any).AndroidAPI.searchSong('Quick', 'Change', '', 120));
+    const [first] = await waitForRequests(1);
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Quick', 'Change', '', 120));
+    // The pending request was cancelled, so the same run asks the second server.
+    const [, second] = await waitForRequests(2);
+    expect(new URL(second.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    await answer(first.id, true, 200, WORD_BODY);
+    await answer(second.id, true, 200, WORD_BODY);
+    await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
+    expect(await requests()).toHaveLength(2);
+    expect(await shown()).toHaveLength(1);
+  });
+
   it('an overtaken song never replaces the current song on screen', async () => {
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('First', 'A', '', 100));
     const [first] = await waitForRequests(1);
