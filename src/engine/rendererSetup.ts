@@ -1,23 +1,15 @@
-// PLACEHOLDER: replaced by the lyrics renderer
-//
-// The host calls `setupRenderer(host)` once when it needs its renderer (again after a failure).
-// It must return the renderer or throw. `host` gives:
-//   host.clock      { getTime(): number (song seconds); sync(seconds: number): void }
-//   host.bridge     () => AndroidBridgeLike | undefined  (read at call time; may be missing)
-//   host.seek(s)    sends a seek to the native app (rounded whole milliseconds) and returns true
-//                   when it was sent; the caller then syncs the clock itself
-//   host.settings() the page's `currentSettings` record (shared, read it at use time)
-//   host.t(key)     the text lookup (returns the key)
-//   host.doc        the page's document; the renderer's parent is `#lyrics-parent`
-//   host.constants  { BUTTON_POS_BOTTOM, BUTTON_POS_RIGHT, FONT_SIZE_BASE, FONT_WEIGHT }
-//
-// This stand-in shows loading / not-found / error texts and a plain list of lines with the
-// current one marked, and seeks on a tap, so the page works end to end.
-import type { DisplayMode, LyricsDocument, SongInfo } from '../shared/lyricsModel';
+// The engine's one renderer: a full-screen phone view, its style overrides, and tap-to-seek.
+import { TavrelRenderer } from '../modules/lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import type { BridgeLookup } from './androidBridge';
 import type { EngineSettings } from './engineSettings';
 
+const OVERRIDES_STYLE_ID = 'tavrel-engine-overrides';
+
+/**
+ * What the engine host hands over. `bridge` is read at every tap (the app may inject it late);
+ * `seek` sends whole milliseconds to the native app and says whether it was sent.
+ */
 export interface RendererHost {
   clock: { getTime(): number; sync(seconds: number): void };
   bridge: BridgeLookup;
@@ -33,99 +25,111 @@ export interface RendererHost {
   };
 }
 
-export function setupRenderer(host: RendererHost): LyricsRendererApi {
-  const doc = host.doc;
-  const parent = doc.getElementById('lyrics-parent');
-  if (!parent) throw new Error('#lyrics-parent not found');
-  const container = doc.createElement('div');
-  container.id = 'tavrel-container';
-  container.className = 'tavrel-container';
-  container.style.overflowY = 'auto';
-  container.style.color = '#fff';
-  parent.appendChild(container);
+export function engineOverridesCss(c: RendererHost['constants']): string {
+  return `
+@keyframes grow-dynamic {
+  0% {
+    transform: scale(var(--min-scale)) translate(0, 0);
+    text-shadow: none;
+  }
+  25%, 30% {
+    transform: scale(var(--max-scale))
+      translate(calc(var(--char-offset-x, 0) * 1px), calc(var(--translate-y-peak, 0) * 1px));
+    text-shadow: 0 0 0.2em rgba(255, 255, 255, 0.8);
+  }
+  100% {
+    transform: scale(var(--min-scale)) translate(0, 0);
+    text-shadow: none;
+  }
+}
+#tavrel-container .lyrics-line { font-weight: ${c.FONT_WEIGHT} !important; }
+#tavrel-container {
+  --tavrel-lyrics-pallete: #ffffff !important;
+  --tavrel-text-primary: #ffffff !important;
+  -webkit-font-smoothing: antialiased !important;
+  -moz-osx-font-smoothing: grayscale !important;
+}
+#tavrel-container .lyrics-line.active { opacity: 1 !important; }
+#tavrel-buttons-wrapper {
+  display: flex !important;
+  flex-direction: row !important;
+  visibility: visible !important;
+  opacity: 1 !important;
+  position: fixed !important;
+  bottom: ${c.BUTTON_POS_BOTTOM} !important;
+  right: ${c.BUTTON_POS_RIGHT} !important;
+  z-index: 9999;
+}
+#tavrel-translation-dropdown {
+  bottom: 120% !important;
+  right: 0 !important;
+  left: auto !important;
+  transform: none !important;
+  min-width: 160px;
+  background: rgba(20, 20, 20, 0.95) !important;
+  border: 1px solid rgba(255, 255, 255, 0.2) !important;
+}
+`;
+}
 
-  let frame = 0;
-  let lines: HTMLElement[] = [];
-  let starts: number[] = [];
+/** Milliseconds text for the native seek: whole milliseconds, halves rounded up. */
+export function seekMillisecondsText(seconds: number): string {
+  return String(Math.floor(seconds * 1000 + 0.5));
+}
 
-  const stopLoop = () => {
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
-  };
+/** Seconds of a tapped line's start, or null when it cannot be sought to. */
+export function tapSeekSeconds(attr: string | null): number | null {
+  if (attr === null || attr.trim() === '') return null;
+  const seconds = Number(attr);
+  if (!Number.isFinite(seconds) || seconds < 0) return null;
+  return seconds;
+}
 
-  const showMessage = (key: string) => {
-    stopLoop();
-    lines = [];
-    starts = [];
-    const message = doc.createElement('div');
-    message.className = 'tavrel-message';
-    message.textContent = host.t(key);
-    container.replaceChildren(message);
-  };
+// One handler per page element, however often the set-up runs.
+const tapHandled = new WeakSet<HTMLElement>();
 
-  const tick = () => {
-    const now = host.clock.getTime();
-    for (let i = 0; i < lines.length; i++) {
-      const next = i + 1 < starts.length ? starts[i + 1] : Infinity;
-      lines[i].classList.toggle('active', now >= starts[i] && now < next);
-    }
-    frame = requestAnimationFrame(tick);
-  };
-
+function installTapToSeek(host: RendererHost): void {
+  const parent = host.doc.getElementById('lyrics-parent');
+  if (!parent || tapHandled.has(parent)) return;
+  tapHandled.add(parent);
   parent.addEventListener('click', (event) => {
-    const line = (event.target as Element | null)?.closest?.('.lyrics-line');
-    const text = line?.getAttribute('data-start-time');
-    if (!line || !text) return;
-    const seconds = Number(text);
-    if (!Number.isFinite(seconds) || seconds < 0) return;
-    if (host.seek(seconds)) host.clock.sync(seconds);
+    try {
+      const target = event.target instanceof Element ? event.target : null;
+      const line = target?.closest('.lyrics-line');
+      if (!line || !parent.contains(line)) return;
+      const bridge = host.bridge();
+      if (!bridge || typeof bridge.seekTo !== 'function') return;
+      const seconds = tapSeekSeconds(line.getAttribute('data-start-time'));
+      if (seconds === null) return;
+      if (host.seek(seconds)) host.clock.sync(seconds);
+    } catch (err) {
+      console.error('[Shim] Tap-to-seek failed:', err);
+    }
   });
+}
 
-  const renderLines = (lyrics: LyricsDocument, mode: DisplayMode) => {
-    stopLoop();
-    const rows = (Array.isArray(lyrics?.data) ? lyrics.data : []).map((line) => {
-      const row = doc.createElement('div');
-      row.className = 'lyrics-line';
-      row.setAttribute('data-start-time', String(line.startTime));
-      const main = doc.createElement('div');
-      main.textContent = line.text;
-      row.appendChild(main);
-      const extras: (string | undefined)[] = [];
-      if (mode === 'romanize' || mode === 'both') extras.push(line.romanizedText);
-      if (mode === 'translate' || mode === 'both') extras.push(line.translatedText);
-      for (const extra of extras) {
-        if (!extra) continue;
-        const sub = doc.createElement('div');
-        sub.className = 'tavrel-translation';
-        sub.textContent = extra;
-        row.appendChild(sub);
-      }
-      return row;
-    });
-    container.replaceChildren(...rows);
-    lines = rows;
-    starts = (lyrics?.data ?? []).map((line) => Number(line.startTime) || 0);
-    frame = requestAnimationFrame(tick);
-  };
+function installOverrides(host: RendererHost): void {
+  const doc = host.doc;
+  if (doc.getElementById(OVERRIDES_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = OVERRIDES_STYLE_ID;
+  style.textContent = engineOverridesCss(host.constants);
+  doc.head.appendChild(style);
+}
 
-  return {
-    displayLyrics(lyrics: LyricsDocument, _song: SongInfo, mode: DisplayMode = 'none') {
-      renderLines(lyrics, mode);
-    },
-    updateDisplayMode(lyrics: LyricsDocument, mode: DisplayMode) {
-      renderLines(lyrics, mode);
-    },
-    cleanupLyrics() {
-      showMessage('loading');
-    },
-    displaySongNotFound() {
-      showMessage('notFound');
-    },
-    displaySongError() {
-      showMessage('notFoundError');
-    },
-    updateCurrentTick() {
-      // Time comes from the host clock on every frame.
-    },
-  };
+/**
+ * Creates the renderer with the phone-view options, adds the overrides and installs tap-to-seek.
+ * Calling it again adds no second style sheet and no second tap handler.
+ */
+export function setupRenderer(host: RendererHost): LyricsRendererApi {
+  const renderer = new TavrelRenderer({
+    patchParent: '#lyrics-parent',
+    player: '#dummy-player',
+    getCurrentTime: () => host.clock.getTime(),
+    disableNativeTick: false,
+    selectors: [],
+  });
+  installOverrides(host);
+  installTapToSeek(host);
+  return renderer;
 }
