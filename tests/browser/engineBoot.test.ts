@@ -132,6 +132,25 @@ describe('engine page with a native bridge', () => {
     expect(globals).toEqual([]);
     expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('notFound');
     expect(await page.evaluate(() => document.getElementById('boot-loader')?.style.opacity)).toBe('0');
+    const loader = await page.evaluate(() => {
+      const box = document.getElementById('boot-loader')!;
+      const spinner = getComputedStyle(box.querySelector('.boot-spinner')!);
+      const label = box.querySelector('.boot-label')!;
+      return {
+        parent: box.parentElement?.id,
+        zIndex: getComputedStyle(box).zIndex,
+        label: label.textContent,
+        upper: getComputedStyle(label).textTransform,
+        spinner: [spinner.width, spinner.height, spinner.animationDuration, spinner.animationIterationCount],
+      };
+    });
+    expect(loader).toEqual({
+      parent: 'lyrics-parent',
+      zIndex: '100',
+      label: 'Loading Engine...',
+      upper: 'uppercase',
+      spinner: ['50px', '50px', '1s', 'infinite'],
+    });
     await page.waitForSelector('#boot-loader', { state: 'detached', timeout: 2000 });
     expect(await page.evaluate(() => (window as any).__native.ready.length)).toBe(1);
     expect(await page.evaluate(() => (window as any).currentSettings)).toMatchObject({
