@@ -20,6 +20,18 @@ const FAKE_BRIDGE = `
         api: typeof window.AndroidAPI,
         loader: !!document.getElementById('boot-loader'),
       });
+      // The loader is removed 300 ms later; look at it while it is still there.
+      const box = document.getElementById('boot-loader');
+      const label = box && box.querySelector('.boot-label');
+      const spinner = box && getComputedStyle(box.querySelector('.boot-spinner'));
+      window.__native.loaderAtReady = box && {
+        parent: box.parentElement.id,
+        zIndex: getComputedStyle(box).zIndex,
+        label: label.textContent,
+        upper: getComputedStyle(label).textTransform,
+        spinner: [spinner.width, spinner.height, spinner.animationDuration, spinner.animationIterationCount],
+        fading: [box.style.opacity, box.style.transition.replace(' ease', '')],
+      };
     },
     seekTo(ms) { window.__native.seeks.push(ms); },
     performNetworkRequest(url, method, body, id) { window.__native.requests.push({ url, method, body, id }); },
@@ -131,25 +143,14 @@ describe('engine page with a native bridge', () => {
     );
     expect(globals).toEqual([]);
     expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('notFound');
-    expect(await page.evaluate(() => document.getElementById('boot-loader')?.style.opacity)).toBe('0');
-    const loader = await page.evaluate(() => {
-      const box = document.getElementById('boot-loader')!;
-      const spinner = getComputedStyle(box.querySelector('.boot-spinner')!);
-      const label = box.querySelector('.boot-label')!;
-      return {
-        parent: box.parentElement?.id,
-        zIndex: getComputedStyle(box).zIndex,
-        label: label.textContent,
-        upper: getComputedStyle(label).textTransform,
-        spinner: [spinner.width, spinner.height, spinner.animationDuration, spinner.animationIterationCount],
-      };
-    });
+    const loader = await page.evaluate(() => (window as any).__native.loaderAtReady);
     expect(loader).toEqual({
       parent: 'lyrics-parent',
       zIndex: '100',
       label: 'Loading Engine...',
       upper: 'uppercase',
       spinner: ['50px', '50px', '1s', 'infinite'],
+      fading: ['0', 'opacity 0.3s'],
     });
     await page.waitForSelector('#boot-loader', { state: 'detached', timeout: 2000 });
     expect(await page.evaluate(() => (window as any).__native.ready.length)).toBe(1);
