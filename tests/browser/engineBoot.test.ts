@@ -80,6 +80,7 @@ describe('engine page with a native bridge', () => {
   let pageErrors: string[];
   let warnings: string[];
   let outside: string[];
+  let logs: string[];
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -92,12 +93,14 @@ describe('engine page with a native bridge', () => {
     pageErrors = [];
     warnings = [];
     outside = [];
+    logs = [];
     page.on('request', (r) => {
       if (!r.url().startsWith('file:')) outside.push(r.url());
     });
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
+      if (m.type() === 'log') logs.push(m.text());
     });
     await page.addInitScript(FAKE_BRIDGE);
     await page.goto(engineUrl());
@@ -264,12 +267,17 @@ describe('engine page with a native bridge', () => {
     const secondRequest = all.find((r) => new URL(r.url).searchParams.get('title') === 'Second')!;
     await answer(secondRequest.id, true, 200, WORD_BODY);
     await page.waitForFunction(() => (window as any).__shown.some((a: any[]) => a[1].id === 'SecondB'));
-    // Let the first song's run finish its retries against the other servers with failures.
-    for (let round = 0; round < 10; round++) {
-      const open = (await requests()).filter((r) => r.id !== first.id && r.id !== secondRequest.id);
-      for (const r of open) await answer(r.id, false, 0, '');
-      await page.waitForTimeout(30);
+    // Fail the first song's retries on the other servers until its run has ended.
+    const answered = new Set([first.id, secondRequest.id]);
+    for (let round = 0; round < 100 && !logs.includes('Song ID changed. Aborting render.'); round++) {
+      for (const r of await requests()) {
+        if (answered.has(r.id)) continue;
+        answered.add(r.id);
+        await answer(r.id, false, 0, '');
+      }
+      await page.waitForTimeout(20);
     }
+    expect(logs).toContain('Song ID changed. Aborting render.');
     expect(await page.evaluate(() => (window as any).__notFound)).toBe(0);
     expect((await shown()).every((a) => a[1].id === 'SecondB')).toBe(true);
     expect(
