@@ -1,6 +1,11 @@
 // Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
 import { ensureElementIds, readTimeAttr } from './lineBuilder';
-import { scrollToActiveLine, setupResizeObserver, updatePositionClassesAndScroll } from './autoScroll';
+import {
+  measureScrollGeometry,
+  scrollToActiveLine,
+  setupResizeObserver,
+  updatePositionClassesAndScroll,
+} from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
 import { resetSyllables, updateSyllables } from './syllables';
@@ -95,6 +100,10 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
   const index = resolvePrimaryIndex(lines, found, p);
   r._lastActiveIndex = index;
   const primary = lines[index];
+  const willScroll =
+    (primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced);
+  // Layout is read before any class changes, so this step never forces a style or layout pass.
+  const geometry = willScroll ? measureScrollGeometry(r, primary) : null;
 
   const active = r._tempActiveLines;
   active.length = 0;
@@ -123,8 +132,8 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
     }
   }
 
-  if ((primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced)) {
-    updatePositionClassesAndScroll(r, primary, forced);
+  if (willScroll) {
+    updatePositionClassesAndScroll(r, primary, forced, geometry);
     r.lastPrimaryActiveLine = r.currentPrimaryActiveLine;
     r.currentPrimaryActiveLine = primary;
   }
