@@ -25,6 +25,14 @@ describe('scroll bounds and clamping', () => {
     expect(offsetAfterDelta(current, delta, bounds)).toBeCloseTo(expected, 10);
   });
 
+  it('takes a positive resting offset in instead of snapping to 0', () => {
+    const resting = scrollBounds(0, 3000, 800, 175);
+    expect(offsetAfterDelta(175, 100, resting)).toBeCloseTo(105, 10);
+    expect(offsetAfterDelta(175, -100, resting)).toBe(175);
+    // content that fits never moves, wherever it rests
+    expect(offsetAfterDelta(175, 100, scrollBounds(0, 500, 800, 175))).toBe(175);
+  });
+
   it('measures content from the first element top, not from 0', () => {
     // 700 px of content starting at 200 fits in 800 even though its bottom is at 900
     expect(scrollBounds(200, 900, 800)).toEqual({ lower: 0, upper: 0 });

@@ -20,11 +20,19 @@ export interface ScrollBounds {
 
 /**
  * Bounds of the translation: the content may move up until its last element's bottom meets the
- * bottom of the scroll container, and never down past its rest at 0. Positions ignore translation.
+ * bottom of the scroll container, and not down past 0. Positions ignore translation. Auto-scroll
+ * rests the first line below the top with a positive offset; the bounds take that offset in, so the
+ * first touch never snaps the view, and content that fits the container does not move at all.
  */
-export function scrollBounds(firstTop: number, lastBottom: number, viewportHeight: number): ScrollBounds {
-  const tall = lastBottom - firstTop > viewportHeight;
-  return { lower: tall ? viewportHeight - lastBottom : 0, upper: 0 };
+export function scrollBounds(
+  firstTop: number,
+  lastBottom: number,
+  viewportHeight: number,
+  currentOffset = 0,
+): ScrollBounds {
+  const current = Number.isFinite(currentOffset) ? currentOffset : 0;
+  if (!(lastBottom - firstTop > viewportHeight)) return { lower: current, upper: current };
+  return { lower: Math.min(viewportHeight - lastBottom, current), upper: Math.max(0, current) };
 }
 
 export function clampOffset(offset: number, bounds: ScrollBounds | null): number {

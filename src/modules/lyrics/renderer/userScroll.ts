@@ -166,7 +166,12 @@ export function currentScrollBounds(r: RendererState): ScrollBounds | null {
   if (!container || !scroller || elements.length === 0) return null;
   const first = elements[0];
   const last = elements[elements.length - 1];
-  return scrollBounds(first.offsetTop, last.offsetTop + last.offsetHeight, scroller.clientHeight);
+  return scrollBounds(
+    first.offsetTop,
+    last.offsetTop + last.offsetHeight,
+    scroller.clientHeight,
+    r.currentScrollOffset,
+  );
 }
 
 /** Moves the view by -delta x 0.7 within bounds; positive delta scrolls the content up. */
