@@ -20,6 +20,8 @@ import {
   resolvePrimaryIndex,
 } from './syncTiming';
 
+const VISIBLE_RATIO = 0.1;
+
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
 
@@ -171,11 +173,12 @@ export function setupVisibilityTracking(r: RendererState): IntersectionObserver 
       for (const entry of entries) {
         const id = (entry.target as HTMLElement).id;
         if (!id) continue;
-        if (entry.isIntersecting) r.visibleLineIds.add(id);
+        // a report below the threshold means the element left the area
+        if (entry.isIntersecting && entry.intersectionRatio >= VISIBLE_RATIO - 1e-6) r.visibleLineIds.add(id);
         else r.visibleLineIds.delete(id);
       }
     },
-    { root, rootMargin: '200px 0px 200px 0px', threshold: 0.1 },
+    { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
   );
   for (const el of r.cachedLyricsLines) observer.observe(el);
   r.visibilityObserver = observer;
