@@ -111,6 +111,15 @@ export function createEngineHost(deps: EngineHostDeps) {
     }
   }
 
+  // A renderer fault while clearing must not keep the next song from loading.
+  function clearRenderer(): void {
+    try {
+      state.rendererInstance?.cleanupLyrics();
+    } catch (error) {
+      console.error('[Shim] Renderer clean-up failed:', error);
+    }
+  }
+
   function startPipeline(song: SongInfo): void {
     const pipeline = deps.pipeline();
     if (typeof pipeline === 'function') pipeline(song, true);
@@ -124,7 +133,7 @@ export function createEngineHost(deps: EngineHostDeps) {
     state.cachedLyricsData = undefined;
     state.isSearchOnlyMode = true;
     initRenderer();
-    state.rendererInstance?.cleanupLyrics();
+    clearRenderer();
     startPipeline(song);
   }
 
@@ -142,7 +151,7 @@ export function createEngineHost(deps: EngineHostDeps) {
     deps.cancelPendingNetworkRequests();
     state.isSearchOnlyMode = false;
     state.lastSongId = song.id!;
-    state.rendererInstance?.cleanupLyrics();
+    clearRenderer();
     startPipeline(song);
   }
 

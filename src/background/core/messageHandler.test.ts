@@ -8,7 +8,7 @@ import { createEngineBrowser } from './engineRuntime';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
 import { TranslationService } from './translationService';
 
-const [S1] = DEPLOYMENT.ventraServers;
+const [S1, S2] = DEPLOYMENT.ventraServers;
 const song: SongInfo = {
   title: 'Hello World',
   artist: 'Someone',
@@ -241,6 +241,21 @@ describe('createEngineBrowser', () => {
     expect(response.success).toBe(true);
     expect(response.lyrics.data[0]).toMatchObject({ text: 'la', startTime: 0, endTime: 1 });
     expect(net.urls()).toEqual([`${S1}/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215`]);
+  });
+
+  it('two FETCH_LYRICS messages sent back to back cause one request per server', async () => {
+    const net = installFakeFetch({
+      [S1]: { status: 404 },
+      [S2]: { status: 200, body: ventraAnswer(['la']) },
+    });
+    const pBrowser = createEngineBrowser();
+    const [a, b] = await Promise.all([
+      pBrowser.runtime.sendMessage({ type: 'FETCH_LYRICS', songInfo: song }),
+      pBrowser.runtime.sendMessage({ type: 'FETCH_LYRICS', songInfo: { ...song } }),
+    ]);
+    expect([a.success, b.success]).toEqual([true, true]);
+    expect(a.lyrics).toBe(b.lyrics);
+    expect(net.calls).toHaveLength(2);
   });
 
   it('sendMessage resolves an unknown type with the refusal', async () => {

@@ -181,4 +181,13 @@ describe('VentraService.fetchCustom', () => {
       'https://mine.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215&source=apple',
     ]);
   });
+
+  it('keeps an access key of a self-hosted server out of the log', async () => {
+    installFakeFetch({ 'https://mine.test': new TypeError('Net Error') });
+    expect(await VentraService.fetchCustom(song(), 'https://mine.test/?key=s3cret')).toBeNull();
+    expect(error).toHaveBeenCalledWith(
+      'Network error fetching from https://mine.test/?key=***:',
+      expect.any(TypeError),
+    );
+  });
 });

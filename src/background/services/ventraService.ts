@@ -1,6 +1,7 @@
 // Client of the Ventra lyrics servers. Never fails towards its caller: every failure is "nothing",
 // so the caller simply moves on to the next server or provider.
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { maskSecrets } from '../../shared/secretMask';
 import { CONFIG } from '../constants';
 import { DataParser } from '../utils/dataParser';
 
@@ -67,7 +68,8 @@ export class VentraService {
       console.warn(`Ventra API failed (${response.status}): ${response.statusText}`);
       return null;
     } catch (error) {
-      console.error(`Network error fetching from ${baseUrl}:`, error);
+      // A self-hosted server's address may carry an access key.
+      console.error(`Network error fetching from ${maskSecrets(String(baseUrl))}:`, error);
       return null;
     }
   }

@@ -1,0 +1,268 @@
+// LRC-family text (plain, compressed, enhanced word tags) → stored local lyrics document.
+// Hand-written scanners instead of regular expressions: imports can be several megabytes.
+import {
+  LOCAL_SOURCE,
+  type LocalLine,
+  type LocalLyricsDocument,
+  type LrcSyllable,
+} from './localLyricsLayout';
+
+export const LRC_CONVERTER_MARK = '1.1-parseSyncedLyrics-LRC';
+
+/** How long the last line lasts, having no successor to end it. */
+const LAST_LINE_MS = 5000;
+
+const OFFSET_LINE = /^\[offset:(-?\d+)\]$/i;
+const SPEAKER_TAG = /\[(bg|v1|v2|v3|f|m|d|duet|male|female):?\]/iy;
+
+const CODE_0 = 48;
+const CODE_9 = 57;
+
+function isDigit(code: number): boolean {
+  return code >= CODE_0 && code <= CODE_9;
+}
+
+/**
+ * Reads a time tag "[mm:ss(.fff)]" (or with `open`/`close` "<" ">") starting at `start`.
+ * Returns the index after the tag, or -1 when there is no tag here. The tag's raw milliseconds
+ * (before the file offset) are left in `tagValue.ms`.
+ */
+const tagValue = { ms: 0 };
+function readTag(s: string, start: number, close: number): number {
+  const n = s.length;
+  let i = start + 1;
+  let minutes = 0;
+  const minStart = i;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (!isDigit(c)) break;
+    minutes = minutes * 10 + (c - CODE_0);
+    i++;
+  }
+  if (i === minStart || i + 3 > n || s.charCodeAt(i) !== 58 /* : */) return -1;
+  const s1 = s.charCodeAt(i + 1);
+  const s2 = s.charCodeAt(i + 2);
+  if (!isDigit(s1) || !isDigit(s2)) return -1;
+  const seconds = (s1 - CODE_0) * 10 + (s2 - CODE_0);
+  i += 3;
+  let fraction = 0;
+  let c = s.charCodeAt(i);
+  if (c === 46 /* . */ || c === 58 /* : */) {
+    i++;
+    let digits = 0;
+    while (i < n) {
+      c = s.charCodeAt(i);
+      if (!isDigit(c)) break;
+      if (digits < 3) fraction = fraction * 10 + (c - CODE_0);
+      digits++;
+      i++;
+    }
+    if (digits === 0) return -1;
+    if (digits === 1) fraction *= 100;
+    else if (digits === 2) fraction *= 10;
+  }
+  if (i >= n || s.charCodeAt(i) !== close) return -1;
+  // Absurd minute counts stay finite so later arithmetic never meets Infinity.
+  tagValue.ms = Math.min(minutes * 60000 + seconds * 1000 + fraction, Number.MAX_SAFE_INTEGER);
+  return i + 1;
+}
+
+function withOffset(ms: number, offset: number): number {
+  const t = ms + offset;
+  return t < 0 ? 0 : t;
+}
+
+/** The file offset: the last offset line's value, negated. */
+function findFileOffset(lines: string[]): number {
+  let offset = 0;
+  for (const raw of lines) {
+    // Cheap pre-check: an offset line starts with "[o" or "[O" once trimmed.
+    if (raw.length < 10 || !/^\s*\[o/i.test(raw)) continue;
+    const m = OFFSET_LINE.exec(raw.trim());
+    if (m) offset = -Number(m[1]);
+  }
+  return Number.isFinite(offset) ? offset : 0;
+}
+
+/** Finds and removes the first speaker tag; returns the speaker (lower case) in `speakerOut`. */
+const speakerOut = { name: '' };
+function takeSpeaker(line: string): string {
+  speakerOut.name = '';
+  let k = line.indexOf('[');
+  while (k !== -1) {
+    const c = line.charCodeAt(k + 1) | 0x20; // lower-case ASCII letters
+    if (c === 98 || c === 118 || c === 102 || c === 109 || c === 100) {
+      SPEAKER_TAG.lastIndex = k;
+      const m = SPEAKER_TAG.exec(line);
+      if (m) {
+        speakerOut.name = m[1]!.toLowerCase();
+        return line.slice(0, k) + line.slice(k + m[0].length);
+      }
+    }
+    k = line.indexOf('[', k + 1);
+  }
+  return line;
+}
+
+interface Entry {
+  line: LocalLine;
+  order: number;
+}
+
+/** Syllables of a line's content, before they are copied per time tag. */
+interface WordPiece {
+  text: string;
+  time: number;
+}
+
+/**
+ * Splits content at its word tags. Returns null when it has none; otherwise the pieces, with the
+ * content without tags in `wordsOut.text`.
+ */
+const wordsOut = { text: '' };
+function splitWords(content: string, offset: number): WordPiece[] | null {
+  let k = content.indexOf('<');
+  if (k === -1) return null;
+  let pieces: WordPiece[] | null = null;
+  let plain = '';
+  let from = 0;
+  let time = 0;
+  while (k !== -1) {
+    const end = readTag(content, k, 62 /* > */);
+    if (end === -1) {
+      k = content.indexOf('<', k + 1);
+      continue;
+    }
+    pieces ??= [];
+    if (k > from) {
+      const text = content.slice(from, k);
+      pieces.push({ text, time });
+      plain += text;
+    }
+    time = withOffset(tagValue.ms, offset);
+    from = end;
+    k = content.indexOf('<', end);
+  }
+  if (!pieces) return null;
+  if (from < content.length) {
+    const text = content.slice(from);
+    pieces.push({ text, time });
+    plain += text;
+  }
+  wordsOut.text = plain;
+  return pieces;
+}
+
+function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
+  const n = pieces.length;
+  const out: LrcSyllable[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = pieces[i]!;
+    out[i] = { text: p.text, time: i === 0 && p.time === 0 ? start : p.time, duration: 0 };
+  }
+  for (let i = 0; i < n - 1; i++) {
+    const next = out[i + 1]!.time;
+    const s = out[i]!;
+    if (next > s.time) s.duration = next - s.time;
+  }
+  return out;
+}
+
+/** Turns the text of an LRC or enhanced LRC file into a stored local lyrics document. */
+export function parseSyncedLyrics(fileText: string): LocalLyricsDocument {
+  const text = typeof fileText === 'string' ? fileText : '';
+  if (typeof fileText !== 'string')
+    console.warn('Brelvo: synced lyrics import expects text; got', typeof fileText);
+  const rows = text.split('\n');
+  const offset = findFileOffset(rows);
+
+  const entries: Entry[] = [];
+  let enhanced = false;
+  const times: number[] = [];
+
+  for (const raw of rows) {
+    let line = raw.trim();
+    if (line === '') continue;
+    if (line.indexOf('[') === -1) continue;
+
+    line = takeSpeaker(line);
+    const speaker = speakerOut.name;
+
+    // Collect time tags across the whole line and cut them out.
+    times.length = 0;
+    let content = '';
+    let from = 0;
+    let k = line.indexOf('[');
+    while (k !== -1) {
+      const end = readTag(line, k, 93 /* ] */);
+      if (end === -1) {
+        k = line.indexOf('[', k + 1);
+        continue;
+      }
+      times.push(withOffset(tagValue.ms, offset));
+      if (k > from) content += line.slice(from, k);
+      from = end;
+      k = line.indexOf('[', end);
+    }
+    if (times.length === 0) continue;
+    if (from < line.length) content += line.slice(from);
+    content = content.trim();
+
+    const pieces = splitWords(content, offset);
+    if (pieces) {
+      enhanced = true;
+      content = wordsOut.text;
+    }
+
+    for (const start of times) {
+      entries.push({
+        order: entries.length,
+        line: {
+          time: start,
+          duration: 0,
+          text: content,
+          syllabus: pieces ? syllablesFor(pieces, start) : [],
+          element: { key: '', songPart: '', singer: speaker },
+        },
+      });
+    }
+  }
+
+  let sorted = true;
+  for (let i = 1; i < entries.length; i++) {
+    if (entries[i]!.line.time < entries[i - 1]!.line.time) {
+      sorted = false;
+      break;
+    }
+  }
+  if (!sorted) entries.sort((a, b) => a.line.time - b.line.time || a.order - b.order);
+
+  const lyrics: LocalLine[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const line = entries[i]!.line;
+    line.duration = i + 1 < entries.length ? entries[i + 1]!.line.time - line.time : LAST_LINE_MS;
+    const syllabus = line.syllabus;
+    const last = syllabus[syllabus.length - 1];
+    if (last && last.duration === 0) last.duration = Math.max(0, line.time + line.duration - last.time);
+    if (enhanced && syllabus.length === 0 && line.text !== '') {
+      syllabus.push({ text: line.text, time: line.time, duration: line.duration });
+    }
+    // Empty timed lines only end the line before them.
+    if (line.text.trim() !== '') lyrics.push(line);
+  }
+
+  return {
+    VentraTools: LRC_CONVERTER_MARK,
+    type: enhanced ? 'Word' : 'Line',
+    metadata: {
+      source: LOCAL_SOURCE,
+      songWriters: [],
+      title: '',
+      language: '',
+      agents: {},
+      totalDuration: '',
+    },
+    lyrics,
+    cached: 'None',
+  };
+}

@@ -1,0 +1,401 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeEntities, parseAppleTTML, timeToMs, type XmlParser } from './ttmlParser';
+import { parseVentraFormat } from '../../background/utils/ventraParser';
+
+const fixture = (name: string) =>
+  readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', name), 'utf8');
+
+const NS = 'xmlns="http://www.w3.org/ns/ttml" xmlns:ttm="http://www.w3.org/ns/ttml#metadata"';
+const ITUNES = 'xmlns:itunes="http://music.apple.com/lyric-ttml-internal"';
+/** A one-paragraph document; `rootAttrs` go on the root, `p` is the paragraph's markup. */
+const ttml = (p: string, rootAttrs = '') =>
+  `<tt ${NS} ${ITUNES} ${rootAttrs}><body><div>${p}</div></body></tt>`;
+
+const parse = (text: string, offset?: number, separate?: boolean) => {
+  const doc = parseAppleTTML(text, offset, separate);
+  if (!doc) throw new Error('expected a document');
+  return doc;
+};
+const syllables = (doc: ReturnType<typeof parse>, line = 0) =>
+  doc.lyrics[line]?.syllabus.map((s) => [s.text, s.time, s.duration]);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('timeToMs', () => {
+  it.each([
+    ['1:02.5', 62500],
+    ['62.5s', 62500],
+    ['0:1:2.5', 62500],
+    ['00:00:01.001', 1001],
+    ['2', 2000],
+    ['.5', 500],
+    ['1:2:3:4', 1000],
+    ['1:x', 60000],
+    ['', 0],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    ['Infinity', 0],
+    ['1e400', 1000],
+  ])('%j is %i ms', (expression, ms) => {
+    expect(timeToMs(expression)).toBe(ms);
+  });
+});
+
+describe('decodeEntities', () => {
+  it('undoes one more layer of the six entities in a single pass', () => {
+    expect(decodeEntities('&amp;lt;b&amp;gt; &quot;q&quot; &#x27;a&#39; &lt;')).toBe('&lt;b&gt; "q" \'a\' <');
+    expect(decodeEntities('&amp;amp; &copy; &#40;')).toBe('&amp; &copy; &#40;');
+  });
+});
+
+const DUET_EXPECTED = {
+  VentraTools: '1.6-ConvertTTMLtoJSON-DOMParser',
+  type: 'Word',
+  metadata: {
+    source: 'Local Files',
+    songWriters: ['Mirel Quast', 'Tobin & Sarrow'],
+    title: '',
+    language: 'qz',
+    agents: {
+      voice1: { type: 'person', name: 'Orla Venn', alias: 'v1' },
+      voice2: { type: 'group', name: '', alias: 'v2' },
+    },
+    totalDuration: '00:12.500',
+  },
+  lyrics: [
+    {
+      time: 1000,
+      duration: 2000,
+      text: 'Karin so(vela)',
+      syllabus: [
+        { time: 1000, duration: 400, text: 'Ka' },
+        { time: 1400, duration: 600, text: 'rin ' },
+        { time: 2000, duration: 500, text: 'so' },
+        { time: 2600, duration: 200, text: '(ve', isBackground: true },
+        { time: 2800, duration: 200, text: 'la)', isBackground: true },
+      ],
+      element: { key: 'L1', songPart: 'Verse', singer: 'v1' },
+      translation: { lang: 'en', text: 'Early light, (oh)' },
+      transliteration: {
+        lang: 'qz-Latn',
+        text: 'karin so',
+        syllabus: [
+          { time: 1000, duration: 400, text: 'ka' },
+          { time: 1400, duration: 600, text: 'rin ' },
+          { time: 2000, duration: 500, text: 'so' },
+        ],
+      },
+    },
+    {
+      time: 3500,
+      duration: 1500,
+      text: 'Dom   <brae>',
+      syllabus: [
+        { time: 3500, duration: 500, text: 'Dom ' },
+        { time: 4000, duration: 200, text: '  ' },
+        { time: 4200, duration: 800, text: '<brae>' },
+      ],
+      element: { key: 'L2', songPart: 'Verse', singer: 'v2' },
+      translation: { lang: 'en', text: 'The hill & the river' },
+    },
+    {
+      time: 6000,
+      duration: 2000,
+      text: 'Untimed words here',
+      syllabus: [],
+      element: { key: 'L3', songPart: 'Chorus', singer: '' },
+    },
+    {
+      time: 8000,
+      duration: 600,
+      text: 'Fieldra',
+      syllabus: [{ time: 8000, duration: 600, text: 'Fieldra' }],
+      element: { key: 'L4', songPart: 'Chorus', singer: '' },
+    },
+  ],
+};
+
+describe('parseAppleTTML: files', () => {
+  it('reads a duet with agents, background vocals, song parts, translations and transliterations', () => {
+    const doc = parseAppleTTML(fixture('duet.ttml'));
+    expect(doc).toStrictEqual(DUET_EXPECTED);
+    expect(Object.keys(doc!)).toEqual(['VentraTools', 'type', 'metadata', 'lyrics']);
+  });
+
+  it('reads the same file through a parser that drops attribute namespaces (prefixed names)', () => {
+    const happy = new HappyWindow();
+    const doc = parseAppleTTML(fixture('duet.ttml'), 0, false, {
+      xmlParser: new happy.DOMParser() as unknown as XmlParser,
+    });
+    expect(doc).toEqual(DUET_EXPECTED);
+    happy.close();
+  });
+
+  it('reads a line-timed file, dropping paragraphs without an end or text', () => {
+    const doc = parse(fixture('lines.ttml'));
+    expect(doc.type).toBe('Line');
+    expect(doc.metadata.title).toBe('Song of "Nowhere"');
+    expect(doc.lyrics).toEqual([
+      {
+        time: 1500,
+        duration: 2500,
+        text: 'Wendel morrow tai',
+        syllabus: [],
+        element: { key: '', songPart: '', singer: 'v1' },
+      },
+      {
+        time: 4250,
+        duration: 2750,
+        text: "Ollen 'brisk'",
+        syllabus: [],
+        element: { key: '', songPart: '', singer: '' },
+      },
+    ]);
+  });
+
+  it('stores and reads back both files as the renderer expects', () => {
+    const read = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('duet.ttml')))));
+    expect(read?.type).toBe('Word');
+    expect(read?.metadata.agents).toEqual(DUET_EXPECTED.metadata.agents);
+    const first = read!.data[0]!;
+    expect([first.startTime, first.endTime, first.duration]).toEqual([1, 3, 2]);
+    expect(first.element).toEqual({ key: 'L1', songPart: 'Verse', singer: 'v1' });
+    // Five syllables against three romanized ones: only the line-level romanization applies.
+    expect(first.romanizedText).toBe('karin so');
+    expect(first.syllabus?.map((s) => [s.text, s.time, s.isBackground, s.romanizedText])).toEqual([
+      ['Ka', 1000, false, undefined],
+      ['rin ', 1400, false, undefined],
+      ['so', 2000, false, undefined],
+      ['(ve', 2600, true, undefined],
+      ['la)', 2800, true, undefined],
+    ]);
+    expect(read!.data.map((l) => l.text)).toEqual([
+      'Karin so(vela)',
+      'Dom   <brae>',
+      'Untimed words here',
+      'Fieldra',
+    ]);
+
+    const lines = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('lines.ttml')))));
+    expect(lines?.data.map((l) => [l.startTime, l.endTime, l.text])).toEqual([
+      [1.5, 4, 'Wendel morrow tai'],
+      [4.25, 7, "Ollen 'brisk'"],
+    ]);
+  });
+
+  it('gives syllables romanizedText when the transliteration has as many syllables', () => {
+    const text = `<tt ${NS} ${ITUNES}><head><metadata><iTunesMetadata><transliterations><transliteration xml:lang="x-r"><text for="A"><span begin="1" end="2">ro</span><span begin="2" end="3">ma</span></text></transliteration></transliterations></iTunesMetadata></metadata></head><body><div><p itunes:key="A"><span begin="1" end="2">RO</span><span begin="2" end="3">MA</span></p></div></body></tt>`;
+    const read = parseVentraFormat(JSON.parse(JSON.stringify(parse(text))));
+    expect(read?.data[0]?.romanizedText).toBe('roma');
+    expect(read?.data[0]?.syllabus?.map((s) => s.romanizedText)).toEqual(['ro', 'ma']);
+  });
+});
+
+describe('parseAppleTTML: word timing', () => {
+  it('treats a file without a timing attribute as word-timed and falls back to the paragraph times', () => {
+    const doc = parse(
+      `<tt ${NS}><body><div><p begin="1" end="2">Plain <b>bold</b></p><p begin="3" end="4"><span begin="3" end="4">Sy</span></p></div></body></tt>`,
+    );
+    expect(doc.type).toBe('Word');
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text, l.syllabus.length])).toEqual([
+      [1000, 1000, 'Plain bold', 0],
+      [3000, 1000, 'Sy', 1],
+    ]);
+  });
+
+  it.each([
+    [
+      false,
+      [
+        ['Hello', 1000, 500],
+        ['world', 1500, 500],
+      ],
+    ],
+    [
+      true,
+      [
+        ['Hel', 1000, 500],
+        ['world', 1500, 500],
+      ],
+    ],
+  ])('joins tails to syllables unless separate (%s)', (separate, expected) => {
+    const doc = parse(
+      ttml('<p><span begin="1" end="1.5">Hel</span>lo<span begin="1.5" end="2">world</span></p>'),
+      0,
+      separate,
+    );
+    expect(syllables(doc)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a space tail keeps a one-space syllable',
+      ' ',
+      [
+        ['A', 1000, 500],
+        [' ', 1500, 100],
+        ['B', 1600, 400],
+      ],
+    ],
+    [
+      'a tail without a space drops it',
+      '\n',
+      [
+        ['A', 1000, 500],
+        ['B', 1600, 400],
+      ],
+    ],
+  ])('blank timed span: %s', (_name, tail, expected) => {
+    const doc = parse(
+      ttml(
+        `<p><span begin="1" end="1.5">A</span><span begin="1.5" end="1.6"></span>${tail}<span begin="1.6" end="2">B</span></p>`,
+      ),
+    );
+    expect(syllables(doc)).toEqual(expected);
+  });
+
+  it('flags spans in an x-bg wrapper as background and counts their words in the line text', () => {
+    const doc = parse(
+      ttml(
+        '<p><span begin="1" end="2">Lead </span><span ttm:role="x-bg"><span begin="2" end="3">(echo)</span></span></p>',
+      ),
+    );
+    expect(doc.lyrics[0]?.text).toBe('Lead (echo)');
+    expect(doc.lyrics[0]?.syllabus).toEqual([
+      { time: 1000, duration: 1000, text: 'Lead ' },
+      { time: 2000, duration: 1000, text: '(echo)', isBackground: true },
+    ]);
+  });
+
+  it('gives spans nested inside a background syllable no syllables of their own', () => {
+    const doc = parse(
+      ttml(
+        '<p><span ttm:role="x-bg"><span begin="1" end="3">ou<span begin="2" end="3">ter</span></span></span></p>',
+      ),
+    );
+    expect(syllables(doc)).toEqual([['ou', 1000, 2000]]);
+  });
+
+  it('spans the line from the earliest syllable to the latest end', () => {
+    const doc = parse(
+      ttml('<p begin="0" end="99"><span begin="5" end="6">b</span><span begin="2" end="9">a</span></p>'),
+    );
+    expect([doc.lyrics[0]?.time, doc.lyrics[0]?.duration]).toEqual([2000, 7000]);
+  });
+
+  it('adds the offset to every start but not to durations', () => {
+    const text = `<tt ${NS} ${ITUNES}><head><metadata><iTunesMetadata><transliterations><transliteration><text for="K"><span begin="1" end="2">ro</span></text></transliteration></transliterations></iTunesMetadata></metadata></head><body><div><p itunes:key="K"><span begin="1" end="2">w</span></p><p begin="4" end="6">line</p></div></body></tt>`;
+    const doc = parse(text, 250);
+    expect(doc.lyrics.map((l) => [l.time, l.duration])).toEqual([
+      [1250, 1000],
+      [4250, 2000],
+    ]);
+    expect(doc.lyrics[0]?.syllabus[0]).toMatchObject({ time: 1250, duration: 1000 });
+    expect(doc.lyrics[0]?.transliteration?.syllabus[0]).toMatchObject({ time: 1250, duration: 1000 });
+  });
+
+  it('drops a line whose start the offset moves below zero when it has no syllables', () => {
+    const doc = parse(ttml('<p begin="1" end="2">early</p><p begin="5" end="6">late</p>'), -3000);
+    expect(doc.lyrics.map((l) => [l.time, l.text])).toEqual([[2000, 'late']]);
+  });
+});
+
+describe('parseAppleTTML: head and vendor block', () => {
+  const withHead = (head: string, body = '<p begin="1" end="2" itunes:key="L1">x</p>') =>
+    `<tt ${NS} ${ITUNES}><head>${head}</head><body><div>${body}</div></body></tt>`;
+
+  it('keeps the later of two translations for one line and ignores untimed transliterations', () => {
+    const doc = parse(
+      withHead(
+        '<metadata><iTunesMetadata><translations><translation xml:lang="a"><text for="L1">first</text></translation><translation xml:lang="b"><text for="L1"> second </text></translation></translations><transliterations><transliteration xml:lang="r"><text for="L1">plain</text></transliteration></transliterations></iTunesMetadata></metadata>',
+      ),
+    );
+    expect(doc.lyrics[0]?.translation).toEqual({ lang: 'b', text: 'second' });
+    expect(doc.lyrics[0]).not.toHaveProperty('transliteration');
+  });
+
+  it('takes translations only from the vendor block, and metadata from the plain block without one', () => {
+    const doc = parse(
+      withHead(
+        '<metadata><ttm:title> Plain title </ttm:title><songwriters><songwriter>Ana Vell</songwriter></songwriters><translations><translation><text for="L1">not vendor</text></translation></translations></metadata>',
+      ),
+    );
+    expect(doc.metadata.title).toBe('Plain title');
+    expect(doc.metadata.songWriters).toEqual(['Ana Vell']);
+    expect(doc.lyrics[0]).not.toHaveProperty('translation');
+  });
+
+  it('reads agents: default type, alias from the first "voice", ids only', () => {
+    const doc = parse(
+      withHead(
+        '<metadata><ttm:agent xml:id="voice1"/><ttm:agent xml:id="voicevoice3" type="group"><ttm:name> Duo &amp;amp; Co </ttm:name></ttm:agent><ttm:agent xml:id="__proto__"/><ttm:agent type="other"/></metadata>',
+        '<p begin="1" end="2" ttm:agent="voice2">x</p>',
+      ),
+    );
+    expect(Object.keys(doc.metadata.agents)).toEqual(['voice1', 'voicevoice3', '__proto__']);
+    expect(doc.metadata.agents.voice1).toEqual({ type: 'person', name: '', alias: 'v1' });
+    expect(doc.metadata.agents.voicevoice3).toEqual({ type: 'group', name: 'Duo & Co', alias: 'vvoice3' });
+    expect(Object.getPrototypeOf(doc.metadata.agents)).toBe(Object.prototype);
+    expect(doc.lyrics[0]?.element.singer).toBe('v2');
+  });
+
+  it('falls back to prefixed names under another namespace address and to bare local names', () => {
+    const prefixed = `<tt xmlns="http://www.w3.org/ns/ttml" xmlns:itunes="urn:other:lyrics" xmlns:ttm="urn:other:meta" itunes:timing="Line" xml:lang="zz"><body dur="9s"><div itunes:song-part="Bridge"><p begin="1" end="2" itunes:key="K1" ttm:agent="voice7"><span begin="1" end="2">lined</span></p></div></body></tt>`;
+    const doc = parse(prefixed);
+    expect([doc.type, doc.metadata.language, doc.metadata.totalDuration]).toEqual(['Line', 'zz', '9s']);
+    expect(doc.lyrics[0]).toMatchObject({
+      time: 1000,
+      text: 'lined',
+      syllabus: [],
+      element: { key: 'K1', songPart: 'Bridge', singer: 'v7' },
+    });
+
+    const bare = parse(
+      `<tt timing="Line"><body><div songPart="Outro"><p begin="1" end="2" key="K2" agent="voice1">solo</p></div></body></tt>`,
+    );
+    expect(bare.type).toBe('Line');
+    expect(bare.lyrics[0]?.element).toEqual({ key: 'K2', songPart: 'Outro', singer: 'v1' });
+  });
+});
+
+describe('parseAppleTTML: failures', () => {
+  it.each(['<tt><p>', 'not xml at all', '', '<tt></tt><tt></tt>'])(
+    'returns nothing for malformed XML %j',
+    (text) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(parseAppleTTML(text)).toBeNull();
+      expect(log).toHaveBeenCalledWith('Failed to parse TTML document.');
+    },
+  );
+
+  it('returns nothing with a log line when no XML parser exists', () => {
+    vi.stubGlobal('DOMParser', undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(parseAppleTTML(ttml('<p begin="1" end="2">x</p>'))).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('degrades on unknown elements and missing attributes', () => {
+    const doc = parse(
+      ttml('<p><unknown>z</unknown><span begin="bad" end="">q</span></p><p begin="1">untimed</p>'),
+    );
+    expect(doc.lyrics).toEqual([
+      {
+        time: 0,
+        duration: 0,
+        text: 'q',
+        syllabus: [{ time: 0, duration: 0, text: 'q' }],
+        element: { key: '', songPart: '', singer: '' },
+      },
+    ]);
+  });
+});
