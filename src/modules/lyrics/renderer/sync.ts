@@ -149,13 +149,15 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
 
   updateSyllables(r, t);
 
-  if (
-    r.lyricsContainer?.classList.contains('hide-offscreen') &&
-    r.visibleLineIds.size !== r._lastVisibilityUpdateSize
-  ) {
-    batchUpdateViewportVisibility(r);
+  // The class is read only when the visible count changed, so a paused view touches no DOM.
+  const visibleCount = r.visibleLineIds.size;
+  if (visibleCount !== r._lastVisibilityUpdateSize && checkedVisibleCount.get(r) !== visibleCount) {
+    checkedVisibleCount.set(r, visibleCount);
+    if (r.lyricsContainer?.classList.contains('hide-offscreen')) batchUpdateViewportVisibility(r);
   }
 }
+
+const checkedVisibleCount = new WeakMap<RendererState, number>();
 
 export function batchUpdateViewportVisibility(r: RendererState): void {
   for (const el of r.cachedLyricsLines) el.classList.toggle('viewport-hidden', !r.visibleLineIds.has(el.id));
