@@ -1,37 +1,28 @@
-// Builds the engine and serves it on 127.0.0.1 (PORT or --port to change the port).
-import http from 'node:http';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildEngine } from './build.mjs';
+// `npm start`: builds the engine for the demo and serves the native-app simulator with its local
+// lyrics server on 127.0.0.1. Port: --port N or PORT (default 8080; 0 picks a free one).
+import { tsImport } from 'tsx/esm/api';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const portArg = process.argv.indexOf('--port');
-const port = Number(portArg >= 0 ? process.argv[portArg + 1] : (process.env.PORT ?? 8080));
-const outDir = await buildEngine({ outDir: path.join(root, 'dist/engine') });
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
+function portFromArgs() {
+  const i = process.argv.indexOf('--port');
+  const raw = i >= 0 ? process.argv[i + 1] : (process.env.PORT ?? '8080');
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Invalid port: ${raw}`);
+    process.exit(2);
+  }
+  return port;
+}
 
-http
-  .createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    const file = path.resolve(outDir, rel);
-    if (!file.startsWith(outDir + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res
-        .writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      res.writeHead(404).end('not found');
-    }
-  })
-  .listen(port, '127.0.0.1', () => console.log(`Brelvo engine page: http://127.0.0.1:${port}/`));
+const port = portFromArgs();
+const { startDemoServer } = await tsImport('../tools/simulator/demoServer.ts', import.meta.url);
+let server;
+try {
+  server = await startDemoServer({ port });
+} catch (error) {
+  console.error(error?.code === 'EADDRINUSE' ? `Port ${port} is in use; try --port 0` : error);
+  process.exit(1);
+}
+console.log(`Brelvo simulator: ${server.origin}/`);
+const stop = () => server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

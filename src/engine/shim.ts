@@ -1,2 +1,12 @@
-// Engine host entry. Boots the page and publishes its globals.
-export {};
+// Engine page entry: the host first (with everything it draws in), then the pipeline, whose entry
+// is published last, after the native app has been told the engine is ready.
+import { createEngineBrowser } from '../background/core/engineRuntime';
+import { createPagePipeline } from '../modules/lyrics/lyricsManager';
+import { bootEngineHost, type EnginePage } from './engineBoot';
+import { setupRenderer } from './rendererSetup';
+
+const page = window as unknown as EnginePage;
+
+bootEngineHost({ page, doc: document, createMessageEntry: createEngineBrowser, setupRenderer });
+
+page.fetchAndDisplayLyrics = createPagePipeline().fetchAndDisplayLyrics;

@@ -120,3 +120,20 @@ describe('parseVentraFormat', () => {
     expect(doc.ignoreSponsorblock).toBe(expected);
   });
 });
+
+describe('parseVentraFormat line-level romanization without syllables', () => {
+  it.each([
+    ['text only', { text: 'romaji' }, 'romaji'],
+    ['empty text, matching empty list', { text: '', syllabus: [] }, '線'],
+    ['text with matching empty list', { text: 'sen', syllabus: [] }, 'sen'],
+    ['empty text, no list', { text: '' }, undefined],
+    ['list longer than the line', { text: '', syllabus: [{ text: 'a' }] }, undefined],
+  ])('%s', (_name, transliteration, expected) => {
+    const doc = parseVentraFormat({
+      type: 'Line',
+      metadata: { source: 's' },
+      lyrics: [{ time: 0, duration: 1, text: '線', transliteration }],
+    })!;
+    expect(doc.data[0].romanizedText).toBe(expected);
+  });
+});

@@ -48,7 +48,7 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
     if (tr) {
       const trSyllables = Array.isArray(tr.syllabus) ? tr.syllabus : undefined;
       const trText = toText(tr.text);
-      if (trSyllables && trSyllables.length === syllabus.length && syllabus.length > 0) {
+      if (trSyllables && trSyllables.length === syllabus.length) {
         syllabus.forEach((syl, i) => {
           const romanized = isRecord(trSyllables[i]) ? toText(trSyllables[i].text) : '';
           syl.romanizedText = romanized !== '' ? romanized : syl.text;

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerBackgroundListener, type ExtensionApi } from './backgroundEntry';
+import type { BackgroundResponse } from './messageHandler';
+
+function fakeExtension(id = 'own-id') {
+  const listeners: ((...args: any[]) => boolean)[] = [];
+  const api: ExtensionApi = { runtime: { id, onMessage: { addListener: (l) => listeners.push(l) } } };
+  const send = async (message: unknown, sender: object) => {
+    const answers: BackgroundResponse[] = [];
+    const kept = listeners[0](message, sender, (r: BackgroundResponse) => answers.push(r));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    return { kept, answers };
+  };
+  return { api, listeners, send };
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('registerBackgroundListener', () => {
+  it('passes own messages to the dispatcher and keeps the channel open for late answers', async () => {
+    const ext = fakeExtension();
+    expect(registerBackgroundListener(ext.api)).toBe(true);
+    expect(log).toHaveBeenCalledWith('Service Worker initialized');
+    const { kept, answers } = await ext.send({ type: 'GET_CACHED_SIZE' }, { id: 'own-id' });
+    expect(kept).toBe(true);
+    expect(answers).toEqual([{ success: true, sizeKB: 0, cacheCount: 0 }]);
+  });
+
+  it('refuses messages from another extension without running a handler', async () => {
+    const ext = fakeExtension();
+    registerBackgroundListener(ext.api);
+    const { kept, answers } = await ext.send({ type: 'RESET_CACHE' }, { id: 'intruder' });
+    expect(kept).toBe(false);
+    expect(answers).toEqual([{ success: false, error: 'Sender not allowed' }]);
+  });
+
+  it('takes whichever extension interface the browser offers', async () => {
+    const ext = fakeExtension();
+    vi.stubGlobal('chrome', ext.api);
+    expect(registerBackgroundListener()).toBe(true);
+    expect(ext.listeners).toHaveLength(1);
+  });
+
+  it.each([[undefined], [{}], [{ runtime: {} }]])(
+    'without runtime messaging (%j) it registers nothing',
+    (api) => {
+      expect(registerBackgroundListener(api as ExtensionApi)).toBe(false);
+      expect(log).toHaveBeenCalledWith('Service Worker: runtime messaging not available');
+    },
+  );
+});

@@ -1,0 +1,46 @@
+// The add-on's background side: the dispatcher behind the browser's runtime messaging.
+import { MessageHandler, type BackgroundMessage, type SendResponse } from './messageHandler';
+
+interface MessageSender {
+  id?: string;
+  [field: string]: unknown;
+}
+
+type RuntimeListener = (
+  message: BackgroundMessage,
+  sender: MessageSender,
+  sendResponse: SendResponse,
+) => boolean;
+
+export interface ExtensionApi {
+  runtime?: {
+    id?: string;
+    onMessage?: { addListener(listener: RuntimeListener): void };
+  };
+}
+
+export function detectExtensionApi(): ExtensionApi | undefined {
+  const g = globalThis as { browser?: ExtensionApi; chrome?: ExtensionApi };
+  return g.browser?.runtime ? g.browser : g.chrome;
+}
+
+/** Registers the message listener; returns whether runtime messaging was there to register with. */
+export function registerBackgroundListener(api: ExtensionApi | undefined = detectExtensionApi()): boolean {
+  console.log('Service Worker initialized');
+  const runtime = api?.runtime;
+  if (!runtime?.onMessage || typeof runtime.onMessage.addListener !== 'function') {
+    console.log('Service Worker: runtime messaging not available');
+    return false;
+  }
+  runtime.onMessage.addListener((message, sender, sendResponse) => {
+    // Only the add-on's own pages and content scripts may use the background services.
+    if (sender?.id !== runtime.id) {
+      console.warn('Message from another extension refused:', sender?.id);
+      sendResponse({ success: false, error: 'Sender not allowed' });
+      return false;
+    }
+    // True keeps the channel open so an answer given later still reaches the sender.
+    return MessageHandler.handle(message, sender, sendResponse);
+  });
+  return true;
+}

@@ -1,0 +1,214 @@
+// The one dispatcher behind which all lyrics, translation and cache work sits. Every message gets
+// exactly one answer, and no failure leaves it.
+import type { SongInfo } from '../../shared/lyricsModel';
+import { MESSAGE_TYPES, type MessageType } from '../constants';
+import { SponsorBlockService } from '../services/sponsorBlockService';
+import { localLyricsDB, lyricsDB, translationsDB } from '../storage/database';
+import { state } from '../storage/state';
+import { LyricsService } from './lyricsService';
+import { TranslationService, type TranslationAction } from './translationService';
+
+export interface BackgroundMessage {
+  type?: unknown;
+  [field: string]: any;
+}
+
+export interface BackgroundResponse {
+  success: boolean;
+  error?: string;
+  [field: string]: any;
+}
+
+export type SendResponse = (response: BackgroundResponse) => void;
+
+type Handler = (message: BackgroundMessage, respond: SendResponse) => Promise<void>;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function requireSong(message: BackgroundMessage): SongInfo {
+  const song = message.songInfo;
+  if (!song || typeof song !== 'object') throw new TypeError('Message has no songInfo');
+  return song as SongInfo;
+}
+
+function requireText(message: BackgroundMessage, field: string): string {
+  const value = message[field];
+  if (typeof value !== 'string' || value === '') throw new TypeError(`Message has no ${field}`);
+  return value;
+}
+
+const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
+  [
+    MESSAGE_TYPES.FETCH_LYRICS,
+    async (message, respond) => {
+      const songInfo = message.songInfo;
+      try {
+        const entry = await LyricsService.getOrFetch(requireSong(message), message.forceReload === true);
+        respond({ success: true, lyrics: entry.lyrics, metadata: songInfo });
+      } catch (error) {
+        console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
+        respond({ success: false, error: errorText(error), metadata: songInfo });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.TRANSLATE_LYRICS,
+    async (message, respond) => {
+      try {
+        const translatedLyrics = await TranslationService.getOrFetch(
+          requireSong(message),
+          message.action as TranslationAction,
+          message.targetLang,
+          message.forceReload === true,
+        );
+        respond({ success: true, translatedLyrics });
+      } catch (error) {
+        console.error('Translation error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.FETCH_SPONSOR_SEGMENTS,
+    async (message, respond) => {
+      try {
+        const segments = await SponsorBlockService.fetch(requireText(message, 'videoId'));
+        respond({ success: true, segments });
+      } catch (error) {
+        console.error('Failed to fetch SponsorBlock segments:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.RESET_CACHE,
+    async (_message, respond) => {
+      try {
+        state.clear();
+        await Promise.all([lyricsDB.clear(), translationsDB.clear()]);
+        respond({ success: true, message: 'Cache reset successfully' });
+      } catch (error) {
+        console.error('Cache reset error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.GET_CACHED_SIZE,
+    async (_message, respond) => {
+      try {
+        const [lyricsSize, translationsSize] = await Promise.all([
+          lyricsDB.estimateSize(),
+          translationsDB.estimateSize(),
+        ]);
+        respond({
+          success: true,
+          sizeKB: lyricsSize.sizeKB + translationsSize.sizeKB,
+          cacheCount: lyricsSize.count + translationsSize.count,
+        });
+      } catch (error) {
+        console.error('Get cache size error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.UPLOAD_LOCAL_LYRICS,
+    async (message, respond) => {
+      try {
+        const songInfo = requireSong(message);
+        if (!message.jsonLyrics || typeof message.jsonLyrics !== 'object') {
+          throw new TypeError('Message has no jsonLyrics');
+        }
+        const timestamp = Date.now();
+        const songId = `${songInfo.title}-${songInfo.artist}-${timestamp}`;
+        await localLyricsDB.set({ songId, songInfo, lyrics: message.jsonLyrics, timestamp });
+        respond({ success: true, message: 'Local lyrics uploaded successfully', songId });
+      } catch (error) {
+        console.error('Error uploading local lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.GET_LOCAL_LYRICS_LIST,
+    async (_message, respond) => {
+      try {
+        const records = await localLyricsDB.getAll();
+        const lyricsList = records.map(({ songId, songInfo, timestamp }) => ({
+          songId,
+          songInfo,
+          timestamp,
+        }));
+        respond({ success: true, lyricsList });
+      } catch (error) {
+        console.error('Error getting local lyrics list:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.DELETE_LOCAL_LYRICS,
+    async (message, respond) => {
+      try {
+        await localLyricsDB.delete(requireText(message, 'songId'));
+        respond({ success: true, message: 'Local lyrics deleted successfully' });
+      } catch (error) {
+        console.error('Error deleting local lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.FETCH_LOCAL_LYRICS,
+    async (message, respond) => {
+      try {
+        const record = await localLyricsDB.get(requireText(message, 'songId'));
+        if (!record) {
+          respond({ success: false, error: 'Local lyrics not found' });
+          return;
+        }
+        respond({ success: true, lyrics: record.lyrics, metadata: record.songInfo });
+      } catch (error) {
+        console.error('Error fetching local lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+]);
+
+/** Wraps a response callback so it runs at most once and never throws back into a handler. */
+function answerOnce(sendResponse: SendResponse | undefined): SendResponse {
+  let answered = false;
+  return (response) => {
+    if (answered) return;
+    answered = true;
+    try {
+      sendResponse?.(response);
+    } catch (error) {
+      console.error('Could not deliver a background response:', error);
+    }
+  };
+}
+
+export class MessageHandler {
+  /** True when a handler will answer later; false when the answer was given at once. */
+  static handle(message: BackgroundMessage, _sender: unknown, sendResponse: SendResponse): boolean {
+    const respond = answerOnce(sendResponse);
+    const type = message && typeof message === 'object' ? message.type : undefined;
+    const handler = typeof type === 'string' ? HANDLERS.get(type) : undefined;
+    if (!handler) {
+      console.warn('Unknown message type:', type);
+      respond({ success: false, error: `Unknown message type: ${String(type)}` });
+      return false;
+    }
+    handler(message, respond).catch((error) => {
+      console.error(`Error handling ${String(type)}:`, error);
+      respond({ success: false, error: errorText(error) });
+    });
+    return true;
+  }
+}

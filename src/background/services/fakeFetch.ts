@@ -1,0 +1,54 @@
+// Test double for the page-global request operation: answers by address prefix and records calls.
+import { vi } from 'vitest';
+
+export type FakeAnswer = { status: number; body?: unknown; raw?: string } | Error;
+export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeResponse {
+  ok: boolean;
+  status: number;
+  statusText: string;
+  json(): Promise<any>;
+  text(): Promise<string>;
+}
+
+export function fakeResponse(status: number, bodyText: string): FakeResponse {
+  return {
+    ok: status >= 200 && status <= 299,
+    status,
+    statusText: '',
+    json: async () => JSON.parse(bodyText),
+    text: async () => bodyText,
+  };
+}
+
+/** Installs a fake `fetch`; unrouted addresses answer 404. */
+export function installFakeFetch(routes: Record<string, FakeRoute | FakeAnswer>) {
+  const calls: { url: string; options: RequestInit | undefined }[] = [];
+  const fetchMock = vi.fn(async (url: string, options?: RequestInit) => {
+    calls.push({ url, options });
+    const prefix = Object.keys(routes).find((p) => url.startsWith(p));
+    const route = prefix === undefined ? { status: 404 } : routes[prefix];
+    const answer = typeof route === 'function' ? await route(url) : route;
+    if (answer instanceof Error) throw answer;
+    const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+    return fakeResponse(answer.status, text);
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { calls, fetchMock, urls: () => calls.map((c) => c.url) };
+}
+
+/** A small exchange-format answer with one line per text. */
+export function ventraAnswer(texts: string[], source = 'Apple') {
+  return {
+    type: 'Word',
+    metadata: { source, songWriters: ['W'], language: 'en' },
+    lyrics: texts.map((text, i) => ({
+      time: i * 1000,
+      duration: 1000,
+      text,
+      syllabus: [{ time: i * 1000, duration: 1000, text }],
+      element: { key: `L${i}`, singer: 'v1' },
+    })),
+  };
+}

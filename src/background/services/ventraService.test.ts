@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEPLOYMENT } from '../../config/deployment';
+import type { SongInfo } from '../../shared/lyricsModel';
+import { installFakeFetch, ventraAnswer } from './fakeFetch';
+import { VentraService } from './ventraService';
+
+const [S1, S2, S3] = DEPLOYMENT.ventraServers;
+const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
+  title: 'Hello World',
+  artist: 'Someone',
+  album: '',
+  duration: 215,
+  ...extra,
+});
+
+let warn: ReturnType<typeof vi.spyOn>;
+let error: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  error = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('VentraService request form', () => {
+  it.each([
+    [
+      'plain song',
+      'https://a.test',
+      song(),
+      undefined,
+      false,
+      'https://a.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215',
+    ],
+    [
+      'base with trailing slash',
+      'https://a.test/',
+      song(),
+      undefined,
+      false,
+      'https://a.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215',
+    ],
+    [
+      'album, source order and reload, in that order',
+      'https://a.test',
+      song({ album: 'Best Of' }),
+      'apple,spotify',
+      true,
+      'https://a.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215&album=Best+Of&source=apple%2Cspotify&forceReload=true',
+    ],
+    [
+      'empty source order',
+      'https://a.test',
+      song(),
+      '',
+      false,
+      'https://a.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215',
+    ],
+    [
+      'reserved and non-ASCII characters',
+      'https://a.test',
+      song({ title: 'A&B=C+D', artist: 'Björk', duration: 215.5 }),
+      undefined,
+      false,
+      'https://a.test/v2/lyrics/get?title=A%26B%3DC%2BD&artist=Bj%C3%B6rk&duration=215.5',
+    ],
+    [
+      'absent duration',
+      'https://a.test',
+      song({ duration: undefined as unknown as number }),
+      undefined,
+      false,
+      'https://a.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=undefined',
+    ],
+  ])('%s', async (_name, base, s, sourceOrder, forceReload, expected) => {
+    const net = installFakeFetch({});
+    await VentraService.fetchFromAPI(base, s, sourceOrder, forceReload);
+    expect(net.urls()).toEqual([expected]);
+  });
+
+  it('passes the caller options on and asks for no-store on a forced reload', async () => {
+    const net = installFakeFetch({});
+    await VentraService.fetchFromAPI('https://a.test', song(), undefined, false, { cache: 'no-store' });
+    await VentraService.fetchFromAPI('https://a.test', song(), undefined, false, {});
+    await VentraService.fetchFromAPI('https://a.test', song(), undefined, true, {});
+    expect(net.calls.map((c) => c.options)).toEqual([{ cache: 'no-store' }, {}, { cache: 'no-store' }]);
+    expect(net.calls.every((c) => c.options?.body === undefined && c.options?.headers === undefined)).toBe(
+      true,
+    );
+  });
+});
+
+describe('VentraService server fall-through', () => {
+  it('404 moves on to the next server and the first document wins', async () => {
+    const net = installFakeFetch({
+      [S1]: { status: 404 },
+      [S2]: { status: 200, body: ventraAnswer(['la']) },
+    });
+    const doc = await VentraService.fetch(song());
+    expect(doc?.data.map((l) => l.text)).toEqual(['la']);
+    expect(net.urls().map((u) => u.slice(0, S1.length))).toEqual([S1, S2]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('an empty lyrics list moves on; 403 moves on silently', async () => {
+    const net = installFakeFetch({
+      [S1]: { status: 200, body: { type: 'Word', lyrics: [], metadata: { source: 'x' } } },
+      [S2]: { status: 403 },
+      [S3]: { status: 200, body: ventraAnswer(['third']) },
+    });
+    expect((await VentraService.fetch(song()))?.data[0].text).toBe('third');
+    expect(net.calls).toHaveLength(3);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a document whose lines are all empty ends the server search', async () => {
+    const net = installFakeFetch({ [S1]: { status: 200, body: ventraAnswer(['', '']) } });
+    const doc = await VentraService.fetch(song());
+    expect(doc?.data).toHaveLength(2);
+    expect(net.calls).toHaveLength(1);
+  });
+
+  it('answers nothing after the last server', async () => {
+    const net = installFakeFetch({});
+    expect(await VentraService.fetch(song())).toBeNull();
+    expect(net.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['not JSON', { status: 200, raw: '<html>oops</html>' }, SyntaxError],
+    ['no metadata', { status: 200, body: { type: 'Line', lyrics: [{ time: 0, text: 'x' }] } }, TypeError],
+    ['request failed', new TypeError('Net Error'), TypeError],
+    ['request cancelled', new Error('Cancelled by Song Change'), Error],
+  ])('%s: logged as a network error, next server asked', async (_name, first, errorType) => {
+    const net = installFakeFetch({ [S1]: first, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
+    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+    expect(net.calls).toHaveLength(2);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(`Network error fetching from ${S1}:`, expect.any(errorType));
+  });
+
+  it('other statuses log the status warning and move on', async () => {
+    installFakeFetch({ [S1]: { status: 500 }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
+    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+    expect(warn).toHaveBeenCalledWith('Ventra API failed (500): ');
+  });
+
+  it('a lyrics field that is not a list counts as nothing', async () => {
+    const net = installFakeFetch({
+      [S1]: { status: 200, body: { type: 'Line', lyrics: 'la', metadata: {} } },
+    });
+    expect(await VentraService.fetch(song())).toBeNull();
+    expect(net.calls).toHaveLength(3);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('times written as text are converted', async () => {
+    const body = {
+      type: 'Line',
+      metadata: { source: 'x' },
+      lyrics: [{ time: '61500', duration: '2500', text: 'la' }],
+    };
+    installFakeFetch({ [S1]: { status: 200, body } });
+    const doc = await VentraService.fetch(song());
+    expect(doc?.data[0]).toMatchObject({ startTime: 61.5, duration: 2.5, endTime: 64 });
+  });
+});
+
+describe('VentraService.fetchCustom', () => {
+  it('skips an empty address and asks a given one', async () => {
+    const net = installFakeFetch({ 'https://mine.test/': { status: 200, body: ventraAnswer(['mine']) } });
+    expect(await VentraService.fetchCustom(song(), '')).toBeNull();
+    expect(await VentraService.fetchCustom(song(), '   ')).toBeNull();
+    expect(net.calls).toHaveLength(0);
+    const doc = await VentraService.fetchCustom(song(), 'https://mine.test/', 'apple');
+    expect(doc?.data[0].text).toBe('mine');
+    expect(net.urls()).toEqual([
+      'https://mine.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215&source=apple',
+    ]);
+  });
+
+  it('keeps an access key of a self-hosted server out of the log', async () => {
+    installFakeFetch({ 'https://mine.test': new TypeError('Net Error') });
+    expect(await VentraService.fetchCustom(song(), 'https://mine.test/?key=s3cret')).toBeNull();
+    expect(error).toHaveBeenCalledWith(
+      'Network error fetching from https://mine.test/?key=***:',
+      expect.any(TypeError),
+    );
+  });
+});

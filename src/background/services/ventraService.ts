@@ -1,0 +1,76 @@
+// Client of the Ventra lyrics servers. Never fails towards its caller: every failure is "nothing",
+// so the caller simply moves on to the next server or provider.
+import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { maskSecrets } from '../../shared/secretMask';
+import { CONFIG } from '../constants';
+import { DataParser } from '../utils/dataParser';
+
+const LYRICS_PATH = 'v2/lyrics/get';
+
+function isNonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+export class VentraService {
+  static buildRequestUrl(baseUrl: string, song: SongInfo, sourceOrder?: string, forceReload = false): string {
+    const query = new URLSearchParams();
+    query.append('title', String(song.title));
+    query.append('artist', String(song.artist));
+    query.append('duration', String(song.duration));
+    if (isNonEmpty(song.album)) query.append('album', String(song.album));
+    if (isNonEmpty(sourceOrder)) query.append('source', String(sourceOrder));
+    if (forceReload) query.append('forceReload', 'true');
+    const separator = baseUrl.endsWith('/') ? '' : '/';
+    return `${baseUrl}${separator}${LYRICS_PATH}?${query.toString()}`;
+  }
+
+  /** The default servers in turn; the first document wins, even one whose lines are all empty. */
+  static async fetch(
+    song: SongInfo,
+    sourceOrder?: string,
+    forceReload = false,
+    options: RequestInit = {},
+  ): Promise<LyricsDocument | null> {
+    for (const baseUrl of CONFIG.VENTRA_SERVERS) {
+      const lyrics = await VentraService.fetchFromAPI(baseUrl, song, sourceOrder, forceReload, options);
+      if (lyrics) return lyrics;
+    }
+    return null;
+  }
+
+  static async fetchCustom(
+    song: SongInfo,
+    baseUrl: string | undefined,
+    sourceOrder?: string,
+    forceReload = false,
+    options: RequestInit = {},
+  ): Promise<LyricsDocument | null> {
+    const base = typeof baseUrl === 'string' ? baseUrl.trim() : '';
+    if (!base) return null;
+    return VentraService.fetchFromAPI(base, song, sourceOrder, forceReload, options);
+  }
+
+  static async fetchFromAPI(
+    baseUrl: string,
+    song: SongInfo,
+    sourceOrder?: string,
+    forceReload = false,
+    options: RequestInit = {},
+  ): Promise<LyricsDocument | null> {
+    try {
+      const url = VentraService.buildRequestUrl(baseUrl, song, sourceOrder, forceReload);
+      const requestOptions: RequestInit = forceReload ? { ...options, cache: 'no-store' } : options;
+      const response = await globalThis.fetch(url, requestOptions);
+      if (response.ok) {
+        return DataParser.parseVentraFormat(await response.json());
+      }
+      if (response.status === 404 || response.status === 403) return null;
+      console.warn(`Ventra API failed (${response.status}): ${response.statusText}`);
+      return null;
+    } catch (error) {
+      // A self-hosted server's address may carry an access key.
+      console.error(`Network error fetching from ${maskSecrets(String(baseUrl))}:`, error);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+// Persistent stores. This product keeps nothing beyond the page or background context, so all three
+// stores answer like empty ones while keeping the interface their callers are written against.
+import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import type { VentraDocument } from '../../shared/ventraFormat';
+
+export interface StoreSize {
+  sizeKB: number;
+  count: number;
+}
+
+export interface KeyValueStore<T> {
+  open(): Promise<Record<string, never>>;
+  get(key: string): Promise<T | undefined>;
+  set(record: T): Promise<boolean>;
+  getAll(): Promise<T[]>;
+  delete(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+  estimateSize(): Promise<StoreSize>;
+}
+
+export interface StoredLyricsRecord {
+  key: string;
+  lyrics: LyricsDocument;
+  version: number | string;
+  timestamp: number;
+  duration: number;
+}
+
+export interface StoredTranslationRecord {
+  key: string;
+  translatedLyrics: unknown;
+  originalVersion: number | string;
+}
+
+export interface LocalLyricsRecord {
+  songId: string;
+  songInfo: Pick<SongInfo, 'title' | 'artist' | 'album'> & Partial<SongInfo>;
+  lyrics: VentraDocument | Record<string, unknown>;
+  timestamp: number;
+}
+
+export class NoopStore<T> implements KeyValueStore<T> {
+  constructor(readonly name: string) {}
+
+  async open(): Promise<Record<string, never>> {
+    return {};
+  }
+
+  async get(_key: string): Promise<T | undefined> {
+    return undefined;
+  }
+
+  async set(_record: T): Promise<boolean> {
+    return true;
+  }
+
+  async getAll(): Promise<T[]> {
+    return [];
+  }
+
+  async delete(_key: string): Promise<boolean> {
+    return true;
+  }
+
+  async clear(): Promise<boolean> {
+    return true;
+  }
+
+  async estimateSize(): Promise<StoreSize> {
+    return { sizeKB: 0, count: 0 };
+  }
+}
+
+export const lyricsDB: KeyValueStore<StoredLyricsRecord> = new NoopStore('lyrics');
+export const translationsDB: KeyValueStore<StoredTranslationRecord> = new NoopStore('translations');
+export const localLyricsDB: KeyValueStore<LocalLyricsRecord> = new NoopStore('localLyrics');

@@ -1,0 +1,49 @@
+// The native app's side of the page: the object it injects, and guarded ways to reach it.
+
+/** What the native app offers the page. Any member may be missing on an older app build. */
+export interface AndroidBridgeLike {
+  onEngineReady?: () => void;
+  /** Target position in whole milliseconds, as decimal text. */
+  seekTo?: (milliseconds: string) => void;
+  performNetworkRequest?: (url: string, method: string, body: string, requestId: string) => void;
+}
+
+export type BridgeLookup = () => AndroidBridgeLike | undefined;
+
+/** Reads the bridge at call time: the app may inject it late or replace it. */
+export const pageBridge: BridgeLookup = () => {
+  const candidate = (globalThis as { AndroidBridge?: unknown }).AndroidBridge;
+  return candidate && (typeof candidate === 'object' || typeof candidate === 'function')
+    ? (candidate as AndroidBridgeLike)
+    : undefined;
+};
+
+export function notifyEngineReady(lookup: BridgeLookup): boolean {
+  const bridge = lookup();
+  if (!bridge || typeof bridge.onEngineReady !== 'function') return false;
+  try {
+    bridge.onEngineReady();
+    return true;
+  } catch (error) {
+    console.error('[Shim] onEngineReady failed:', error);
+    return false;
+  }
+}
+
+/** Decimal text of whole milliseconds, halves rounded up. */
+export function seekMillisecondsText(seconds: number): string {
+  return String(Math.round(seconds * 1000));
+}
+
+export function requestNativeSeek(lookup: BridgeLookup, seconds: number): boolean {
+  const bridge = lookup();
+  if (!bridge || typeof bridge.seekTo !== 'function') return false;
+  if (!Number.isFinite(seconds) || seconds < 0) return false;
+  try {
+    bridge.seekTo(seekMillisecondsText(seconds));
+    return true;
+  } catch (error) {
+    console.error('[Shim] seekTo failed:', error);
+    return false;
+  }
+}

@@ -1,0 +1,262 @@
+// The host's state and the two objects built on it: `AndroidAPI` for the native app and the
+// facade `TavrelAPI` for the pipeline. Together they decide which result reaches the screen:
+// only the last announced song's, and in search-only mode not before `showSong`.
+import type { DisplayMode, LyricsDocument, SongInfo } from '../shared/lyricsModel';
+import type { FetchAndDisplayLyricsFn, LyricsRendererApi } from '../modules/lyrics/rendererContract';
+import { flagsForDisplayMode } from '../modules/lyrics/displayModes';
+import { FONT_SIZE_BASE, type EngineSettings } from './engineSettings';
+import type { SmoothClock } from './smoothClock';
+import { guardNative } from './nativeGuard';
+
+export interface HeldBackResult {
+  lyrics: LyricsDocument;
+  songInfo: SongInfo;
+  mode: DisplayMode;
+  settings: EngineSettings;
+}
+
+export interface EngineHostState {
+  rendererInstance: LyricsRendererApi | undefined;
+  lastSongId: string;
+  isSearchOnlyMode: boolean;
+  cachedLyricsData: HeldBackResult | undefined;
+  currentActiveLyrics: LyricsDocument | undefined;
+}
+
+export interface EngineHostDeps {
+  clock: SmoothClock;
+  settings(): EngineSettings;
+  /** The pipeline entry, once the page has published it. */
+  pipeline(): FetchAndDisplayLyricsFn | undefined;
+  cancelPendingNetworkRequests(): void;
+  /** Creates the one renderer; throws when it cannot. */
+  createRenderer(): LyricsRendererApi;
+  /** Called with each renderer created, so the page can publish it. */
+  onRendererCreated?(renderer: LyricsRendererApi): void;
+  doc: Document;
+}
+
+export interface AndroidApi {
+  searchSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void;
+  showSong(): void;
+  loadSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void;
+  updateTime(milliseconds?: unknown): void;
+  setPlaying(playing?: unknown): void;
+}
+
+export interface TavrelApi {
+  cleanupLyrics(): void;
+  displayLyrics(
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    mode?: DisplayMode,
+    settings?: EngineSettings,
+  ): void;
+  displaySongNotFound(): void;
+  displaySongError(): void;
+  t(key: string): string;
+}
+
+/** The engine shows interface texts as their keys. */
+export const t = (key: string): string => key;
+
+/** Native arguments may arrive as null, numbers or nothing at all. */
+export function nativeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
+export function nativeDuration(value: unknown): number {
+  const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+export function buildNativeSong(
+  title: unknown,
+  artist: unknown,
+  album: unknown,
+  duration: unknown,
+): SongInfo {
+  const titleText = nativeText(title);
+  const artistText = nativeText(artist);
+  return {
+    title: titleText,
+    artist: artistText,
+    album: album ? nativeText(album) : '',
+    duration: nativeDuration(duration),
+    id: titleText + artistText,
+    source: 'Android',
+  };
+}
+
+export function createEngineHost(deps: EngineHostDeps) {
+  const state: EngineHostState = {
+    rendererInstance: undefined,
+    lastSongId: '',
+    isSearchOnlyMode: false,
+    cachedLyricsData: undefined,
+    currentActiveLyrics: undefined,
+  };
+
+  function initRenderer(): void {
+    if (state.rendererInstance) return;
+    try {
+      const renderer = deps.createRenderer();
+      state.rendererInstance = renderer;
+      deps.onRendererCreated?.(renderer);
+    } catch (error) {
+      console.error('[Shim] Failed to init renderer:', error);
+    }
+  }
+
+  // A renderer fault while clearing must not keep the next song from loading.
+  function clearRenderer(): void {
+    try {
+      state.rendererInstance?.cleanupLyrics();
+    } catch (error) {
+      console.error('[Shim] Renderer clean-up failed:', error);
+    }
+  }
+
+  function startPipeline(song: SongInfo): void {
+    const pipeline = deps.pipeline();
+    if (typeof pipeline === 'function') pipeline(song, true);
+  }
+
+  function searchSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void {
+    const song = buildNativeSong(title, artist, album, duration);
+    if (song.id === state.lastSongId) return;
+    deps.cancelPendingNetworkRequests();
+    state.lastSongId = song.id!;
+    state.cachedLyricsData = undefined;
+    state.isSearchOnlyMode = true;
+    initRenderer();
+    clearRenderer();
+    startPipeline(song);
+  }
+
+  function showSong(): void {
+    state.isSearchOnlyMode = false;
+    const held = state.cachedLyricsData;
+    state.cachedLyricsData = undefined;
+    if (held && held.songInfo?.id === state.lastSongId) {
+      renderInternal(held.lyrics, held.songInfo, held.mode, deps.settings());
+    }
+  }
+
+  function loadSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void {
+    const song = buildNativeSong(title, artist, album, duration);
+    deps.cancelPendingNetworkRequests();
+    state.isSearchOnlyMode = false;
+    state.lastSongId = song.id!;
+    clearRenderer();
+    startPipeline(song);
+  }
+
+  function updateTime(milliseconds?: unknown): void {
+    const ms =
+      typeof milliseconds === 'string' && milliseconds.trim() !== '' ? Number(milliseconds) : milliseconds;
+    if (typeof ms !== 'number' || !Number.isFinite(ms)) {
+      console.warn('[Shim] updateTime ignored: not a time in milliseconds:', milliseconds);
+      return;
+    }
+    deps.clock.sync(ms / 1000);
+  }
+
+  function setPlaying(playing?: unknown): void {
+    deps.clock.setPlaying(playing);
+  }
+
+  function cleanupLyrics(): void {
+    state.rendererInstance?.cleanupLyrics();
+    deps.clock.isPaused = true;
+    state.cachedLyricsData = undefined;
+    state.currentActiveLyrics = undefined;
+  }
+
+  function displayLyrics(
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    mode?: DisplayMode,
+    settings?: EngineSettings,
+  ): void {
+    initRenderer();
+    const incoming = songInfo?.id;
+    if (incoming && incoming !== state.lastSongId) {
+      console.warn(`[Shim] BLOCKED Stale Lyrics. Incoming: "${incoming}" != Expected: "${state.lastSongId}"`);
+      return;
+    }
+    const chosenMode = (mode || 'none') as DisplayMode;
+    const chosenSettings = settings ?? deps.settings();
+    if (state.isSearchOnlyMode) {
+      state.cachedLyricsData = { lyrics, songInfo, mode: chosenMode, settings: chosenSettings };
+      return;
+    }
+    renderInternal(lyrics, songInfo, chosenMode, chosenSettings);
+  }
+
+  function renderInternal(
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    mode: DisplayMode,
+    settings: EngineSettings,
+  ): void {
+    const renderer = state.rendererInstance;
+    if (!renderer) return;
+    const container = deps.doc.getElementById('tavrel-container');
+    if (container) {
+      container.style.setProperty('--tavrel-font-size-base', `${settings?.fontSize || FONT_SIZE_BASE}px`);
+      container.style.display = 'block';
+      container.style.height = '100vh';
+    }
+    state.currentActiveLyrics = lyrics;
+    const onModeChosen = (newMode: DisplayMode, song?: SongInfo) =>
+      chooseDisplayMode(newMode, song ?? songInfo);
+    renderer.displayLyrics(
+      lyrics,
+      songInfo,
+      mode || 'none',
+      settings,
+      deps.pipeline(),
+      onModeChosen,
+      (settings?.largerTextMode || 'lyrics') as 'lyrics' | 'romanization',
+      0,
+    );
+  }
+
+  /** The mode menu's choice also applies to every later song. */
+  function chooseDisplayMode(mode: DisplayMode, song: SongInfo | undefined): void {
+    const settings = deps.settings();
+    Object.assign(settings, flagsForDisplayMode(mode));
+    const pipeline = deps.pipeline();
+    if (typeof pipeline === 'function' && song) {
+      pipeline(song, true);
+      return;
+    }
+    if (state.rendererInstance && state.currentActiveLyrics) {
+      state.rendererInstance.updateDisplayMode(state.currentActiveLyrics, mode, settings);
+    }
+  }
+
+  const AndroidAPI: AndroidApi = {
+    searchSong: guardNative('searchSong', searchSong),
+    showSong: guardNative('showSong', showSong),
+    loadSong: guardNative('loadSong', loadSong),
+    updateTime: guardNative('updateTime', updateTime),
+    setPlaying: guardNative('setPlaying', setPlaying),
+  };
+
+  const TavrelAPI: TavrelApi = {
+    cleanupLyrics,
+    displayLyrics: (lyrics, songInfo, mode, settings) => displayLyrics(lyrics, songInfo, mode, settings),
+    displaySongNotFound: () => state.rendererInstance?.displaySongNotFound(),
+    displaySongError: () => state.rendererInstance?.displaySongError(),
+    t,
+  };
+
+  return { state, AndroidAPI, TavrelAPI, initRenderer, chooseDisplayMode };
+}
+
+export type EngineHost = ReturnType<typeof createEngineHost>;

@@ -1,0 +1,135 @@
+// The engine's one renderer: a full-screen phone view, its style overrides, and tap-to-seek.
+import { TavrelRenderer } from '../modules/lyrics/lyricsRenderer';
+import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
+import type { BridgeLookup } from './androidBridge';
+import type { EngineSettings } from './engineSettings';
+
+const OVERRIDES_STYLE_ID = 'tavrel-engine-overrides';
+
+/**
+ * What the engine host hands over. `bridge` is read at every tap (the app may inject it late);
+ * `seek` sends whole milliseconds to the native app and says whether it was sent.
+ */
+export interface RendererHost {
+  clock: { getTime(): number; sync(seconds: number): void };
+  bridge: BridgeLookup;
+  seek(seconds: number): boolean;
+  settings(): EngineSettings;
+  t(key: string): string;
+  doc: Document;
+  constants: {
+    BUTTON_POS_BOTTOM: string;
+    BUTTON_POS_RIGHT: string;
+    FONT_SIZE_BASE: number;
+    FONT_WEIGHT: number;
+  };
+}
+
+export function engineOverridesCss(c: RendererHost['constants']): string {
+  return `
+@keyframes grow-dynamic {
+  0% {
+    transform: scale(var(--min-scale)) translate(0, 0);
+    text-shadow: none;
+  }
+  25%, 30% {
+    transform: scale(var(--max-scale))
+      translate(calc(var(--char-offset-x, 0) * 1px), calc(var(--translate-y-peak, 0) * 1px));
+    text-shadow: 0 0 0.2em rgba(255, 255, 255, 0.8);
+  }
+  100% {
+    transform: scale(var(--min-scale)) translate(0, 0);
+    text-shadow: none;
+  }
+}
+#tavrel-container .lyrics-line { font-weight: ${c.FONT_WEIGHT} !important; }
+#tavrel-container {
+  --tavrel-lyrics-pallete: #ffffff !important;
+  --tavrel-text-primary: #ffffff !important;
+  -webkit-font-smoothing: antialiased !important;
+  -moz-osx-font-smoothing: grayscale !important;
+}
+#tavrel-container .lyrics-line.active { opacity: 1 !important; }
+#tavrel-buttons-wrapper {
+  display: flex !important;
+  flex-direction: row !important;
+  visibility: visible !important;
+  opacity: 1 !important;
+  position: fixed !important;
+  bottom: ${c.BUTTON_POS_BOTTOM} !important;
+  right: ${c.BUTTON_POS_RIGHT} !important;
+  z-index: 9999;
+}
+#tavrel-translation-dropdown {
+  bottom: 120% !important;
+  right: 0 !important;
+  left: auto !important;
+  transform: none !important;
+  min-width: 160px;
+  background: rgba(20, 20, 20, 0.95) !important;
+  border: 1px solid rgba(255, 255, 255, 0.2) !important;
+}
+`;
+}
+
+/** Milliseconds text for the native seek: whole milliseconds, halves rounded up. */
+export function seekMillisecondsText(seconds: number): string {
+  return String(Math.floor(seconds * 1000 + 0.5));
+}
+
+/** Seconds of a tapped line's start, or null when it cannot be sought to. */
+export function tapSeekSeconds(attr: string | null): number | null {
+  if (attr === null || attr.trim() === '') return null;
+  const seconds = Number(attr);
+  if (!Number.isFinite(seconds) || seconds < 0) return null;
+  return seconds;
+}
+
+// One handler per page element, however often the set-up runs.
+const tapHandled = new WeakSet<HTMLElement>();
+
+function installTapToSeek(host: RendererHost): void {
+  const parent = host.doc.getElementById('lyrics-parent');
+  if (!parent || tapHandled.has(parent)) return;
+  tapHandled.add(parent);
+  parent.addEventListener('click', (event) => {
+    try {
+      const target = event.target instanceof Element ? event.target : null;
+      const line = target?.closest('.lyrics-line');
+      if (!line || !parent.contains(line)) return;
+      const bridge = host.bridge();
+      if (!bridge || typeof bridge.seekTo !== 'function') return;
+      const seconds = tapSeekSeconds(line.getAttribute('data-start-time'));
+      if (seconds === null) return;
+      if (host.seek(seconds)) host.clock.sync(seconds);
+    } catch (err) {
+      console.error('[Shim] Tap-to-seek failed:', err);
+    }
+  });
+}
+
+function installOverrides(host: RendererHost): void {
+  const doc = host.doc;
+  if (doc.getElementById(OVERRIDES_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = OVERRIDES_STYLE_ID;
+  style.textContent = engineOverridesCss(host.constants);
+  doc.head.appendChild(style);
+}
+
+/**
+ * Creates the renderer with the phone-view options, adds the overrides and installs tap-to-seek.
+ * Calling it again adds no second style sheet and no second tap handler.
+ */
+export function setupRenderer(host: RendererHost): LyricsRendererApi {
+  const renderer = new TavrelRenderer({
+    patchParent: '#lyrics-parent',
+    player: '#dummy-player',
+    getCurrentTime: () => host.clock.getTime(),
+    disableNativeTick: false,
+    selectors: [],
+  });
+  installOverrides(host);
+  installTapToSeek(host);
+  return renderer;
+}

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { createLyricsPipeline, type LyricsFacade } from './lyricsManager';
+
+interface SentMessage {
+  message: Record<string, any>;
+  answer(response: unknown): void;
+  fail(error: Error): void;
+}
+
+function song(title: string, artist = 'Someone'): SongInfo {
+  return { title, artist, album: '', duration: 215, id: title + artist, source: 'Android' };
+}
+
+function doc(type = 'Word'): LyricsDocument {
+  return {
+    type,
+    metadata: { source: 'srv' },
+    ignoreSponsorblock: true,
+    data: [
+      {
+        text: 'one',
+        startTime: 1,
+        endTime: 2,
+        duration: 1,
+        syllabus: [{ text: 'one', time: 1000, duration: 1000, isBackground: false }],
+      },
+      { text: 'two', startTime: 2, endTime: 3, duration: 1 },
+    ],
+  };
+}
+
+function setup(settings: Record<string, any> = { wordByWord: true }) {
+  const sent: SentMessage[] = [];
+  const calls: string[] = [];
+  const facade = {
+    cleanupLyrics: vi.fn(() => calls.push('cleanup')),
+    displaySongNotFound: vi.fn(() => calls.push('notFound')),
+    displaySongError: vi.fn(() => calls.push('error')),
+    displayLyrics: vi.fn((..._args: unknown[]) => calls.push('display')),
+  } satisfies LyricsFacade;
+  const messages = {
+    runtime: {
+      sendMessage: (message: Record<string, any>) =>
+        new Promise<any>((resolve, reject) => sent.push({ message, answer: resolve, fail: reject })),
+    },
+  };
+  const pipeline = createLyricsPipeline({
+    facade: () => facade,
+    messages: () => messages,
+    settings: () => settings,
+    targetLanguage: () => 'de',
+  });
+  return { ...pipeline, sent, calls, facade, settings };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const translated = (texts: string[]) => ({
+  success: true,
+  translatedLyrics: { data: texts.map((t) => ({ translatedText: t })) },
+});
+const romanized = (texts: string[]) => ({
+  success: true,
+  translatedLyrics: { data: texts.map((t) => ({ text: t })) },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('lyrics pipeline', () => {
+  it('clears the view, fetches, asks for both additions together and displays the merge', async () => {
+    const p = setup({ wordByWord: true, translationEnabled: true, romanizationEnabled: true });
+    const base = doc();
+    const run = p.fetchAndDisplayLyrics(song('Hello'), true);
+    expect(p.calls).toEqual(['cleanup']);
+    expect(p.sent.map((s) => s.message)).toEqual([
+      { type: 'FETCH_LYRICS', songInfo: song('Hello'), forceReload: false },
+    ]);
+    p.sent[0].answer({ success: true, lyrics: base, metadata: song('Hello') });
+    await flush();
+    expect(
+      p.sent
+        .slice(1)
+        .map((s) => [s.message.type, s.message.action, s.message.targetLang, 'forceReload' in s.message]),
+    ).toEqual([
+      ['TRANSLATE_LYRICS', 'translate', 'de', false],
+      ['TRANSLATE_LYRICS', 'romanize', 'de', false],
+    ]);
+    p.sent[1].answer(translated(['eins', 'zwei']));
+    p.sent[2].answer(romanized(['ONE', 'TWO']));
+    await run;
+    const [merged, shownSong, mode, settings] = p.facade.displayLyrics.mock.calls[0] as [
+      LyricsDocument,
+      SongInfo,
+      string,
+      unknown,
+    ];
+    expect(mode).toBe('both');
+    expect(shownSong).toEqual(song('Hello'));
+    expect(settings).toBe(p.settings);
+    expect(merged.data.map((l) => l.translatedText)).toEqual(['eins', 'zwei']);
+    expect(merged.data[0].romanizedText).toBe('ONE');
+    expect(merged.data[1].romanizedText).toBe('TWO');
+    expect(base.data[0].syllabus![0].romanizedText).toBeUndefined();
+    expect(p.state.lastProcessedDisplayMode).toBe('both');
+  });
+
+  it.each([
+    ['an unsuccessful answer', { success: false, error: 'No lyrics found from any provider' }],
+    ['no answer', undefined],
+    ['an answer without lyrics', { success: true }],
+  ])('shows the not-found view for %s', async (_name, answer) => {
+    const p = setup();
+    const run = p.fetchAndDisplayLyrics(song('Gone'), true);
+    p.sent[0].answer(answer);
+    await run;
+    expect(p.calls).toEqual(['cleanup', 'notFound']);
+  });
+
+  it('turns a failure while displaying into the error view', async () => {
+    const p = setup();
+    p.facade.displayLyrics.mockImplementation(() => {
+      throw new Error('renderer broke');
+    });
+    const run = p.fetchAndDisplayLyrics(song('Crash'), true);
+    p.sent[0].answer({ success: true, lyrics: doc() });
+    await run;
+    expect(p.calls).toEqual(['cleanup', 'error']);
+    expect(console.error).toHaveBeenCalledWith('CRASH in fetchAndDisplayLyrics:', expect.any(Error));
+  });
+
+  it.each([
+    [
+      'both flags, translation fails',
+      { translationEnabled: true, romanizationEnabled: true },
+      ['translate', 'romanize'],
+      [false, true],
+      'romanize',
+    ],
+    [
+      'larger romanization text without flags',
+      { largerTextMode: 'romanization' },
+      ['romanize'],
+      [true],
+      'none',
+    ],
+    ['translation only', { translationEnabled: true }, ['translate'], [true], 'translate'],
+    ['nothing wanted', {}, [], [], 'none'],
+  ])('%s', async (_name, flags, actions, succeed, expectedMode) => {
+    const p = setup({ wordByWord: true, ...flags });
+    const run = p.fetchAndDisplayLyrics(song('Modes'), true);
+    p.sent[0].answer({ success: true, lyrics: doc() });
+    await flush();
+    const asks = p.sent.slice(1);
+    expect(asks.map((s) => s.message.action)).toEqual(actions);
+    asks.forEach((s, i) => s.answer(succeed[i] ? translated(['x', 'y']) : { success: false, error: 'nope' }));
+    await run;
+    expect(p.facade.displayLyrics.mock.calls[0][2]).toBe(expectedMode);
+  });
+
+  it.each([
+    ['Word', false, 'Line'],
+    ['Word', true, 'Word'],
+    ['Syllable', true, 'Word'],
+    ['Line', true, 'Line'],
+  ])('hands a %s document over with wordByWord %s as %s', async (type, wordByWord, expected) => {
+    const p = setup({ wordByWord });
+    const run = p.fetchAndDisplayLyrics(song('Type'), true);
+    p.sent[0].answer({ success: true, lyrics: doc(type) });
+    await run;
+    const shown = p.facade.displayLyrics.mock.calls[0][0] as LyricsDocument;
+    expect(shown.type).toBe(expected);
+    expect(shown.metadata).toEqual({ source: 'srv' });
+    expect(shown.ignoreSponsorblock).toBe(true);
+  });
+
+  describe('debounce', () => {
+    it('starts one run for two calls within 200 ms and another 250 ms after the first', async () => {
+      const p = setup();
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      await vi.advanceTimersByTimeAsync(100);
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      expect(p.sent).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(150);
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      expect(p.sent).toHaveLength(2);
+    });
+
+    it.each([
+      ['a forced reload', song('Same'), true],
+      ['another song', song('Other'), false],
+    ])('never ignores %s within the window', async (_name, second, force) => {
+      const p = setup();
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      void p.fetchAndDisplayLyrics(second, true, force);
+      expect(p.sent).toHaveLength(2);
+      expect(p.sent[1].message.forceReload).toBe(force);
+    });
+
+    it('lets a second call through while the aimed-at mode differs from the one last shown', async () => {
+      const p = setup({ wordByWord: true, translationEnabled: true });
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      // The first run aims at "translate"; nothing has been shown yet ("none").
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      expect(p.sent.filter((s) => s.message.type === 'FETCH_LYRICS')).toHaveLength(2);
+    });
+  });
+
+  describe('overtaken runs', () => {
+    it.each([
+      ['fails', { success: false, error: 'No lyrics found from any provider' }],
+      ['succeeds', { success: true, lyrics: doc() }],
+    ])('a run for an earlier native song that %s never touches the view', async (_name, lateAnswer) => {
+      const p = setup();
+      const first = p.fetchAndDisplayLyrics(song('First'), true);
+      const second = p.fetchAndDisplayLyrics(song('Second'), true);
+      p.sent[0].answer(lateAnswer);
+      await first;
+      expect(p.calls).toEqual(['cleanup', 'cleanup']);
+      p.sent[1].answer({ success: true, lyrics: doc() });
+      await second;
+      expect(p.calls).toEqual(['cleanup', 'cleanup', 'display']);
+      expect((p.facade.displayLyrics.mock.calls[0][1] as SongInfo).id).toBe('SecondSomeone');
+    });
+
+    it('a crash in an overtaken run shows no error view', async () => {
+      const p = setup();
+      const first = p.fetchAndDisplayLyrics(song('First'), true);
+      void p.fetchAndDisplayLyrics(song('Second'), true);
+      p.sent[0].fail(new Error('dispatcher broke'));
+      await first;
+      expect(p.calls).toEqual(['cleanup', 'cleanup']);
+    });
+
+    it('a run overtaken while awaiting its additions stops silently', async () => {
+      const p = setup({ wordByWord: true, translationEnabled: true });
+      const first = p.fetchAndDisplayLyrics(song('First'), true);
+      p.sent[0].answer({ success: true, lyrics: doc() });
+      await flush();
+      void p.fetchAndDisplayLyrics(song('Second'), true);
+      p.sent[1].answer(translated(['a', 'b']));
+      await first;
+      expect(p.facade.displayLyrics).not.toHaveBeenCalled();
+    });
+  });
+
+  it('ignores a call without a song', async () => {
+    const p = setup();
+    await p.fetchAndDisplayLyrics(null as unknown as SongInfo, true);
+    expect(p.sent).toHaveLength(0);
+    expect(p.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,199 @@
+// The lyrics pipeline: a song announcement in, lyrics (with translation and romanization where the
+// display mode wants them) out to the host's facade. Every outcome is reported through the facade.
+import type { DisplayMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { displayModeFromFlags, finalDisplayMode, needsRomanization, needsTranslation } from './displayModes';
+import { mergeLyrics, type AdditionRecord } from './lyricsMerge';
+
+export const DEBOUNCE_TIME_MS = 200;
+
+export interface LyricsFacade {
+  cleanupLyrics?: () => void;
+  displaySongNotFound?: () => void;
+  displaySongError?: () => void;
+  displayLyrics?: (lyrics: LyricsDocument, songInfo: SongInfo, mode: DisplayMode, settings: any) => void;
+}
+
+export interface MessageEntry {
+  runtime: { sendMessage(message: Record<string, unknown>): Promise<any> };
+}
+
+export interface PipelineEnvironment {
+  facade(): LyricsFacade | undefined;
+  messages(): MessageEntry | undefined;
+  settings(): Record<string, any> | undefined;
+  /** The page's declared language. */
+  targetLanguage(): string;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+export interface PipelineState {
+  currentDisplayMode: DisplayMode;
+  lastProcessedDisplayMode: DisplayMode;
+  currentFetchMediaId: string | undefined;
+  lyricsFetchDebounceTimer: unknown;
+  lastRequestedSongKey: string | undefined;
+}
+
+export type FetchAndDisplayLyrics = (
+  songInfo: SongInfo,
+  isNewSong?: boolean,
+  forceReload?: boolean,
+) => Promise<void>;
+
+export function songKey(song: SongInfo): string {
+  return [song.title, song.artist, song.album].join('-');
+}
+
+/**
+ * Identity of a run. Songs from the native app carry no `videoId`, so the host's `id` is part of
+ * it: otherwise every native song would look the same and an overtaken run could still put its
+ * not-found or error view over the current song's loading view.
+ */
+export function runIdentity(song: SongInfo): string {
+  return JSON.stringify([song.videoId ?? null, song.id ?? null]);
+}
+
+function isSuccessfulWith(answer: any, field: string): boolean {
+  return Boolean(answer && answer.success && answer[field] && typeof answer[field] === 'object');
+}
+
+export function createLyricsPipeline(env: PipelineEnvironment): {
+  fetchAndDisplayLyrics: FetchAndDisplayLyrics;
+  state: PipelineState;
+} {
+  const setTimer = env.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const clearTimer =
+    env.clearTimer ?? ((timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  const state: PipelineState = {
+    currentDisplayMode: 'none',
+    lastProcessedDisplayMode: 'none',
+    currentFetchMediaId: undefined,
+    lyricsFetchDebounceTimer: undefined,
+    lastRequestedSongKey: undefined,
+  };
+
+  async function fetchAndDisplayLyrics(
+    songInfo: SongInfo,
+    isNewSong = false,
+    forceReload = false,
+  ): Promise<void> {
+    if (!songInfo || typeof songInfo !== 'object') {
+      console.warn('fetchAndDisplayLyrics called without a song; ignored.');
+      return;
+    }
+    console.log(`fetchAndDisplayLyrics called for ${songInfo.title}`);
+
+    const key = songKey(songInfo);
+    if (
+      state.lyricsFetchDebounceTimer !== undefined &&
+      key === state.lastRequestedSongKey &&
+      !forceReload &&
+      state.currentDisplayMode === state.lastProcessedDisplayMode
+    ) {
+      return;
+    }
+    if (state.lyricsFetchDebounceTimer !== undefined) clearTimer(state.lyricsFetchDebounceTimer);
+    state.lyricsFetchDebounceTimer = setTimer(() => {
+      state.lyricsFetchDebounceTimer = undefined;
+      state.lastRequestedSongKey = undefined;
+    }, DEBOUNCE_TIME_MS);
+    state.lastRequestedSongKey = key;
+
+    const identity = runIdentity(songInfo);
+    state.currentFetchMediaId = identity;
+    const isCurrent = () => state.currentFetchMediaId === identity;
+
+    try {
+      env.facade()?.cleanupLyrics?.();
+
+      const settings = env.settings() ?? {};
+      let mode: DisplayMode = state.currentDisplayMode;
+      if (isNewSong) {
+        mode = displayModeFromFlags(settings);
+        state.currentDisplayMode = mode;
+      }
+
+      const messages = env.messages();
+      if (!messages) throw new Error('pBrowser is not available');
+      console.log('Sending FETCH_LYRICS message...');
+      const answer = await messages.runtime.sendMessage({ type: 'FETCH_LYRICS', songInfo, forceReload });
+      console.log('FETCH_LYRICS response received: ' + JSON.stringify(answer));
+
+      if (!isCurrent()) {
+        console.log('Song ID changed. Aborting render.');
+        return;
+      }
+      if (!isSuccessfulWith(answer, 'lyrics')) {
+        console.warn('Failed to fetch original lyrics. Error:', answer?.error);
+        env.facade()?.displaySongNotFound?.();
+        return;
+      }
+
+      const base = answer.lyrics as LyricsDocument;
+      console.log(`Success! Processing lyrics type: ${base.type}`);
+      const targetLang = env.targetLanguage() || 'en';
+      const wantTranslation = needsTranslation(mode);
+      const wantRomanization = needsRomanization(mode, settings.largerTextMode);
+      console.log(`Checking Translations... Needs Trans: ${wantTranslation}, Needs Rom: ${wantRomanization}`);
+
+      const ask = (action: 'translate' | 'romanize') =>
+        messages.runtime.sendMessage({ type: 'TRANSLATE_LYRICS', action, songInfo, targetLang });
+      console.log('Awaiting translations...');
+      const [translationAnswer, romanizationAnswer] = await Promise.all([
+        wantTranslation ? ask('translate') : undefined,
+        wantRomanization ? ask('romanize') : undefined,
+      ]);
+      console.log('Translations done.');
+
+      if (!isCurrent()) return;
+
+      const translation = isSuccessfulWith(translationAnswer, 'translatedLyrics')
+        ? (translationAnswer.translatedLyrics as AdditionRecord)
+        : undefined;
+      const romanization = isSuccessfulWith(romanizationAnswer, 'translatedLyrics')
+        ? (romanizationAnswer.translatedLyrics as AdditionRecord)
+        : undefined;
+
+      console.log('Combining lyrics data...');
+      let merged = mergeLyrics(base, translation, romanization);
+      const shownMode = finalDisplayMode(mode, translation !== undefined, romanization !== undefined);
+      if (merged.type === 'Word' && !settings.wordByWord) {
+        merged = {
+          type: 'Line',
+          data: merged.data,
+          metadata: merged.metadata,
+          ignoreSponsorblock: merged.ignoreSponsorblock,
+        };
+      }
+      merged.type = merged.type === 'Line' ? 'Line' : 'Word';
+
+      console.log('Calling TavrelAPI.displayLyrics...');
+      env.facade()?.displayLyrics?.(merged, songInfo, shownMode, settings);
+      console.log('displayLyrics called.');
+      state.lastProcessedDisplayMode = shownMode;
+    } catch (error) {
+      console.error('CRASH in fetchAndDisplayLyrics:', error);
+      // An overtaken run stays silent: its error view would cover the current song's.
+      if (!isCurrent()) return;
+      try {
+        env.facade()?.displaySongError?.();
+      } catch (viewError) {
+        console.error('CRASH in fetchAndDisplayLyrics:', viewError);
+      }
+    }
+  }
+
+  return { fetchAndDisplayLyrics, state };
+}
+
+/** The pipeline wired to the page's globals, as the engine and the add-on pages use it. */
+export function createPagePipeline(): ReturnType<typeof createLyricsPipeline> {
+  const page = globalThis as any;
+  return createLyricsPipeline({
+    facade: () => page.TavrelAPI,
+    messages: () => page.pBrowser,
+    settings: () => page.currentSettings,
+    targetLanguage: () => (typeof document !== 'undefined' && document.documentElement?.lang) || 'en',
+  });
+}

@@ -1,0 +1,80 @@
+// Combines the base lyrics with translation and romanization results into a fresh document.
+// The base comes from the lyrics service's cache, so it is copied, never changed.
+import type { LyricLine, LyricsDocument } from '../../shared/lyricsModel';
+
+/** Deep copy of plain JSON-like data: every record and list is new. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T;
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
+    return copy as T;
+  }
+  return value;
+}
+
+/** A translation result record as the message service returns it; only `data` is read here. */
+export interface AdditionRecord {
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+type Entry = Record<string, unknown>;
+
+function entriesOf(record: AdditionRecord | null | undefined): Entry[] {
+  return record && Array.isArray(record.data) ? (record.data as Entry[]) : [];
+}
+
+function entryAt(entries: Entry[], index: number): Entry | undefined {
+  const entry = entries[index];
+  return entry && typeof entry === 'object' ? entry : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function nonEmptyList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) && value.length > 0 ? value : undefined;
+}
+
+function textOfItem(list: unknown[] | undefined, index: number, field: string): string | undefined {
+  const item = list?.[index];
+  return item && typeof item === 'object' ? nonEmptyText((item as Entry)[field]) : undefined;
+}
+
+function romanizeLine(line: LyricLine, entry: Entry, isWordDocument: boolean): void {
+  const syllabus = nonEmptyList(entry.syllabus);
+  const chunk = nonEmptyList(entry.chunk);
+  if (isWordDocument && Array.isArray(line.syllabus) && line.syllabus.length > 0 && (syllabus || chunk)) {
+    line.syllabus.forEach((syllable, j) => {
+      if (!syllable || typeof syllable !== 'object') return;
+      syllable.romanizedText =
+        textOfItem(syllabus, j, 'romanizedText') ?? textOfItem(chunk, j, 'text') ?? syllable.text;
+    });
+    return;
+  }
+  const romanized = nonEmptyText(entry.romanizedText) ?? nonEmptyText(entry.text);
+  if (romanized !== undefined) line.romanizedText = romanized;
+}
+
+export function mergeLyrics(
+  base: LyricsDocument,
+  translation?: AdditionRecord | null,
+  romanization?: AdditionRecord | null,
+): LyricsDocument {
+  const merged = deepCopy(base);
+  if (!Array.isArray(merged.data)) merged.data = [];
+  const translated = entriesOf(translation);
+  const romanized = entriesOf(romanization);
+  const isWordDocument = merged.type === 'Word';
+  merged.data.forEach((line, i) => {
+    if (!line || typeof line !== 'object') return;
+    const translationEntry = entryAt(translated, i);
+    const text = translationEntry && nonEmptyText(translationEntry.translatedText);
+    if (text !== undefined) line.translatedText = text;
+    const romanizationEntry = entryAt(romanized, i);
+    if (romanizationEntry) romanizeLine(line, romanizationEntry, isWordDocument);
+  });
+  return merged;
+}

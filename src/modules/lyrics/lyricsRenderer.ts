@@ -1,0 +1,343 @@
+// The lyrics view: one stateful renderer per page. Its concerns live in ./renderer/*; the
+// underscore methods are thin entry points kept for hosts, custom scripts and the feature modules.
+import type {
+  DisplayMode,
+  LargerTextMode,
+  LyricLine,
+  LyricsDocument,
+  SongInfo,
+  Syllable,
+} from '../../shared/lyricsModel';
+import type {
+  FetchAndDisplayLyricsFn,
+  LyricsRendererApi,
+  RendererSettings,
+  SetDisplayModeAndRefetchFn,
+} from './rendererContract';
+import * as autoScroll from './renderer/autoScroll';
+import * as container from './renderer/container';
+import * as controls from './renderer/controls';
+import { debounce, type DebouncedFunction } from './renderer/debounce';
+import * as lifecycle from './renderer/lifecycle';
+import * as lineBuilder from './renderer/lineBuilder';
+import type { SingerClassMap } from './renderer/lineLayout';
+import type {
+  CachedContainerRect,
+  LyricLineElement,
+  RendererState,
+  SyllableElement,
+  TouchState,
+  UiConfig,
+} from './renderer/rendererState';
+import * as scripts from './renderer/scriptTests';
+import * as sync from './renderer/sync';
+import * as syllables from './renderer/syllables';
+import { getTextWidth } from './renderer/textMeasure';
+import { getDataText } from './renderer/textSlots';
+import { renderTranslationContainer } from './renderer/translationRows';
+import * as userScroll from './renderer/userScroll';
+import * as viewBuilder from './renderer/viewBuilder';
+import { renderWordByWordLyrics } from './renderer/wordBuilder';
+
+export type { UiConfig } from './renderer/rendererState';
+
+export class TavrelRenderer implements LyricsRendererApi, RendererState {
+  readonly uiConfig: UiConfig;
+
+  lyricsContainer: HTMLElement | null = null;
+  cachedLyricsLines: LyricLineElement[] = [];
+  cachedSyllables: SyllableElement[] = [];
+  activeLineIds = new Set<string>();
+  visibleLineIds = new Set<string>();
+  textWidthCanvas: HTMLCanvasElement | null = null;
+
+  currentDisplayMode: DisplayMode | undefined = undefined;
+  largerTextMode: LargerTextMode | string = 'lyrics';
+  offsetLatency = 0;
+  lastKnownSongInfo: SongInfo | null = null;
+  fetchAndDisplayLyricsFn: FetchAndDisplayLyricsFn | null = null;
+  setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
+  currentSettings: RendererSettings = {};
+
+  lyricsAnimationFrameId: number | null = null;
+  lastTime = 0;
+  _lastActiveIndex = 0;
+  currentPrimaryActiveLine: LyricLineElement | null = null;
+  lastPrimaryActiveLine: LyricLineElement | null = null;
+  currentFullscreenFocusedLine: LyricLineElement | null = null;
+  _lastVisibilityUpdateSize: number | null = null;
+  visibilityObserver: IntersectionObserver | null = null;
+  resizeObserver: ResizeObserver | null = null;
+  _playerElement: HTMLMediaElement | null | undefined = undefined;
+
+  currentScrollOffset = 0;
+  isProgrammaticScrolling = false;
+  isUserControllingScroll = false;
+  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null = null;
+  userScrollIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  userScrollRevertTimer: ReturnType<typeof setTimeout> | null = null;
+  _cachedContainerRect: CachedContainerRect | null = null;
+  _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
+
+  scrollEventHandlerAttached = false;
+  touchState: TouchState | null = null;
+  _parentScrollHandler: ((e: Event) => void) | null = null;
+  _wheelHandler: ((e: WheelEvent) => void) | null = null;
+  _touchStartHandler: ((e: TouchEvent) => void) | null = null;
+  _touchMoveHandler: ((e: TouchEvent) => void) | null = null;
+  _touchEndHandler: ((e: TouchEvent) => void) | null = null;
+  _touchCancelHandler: ((e: TouchEvent) => void) | null = null;
+  _scrollHandlerParent: HTMLElement | null = null;
+
+  buttonsWrapper: HTMLElement | null = null;
+  translationButton: HTMLElement | null = null;
+  reloadButton: HTMLElement | null = null;
+  dropdownMenu: HTMLElement | null = null;
+  _boundDocumentClickHandler: ((e: MouseEvent) => void) | null = null;
+  _translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+  _reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+
+  _customCssStyleTag: HTMLStyleElement | null = null;
+  _boundLyricClickHandler: (e: Event) => void;
+
+  _tempActiveLines: LyricLineElement[] = [];
+  _activeSyllablesBuffer: SyllableElement[] = [];
+  _tempSyllableHigh: SyllableElement[] = [];
+  _tempSyllableFinish: SyllableElement[] = [];
+  _tempSyllableReset: SyllableElement[] = [];
+
+  constructor(uiConfig: UiConfig) {
+    this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
+    this._debouncedResizeHandler = debounce(
+      (el: HTMLElement) => this._handleContainerResize(el),
+      1,
+      true,
+      true,
+    );
+    this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
+    this._getContainer();
+  }
+
+  // Public operations, guarded so that bad data never throws into the host.
+
+  displayLyrics(
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    displayMode: DisplayMode = 'none',
+    currentSettings: RendererSettings = {},
+    fetchAndDisplayLyricsFn?: FetchAndDisplayLyricsFn,
+    setCurrentDisplayModeAndRefetchFn?: SetDisplayModeAndRefetchFn,
+    largerTextMode: LargerTextMode = 'lyrics',
+    offsetLatency = 0,
+  ): void {
+    this._guard('displayLyrics', () =>
+      lifecycle.displayLyrics(
+        this,
+        lyrics,
+        songInfo,
+        displayMode,
+        currentSettings,
+        fetchAndDisplayLyricsFn,
+        setCurrentDisplayModeAndRefetchFn,
+        largerTextMode,
+        offsetLatency,
+      ),
+    );
+  }
+
+  updateDisplayMode(
+    lyrics: LyricsDocument,
+    displayMode: DisplayMode,
+    currentSettings: RendererSettings = {},
+  ): void {
+    this._guard('updateDisplayMode', () =>
+      viewBuilder.updateDisplayMode(this, lyrics, displayMode, currentSettings),
+    );
+  }
+
+  cleanupLyrics(): void {
+    this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this));
+  }
+
+  displaySongNotFound(): void {
+    this._guard('displaySongNotFound', () => container.showMessageView(this, 'notFound'));
+  }
+
+  displaySongError(): void {
+    this._guard('displaySongError', () => container.showMessageView(this, 'notFoundError'));
+  }
+
+  updateCurrentTick(seconds: number): void {
+    this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
+  }
+
+  private _guard(operation: string, run: () => void): void {
+    try {
+      run();
+    } catch (err) {
+      console.error(`TavrelRenderer: ${operation} failed`, err);
+    }
+  }
+
+  // Lifecycle and container
+
+  _getContainer(): HTMLElement | null {
+    return container.getContainer(this);
+  }
+  _createLyricsContainer(): HTMLElement | null {
+    return container.createLyricsContainer(this);
+  }
+  _injectCustomCSS(cssText: string): void {
+    container.injectCustomCSS(this, cssText);
+  }
+  _getDataText(item: LyricLine | Syllable, isOriginal = true): string {
+    return getDataText(item, this.largerTextMode, isOriginal);
+  }
+  _isRTL(text: string): boolean {
+    return scripts.isRTL(text);
+  }
+  _isCJK(text: string): boolean {
+    return scripts.isCJK(text);
+  }
+  _isPurelyLatinScript(text: string): boolean {
+    return scripts.isPurelyLatinScript(text);
+  }
+  _getTextWidth(text: string, font: string): number {
+    return getTextWidth(this, text, font);
+  }
+  _debounce<A extends unknown[], R>(
+    fn: (...args: A) => R,
+    delayMs: number,
+    leading = false,
+    trailing = true,
+  ) {
+    return debounce(fn, delayMs, leading, trailing);
+  }
+
+  // Line building
+
+  _applyDisplayModeClasses(el: HTMLElement, displayMode: DisplayMode): void {
+    viewBuilder.applyDisplayModeClasses(el, displayMode);
+  }
+  _renderLineByLineLyrics(
+    lyrics: LyricsDocument,
+    displayMode: DisplayMode,
+    singerClassMap: SingerClassMap,
+    fragment: DocumentFragment,
+  ): void {
+    lineBuilder.renderLineByLineLyrics(this, lyrics, displayMode, singerClassMap, fragment);
+  }
+  _renderWordByWordLyrics(
+    lyrics: LyricsDocument,
+    displayMode: DisplayMode,
+    singerClassMap: SingerClassMap,
+    fragment: DocumentFragment,
+  ): void {
+    renderWordByWordLyrics(this, lyrics, displayMode, singerClassMap, fragment);
+  }
+  _renderTranslationContainer(el: HTMLElement, line: LyricLine, displayMode: DisplayMode): void {
+    renderTranslationContainer(this, el, line, displayMode);
+  }
+  _ensureElementIds(): void {
+    lineBuilder.ensureElementIds(this);
+  }
+
+  // Synchronisation
+
+  _startLyricsSync(settings: RendererSettings = {}): void {
+    sync.startLyricsSync(this, settings);
+  }
+  _updateLyricsHighlight(timeMs: number, forced = false): void {
+    sync.updateLyricsHighlight(this, timeMs, forced);
+  }
+  _getLineIndexAtTime(timeMs: number, hint = 0): number {
+    return sync.getLineIndexAtTimeFor(this, timeMs, hint);
+  }
+  _setupVisibilityTracking(): IntersectionObserver | null {
+    return sync.setupVisibilityTracking(this);
+  }
+  _batchUpdateViewportVisibility(): void {
+    sync.batchUpdateViewportVisibility(this);
+  }
+  _retimingActiveTimings(lines: HTMLElement[]): void {
+    sync.retimingActiveTimings(lines);
+  }
+  _getPlayerElement(): HTMLMediaElement | null {
+    return sync.getPlayerElement(this);
+  }
+  _getCurrentPlayerTime(): number {
+    return sync.getCurrentPlayerTime(this);
+  }
+  _seekPlayerTo(seconds: number): void {
+    sync.seekPlayerTo(this, seconds);
+  }
+  _onLyricClick(event: Event): void {
+    this._guard('line tap', () => sync.onLyricClick(this, event));
+  }
+
+  // Syllables
+
+  _updateSyllables(timeMs: number): void {
+    syllables.updateSyllables(this, timeMs);
+  }
+  _updateSyllableAnimation(syllable: SyllableElement): void {
+    syllables.updateSyllableAnimation(this, syllable);
+  }
+  _resetSyllable(syllable: SyllableElement): void {
+    syllables.resetSyllable(this, syllable);
+  }
+  _resetSyllables(line: LyricLineElement): void {
+    syllables.resetSyllables(this, line);
+  }
+
+  // Auto-scroll
+
+  _updatePositionClassesAndScroll(el: LyricLineElement, forced = false): void {
+    autoScroll.updatePositionClassesAndScroll(this, el, forced);
+  }
+  _scrollToActiveLine(el: HTMLElement, forced = false): void {
+    autoScroll.scrollToActiveLine(this, el, forced);
+  }
+  _animateScroll(y: number): void {
+    autoScroll.animateScroll(this, y);
+  }
+  _getScrollPaddingTop(): number {
+    return autoScroll.getScrollPaddingTop(this);
+  }
+  _setupResizeObserver(): ResizeObserver | null {
+    return autoScroll.setupResizeObserver(this);
+  }
+  _handleContainerResize(el: HTMLElement): void {
+    this._guard('resize', () => autoScroll.handleContainerResize(this, el));
+  }
+
+  // User scroll
+
+  _setupUserScrollListener(): void {
+    userScroll.setupUserScrollListener(this);
+  }
+  _removeUserScrollListener(): void {
+    userScroll.removeUserScrollListener(this);
+  }
+  _handleUserScroll(delta: number): void {
+    userScroll.handleUserScroll(this, delta);
+  }
+  _startMomentumScroll(): void {
+    userScroll.startMomentumScroll(this);
+  }
+  _endTouchScrolling(): void {
+    userScroll.endTouchScrolling(this);
+  }
+
+  // Controls
+
+  _createControlButtons(): void {
+    controls.createControlButtons(this);
+  }
+  _createDropdownMenu(wrapper: HTMLElement): void {
+    controls.createDropdownMenu(this, wrapper);
+  }
+  _updateTranslationButtonText(): void {
+    controls.updateTranslationButtonText(this);
+  }
+}

@@ -1,0 +1,113 @@
+// Showing a document and the clean-up between songs.
+import type { DisplayMode, LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
+import type {
+  FetchAndDisplayLyricsFn,
+  RendererSettings,
+  SetDisplayModeAndRefetchFn,
+} from '../rendererContract';
+import {
+  applyLayoutClasses,
+  applyPalette,
+  getContainer,
+  injectCustomCSS,
+  resetToLoadingView,
+} from './container';
+import { createControlButtons, removeControlButtons } from './controls';
+import { resetScratchLists, type RendererState } from './rendererState';
+import { releaseTextMeasure } from './textMeasure';
+import { removeUserScrollListener } from './userScroll';
+import { isWordMode, updateDisplayMode } from './viewBuilder';
+
+export function displayLyrics(
+  r: RendererState,
+  lyrics: LyricsDocument,
+  songInfo: SongInfo,
+  displayMode: DisplayMode = 'none',
+  currentSettings: RendererSettings = {},
+  fetchAndDisplayLyricsFn?: FetchAndDisplayLyricsFn,
+  setCurrentDisplayModeAndRefetchFn?: SetDisplayModeAndRefetchFn,
+  largerTextMode = 'lyrics',
+  offsetLatency = 0,
+): void {
+  const settings = currentSettings && typeof currentSettings === 'object' ? currentSettings : {};
+  r.lastKnownSongInfo = songInfo ?? null;
+  r.fetchAndDisplayLyricsFn = typeof fetchAndDisplayLyricsFn === 'function' ? fetchAndDisplayLyricsFn : null;
+  r.setCurrentDisplayModeAndRefetchFn =
+    typeof setCurrentDisplayModeAndRefetchFn === 'function' ? setCurrentDisplayModeAndRefetchFn : null;
+  r.largerTextMode = typeof largerTextMode === 'string' && largerTextMode ? largerTextMode : 'lyrics';
+  r.offsetLatency = Number.isFinite(offsetLatency) ? offsetLatency : 0;
+  r.currentSettings = settings;
+
+  const container = getContainer(r);
+  if (!container) return;
+  container.classList.remove('tavrel-message');
+  container.classList.toggle('lightweight-mode', settings.lightweight === true);
+  applyPalette(container, settings);
+  applyLayoutClasses(container, isWordMode(lyrics, settings));
+  container.classList.toggle('romanized-big-mode', r.largerTextMode !== 'lyrics');
+
+  updateDisplayMode(r, lyrics, displayMode, settings);
+
+  if (!r.translationButton || !r.reloadButton) createControlButtons(r);
+  container.classList.toggle('blur-inactive-enabled', settings.blurInactive === true);
+  container.classList.toggle('hide-offscreen', settings.hideOffscreen === true);
+  injectCustomCSS(r, settings.customCSS);
+}
+
+export function cleanupLyrics(r: RendererState): void {
+  removeUserScrollListener(r);
+  if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
+  r.lyricsAnimationFrameId = null;
+  r._debouncedResizeHandler.cancel();
+  if (r.touchState) {
+    if (r.touchState.momentum !== null) cancelAnimationFrame(r.touchState.momentum);
+    r.touchState = null;
+  }
+  for (const key of ['endProgrammaticScrollTimer', 'userScrollIdleTimer', 'userScrollRevertTimer'] as const) {
+    const timer = r[key];
+    if (timer !== null) clearTimeout(timer);
+    r[key] = null;
+  }
+  r.visibilityObserver?.disconnect();
+  r.visibilityObserver = null;
+  r.resizeObserver?.disconnect();
+  r.resizeObserver = null;
+  removeControlButtons(r);
+
+  const container = getContainer(r);
+  for (const line of r.cachedLyricsLines) {
+    line.removeEventListener('click', r._boundLyricClickHandler);
+    line._cachedSyllableElements = null;
+    line._hasSharedListener = false;
+  }
+  for (const s of r.cachedSyllables) {
+    s._cachedCharSpans = null;
+    s._nextSyllableInWord = null;
+    s.style.animation = '';
+  }
+  if (container) resetToLoadingView(container);
+  releaseTextMeasure(r);
+
+  r.currentPrimaryActiveLine = null;
+  r.lastPrimaryActiveLine = null;
+  r.currentFullscreenFocusedLine = null;
+  r.lastTime = 0;
+  r.activeLineIds.clear();
+  r.visibleLineIds.clear();
+  r.cachedLyricsLines = [];
+  r.cachedSyllables = [];
+  r._cachedContainerRect = null;
+  r._lastVisibilityUpdateSize = null;
+  r.currentScrollOffset = 0;
+  r.isProgrammaticScrolling = false;
+  r.isUserControllingScroll = false;
+  r.currentDisplayMode = undefined;
+  r.largerTextMode = 'lyrics';
+  r.lastKnownSongInfo = null;
+  r.fetchAndDisplayLyricsFn = null;
+  r.setCurrentDisplayModeAndRefetchFn = null;
+  r._playerElement = undefined;
+  r._customCssStyleTag = null;
+  r._lastActiveIndex = 0;
+  resetScratchLists(r);
+}

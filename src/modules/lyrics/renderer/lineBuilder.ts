@@ -1,0 +1,160 @@
+// Line-by-line building, gap lines, the credits block, spacers and the caches sync works from.
+import type { DisplayMode, LyricsDocument } from '../../../shared/lyricsModel';
+import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
+import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
+import { isRTL } from './scriptTests';
+import { t } from './textLookup';
+import { getDataText } from './textSlots';
+import { renderTranslationContainer } from './translationRows';
+
+export type { SingerClassMap } from './lineLayout';
+
+/** Time attribute text: the shortest decimal that reads back to the same number. */
+export function timeText(value: unknown): string {
+  return String(value);
+}
+
+/** Attribute value as a number; NaN when absent or empty. */
+export function readTimeAttr(el: Element, name: string): number {
+  const v = el.getAttribute(name);
+  return v === null || v === '' ? NaN : Number(v);
+}
+
+export function attachLineClickHandler(r: RendererState, el: HTMLElement): void {
+  const line = el as LyricLineElement;
+  if (line._hasSharedListener) return;
+  line.addEventListener('click', r._boundLyricClickHandler);
+  line._hasSharedListener = true;
+}
+
+export function renderLineByLineLyrics(
+  r: RendererState,
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode,
+  singerClassMap: SingerClassMap,
+  fragment: DocumentFragment,
+): void {
+  const lines = Array.isArray(lyrics?.data) ? lyrics.data : [];
+  for (const line of lines) {
+    if (!line || typeof line !== 'object') continue;
+    const el = document.createElement('div');
+    el.classList.add('lyrics-line');
+    el.setAttribute('data-start-time', timeText(line.startTime));
+    el.setAttribute('data-end-time', timeText(line.endTime));
+    el.classList.add(singerSideOf(line, singerClassMap));
+    const mainText = getDataText(line, r.largerTextMode, true);
+    const rtl = isRTL(mainText);
+    if (rtl) el.classList.add('rtl-text');
+    attachLineClickHandler(r, el);
+    const main = document.createElement('div');
+    main.className = 'main-vocal-container';
+    if (rtl) main.classList.add('rtl-text');
+    main.textContent = mainText;
+    el.appendChild(main);
+    renderTranslationContainer(r, el, line, displayMode);
+    fragment.appendChild(el);
+  }
+}
+
+function createGapLine(r: RendererState, start: number, end: number, next: Element): HTMLElement {
+  const gap = document.createElement('div');
+  gap.classList.add('lyrics-line', 'lyrics-gap');
+  for (const c of ['rtl-text', 'singer-left', 'singer-right'])
+    if (next.classList.contains(c)) gap.classList.add(c);
+  gap.setAttribute('data-start-time', timeText(start));
+  gap.setAttribute('data-end-time', timeText(end));
+  const main = document.createElement('div');
+  main.className = 'main-vocal-container';
+  const word = document.createElement('div');
+  word.className = 'lyrics-word';
+  for (const dot of gapDotTimings(start, end)) {
+    const span = document.createElement('span');
+    span.className = 'lyrics-syllable';
+    span.textContent = '\u2022';
+    span.setAttribute('data-start-time', String(dot.startMs));
+    span.setAttribute('data-duration', String(dot.durationMs));
+    span.setAttribute('data-end-time', String(dot.endMs));
+    word.appendChild(span);
+  }
+  main.appendChild(word);
+  gap.appendChild(main);
+  attachLineClickHandler(r, gap);
+  return gap;
+}
+
+/** Inserts gap lines into long breaks, judged on the times as built. */
+export function insertGapLines(r: RendererState, lineElements: readonly HTMLElement[]): void {
+  const spans = lineElements.map((el) => ({
+    start: readTimeAttr(el, 'data-start-time'),
+    end: readTimeAttr(el, 'data-end-time'),
+  }));
+  for (const gap of planGapLines(spans)) {
+    const next = lineElements[gap.beforeIndex];
+    next.parentNode?.insertBefore(createGapLine(r, gap.start, gap.end, next), next);
+  }
+}
+
+export function buildCredits(lyrics: LyricsDocument): HTMLElement {
+  const credits = document.createElement('div');
+  credits.className = 'tavrel-metadata';
+  const timing = creditsTiming(lyrics?.data);
+  if (timing) {
+    credits.setAttribute('data-start-time', timeText(timing.start));
+    credits.setAttribute('data-end-time', timeText(timing.end));
+  }
+  const metadata = lyrics?.metadata ?? ({} as LyricsDocument['metadata']);
+  const writers = metadata.songWriters;
+  if (Array.isArray(writers) && writers.length > 0) {
+    const span = document.createElement('span');
+    span.className = 'lyrics-song-writters';
+    span.textContent = t('writtenBy') + ' ' + writers.map((w) => String(w)).join(', ');
+    credits.appendChild(span);
+  }
+  const source = document.createElement('span');
+  source.className = 'lyrics-source-provider';
+  source.textContent = t('source') + ' ' + String(metadata.source ?? '');
+  credits.appendChild(source);
+  return credits;
+}
+
+export function appendTrailingBlocks(container: HTMLElement, lyrics: LyricsDocument): void {
+  const spacer = document.createElement('div');
+  spacer.className = 'tavrel-empty';
+  const fixed = document.createElement('div');
+  fixed.className = 'tavrel-empty-fixed';
+  container.append(buildCredits(lyrics), spacer, fixed);
+}
+
+/** Fills both caches in document order; the other parts work only from these. */
+export function fillCaches(r: RendererState, container: HTMLElement): void {
+  const lines = Array.from(
+    container.querySelectorAll<HTMLElement>(
+      ':scope > .lyrics-line, :scope > .tavrel-metadata, :scope > .tavrel-empty',
+    ),
+  ) as LyricLineElement[];
+  for (const el of lines) {
+    el._startTimeMs = readTimeAttr(el, 'data-start-time') * 1000;
+    el._endTimeMs = readTimeAttr(el, 'data-end-time') * 1000;
+  }
+  const syllables = Array.from(
+    container.querySelectorAll<HTMLElement>('.lyrics-syllable'),
+  ) as SyllableElement[];
+  for (const s of syllables) {
+    const start = readTimeAttr(s, 'data-start-time');
+    const duration = readTimeAttr(s, 'data-duration');
+    s._startTimeMs = start;
+    s._durationMs = duration;
+    s._endTimeMs = start + duration;
+    const wd = s.getAttribute('data-word-duration');
+    s._wordDurationMs = wd === null ? null : Number(wd);
+  }
+  r.cachedLyricsLines = lines;
+  r.cachedSyllables = syllables;
+}
+
+/** Ids `line-N` for cached elements without one. */
+export function ensureElementIds(r: RendererState): void {
+  r.cachedLyricsLines.forEach((el, i) => {
+    if (!el.id) el.id = `line-${i}`;
+  });
+}

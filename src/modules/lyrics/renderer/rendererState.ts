@@ -1,0 +1,170 @@
+// The renderer's whole mutable state, shared by its feature modules.
+// Every field exists from construction; TavrelRenderer initialises them all in its constructor.
+import type { DisplayMode, LargerTextMode, SongInfo } from '../../../shared/lyricsModel';
+import type {
+  FetchAndDisplayLyricsFn,
+  RendererSettings,
+  SetDisplayModeAndRefetchFn,
+} from '../rendererContract';
+import type { DebouncedFunction } from './debounce';
+
+export interface UiConfig {
+  /** Selector of the element the container and the button wrapper are appended to. */
+  patchParent: string;
+  /** Selector of a media element used when the two functions below are absent. */
+  player?: string;
+  /** Playback clock in seconds; preferred over `player`. */
+  getCurrentTime?: () => number;
+  /** Seeking in seconds; preferred over `player`. */
+  seekTo?: (seconds: number) => void;
+  /** True: the host drives every step through updateCurrentTick. */
+  disableNativeTick?: boolean;
+  /** Elements whose `--lyrics-scroll-padding-top` sets where the active line rests. */
+  selectors?: string[];
+}
+
+/** A cached line, gap line, credits block or spacer. Times in milliseconds (NaN when absent). */
+export interface LyricLineElement extends HTMLElement {
+  _startTimeMs: number;
+  _endTimeMs: number;
+  _cachedSyllableElements?: SyllableElement[] | null;
+  _hasSharedListener?: boolean;
+}
+
+/** A timed piece: word syllable, transliteration, romanization syllable or gap dot. */
+export interface SyllableElement extends HTMLElement {
+  _startTimeMs: number;
+  _durationMs: number;
+  _endTimeMs: number;
+  _wordDurationMs: number | null;
+  _isBackground?: boolean;
+  _isFirstInContainer?: boolean;
+  _nextSyllableInWord?: SyllableElement | null;
+  _preHighlightDurationMs?: number;
+  _preHighlightDelayMs?: number;
+  _cachedCharSpans?: HTMLElement[] | null;
+}
+
+export interface TouchSample {
+  y: number;
+  time: number;
+}
+
+export interface TouchState {
+  isActive: boolean;
+  startY: number;
+  lastY: number;
+  /** Pixels per millisecond, positive when the finger moved up. */
+  velocity: number;
+  lastTime: number;
+  momentum: number | null;
+  samples: TouchSample[];
+  maxSamples: number;
+}
+
+export interface CachedContainerRect {
+  containerTop: number;
+  scrollContainerTop: number;
+}
+
+export interface RendererState {
+  readonly uiConfig: UiConfig;
+
+  // view
+  lyricsContainer: HTMLElement | null;
+  cachedLyricsLines: LyricLineElement[];
+  cachedSyllables: SyllableElement[];
+  activeLineIds: Set<string>;
+  visibleLineIds: Set<string>;
+  /** Off-screen surface used only to measure text; made on first use, released by clean-up. */
+  textWidthCanvas: HTMLCanvasElement | null;
+
+  // display
+  currentDisplayMode: DisplayMode | undefined;
+  largerTextMode: LargerTextMode | string;
+  /** Seconds, subtracted from the clock. */
+  offsetLatency: number;
+  lastKnownSongInfo: SongInfo | null;
+  fetchAndDisplayLyricsFn: FetchAndDisplayLyricsFn | null;
+  setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null;
+  /** The settings record of the last display, read by builders. */
+  currentSettings: RendererSettings;
+
+  // sync
+  lyricsAnimationFrameId: number | null;
+  /** Milliseconds. */
+  lastTime: number;
+  _lastActiveIndex: number;
+  currentPrimaryActiveLine: LyricLineElement | null;
+  lastPrimaryActiveLine: LyricLineElement | null;
+  currentFullscreenFocusedLine: LyricLineElement | null;
+  _lastVisibilityUpdateSize: number | null;
+  visibilityObserver: IntersectionObserver | null;
+  resizeObserver: ResizeObserver | null;
+  /** undefined: not yet looked up; null: looked up, none found. */
+  _playerElement: HTMLMediaElement | null | undefined;
+
+  // scroll
+  currentScrollOffset: number;
+  isProgrammaticScrolling: boolean;
+  isUserControllingScroll: boolean;
+  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null;
+  userScrollIdleTimer: ReturnType<typeof setTimeout> | null;
+  userScrollRevertTimer: ReturnType<typeof setTimeout> | null;
+  _cachedContainerRect: CachedContainerRect | null;
+  _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
+
+  // user scroll
+  scrollEventHandlerAttached: boolean;
+  touchState: TouchState | null;
+  _parentScrollHandler: ((e: Event) => void) | null;
+  _wheelHandler: ((e: WheelEvent) => void) | null;
+  _touchStartHandler: ((e: TouchEvent) => void) | null;
+  _touchMoveHandler: ((e: TouchEvent) => void) | null;
+  _touchEndHandler: ((e: TouchEvent) => void) | null;
+  _touchCancelHandler: ((e: TouchEvent) => void) | null;
+  /** The element the parent scroll handler was attached to (the container may move). */
+  _scrollHandlerParent: HTMLElement | null;
+
+  // controls
+  buttonsWrapper: HTMLElement | null;
+  translationButton: HTMLElement | null;
+  reloadButton: HTMLElement | null;
+  dropdownMenu: HTMLElement | null;
+  _boundDocumentClickHandler: ((e: MouseEvent) => void) | null;
+  _translationButtonClickHandler: ((e: MouseEvent) => void) | null;
+  _reloadButtonClickHandler: ((e: MouseEvent) => void) | null;
+
+  // other
+  _customCssStyleTag: HTMLStyleElement | null;
+  _boundLyricClickHandler: (e: Event) => void;
+
+  // per-frame scratch, emptied and refilled instead of reallocated
+  _tempActiveLines: LyricLineElement[];
+  _activeSyllablesBuffer: SyllableElement[];
+  _tempSyllableHigh: SyllableElement[];
+  _tempSyllableFinish: SyllableElement[];
+  _tempSyllableReset: SyllableElement[];
+}
+
+export function createTouchState(): TouchState {
+  return {
+    isActive: false,
+    startY: 0,
+    lastY: 0,
+    velocity: 0,
+    lastTime: 0,
+    momentum: null,
+    samples: [],
+    maxSamples: 5,
+  };
+}
+
+/** Fresh per-frame scratch lists (clean-up replaces them). */
+export function resetScratchLists(r: RendererState): void {
+  r._tempActiveLines = [];
+  r._activeSyllablesBuffer = [];
+  r._tempSyllableHigh = [];
+  r._tempSyllableFinish = [];
+  r._tempSyllableReset = [];
+}

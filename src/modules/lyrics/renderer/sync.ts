@@ -1,0 +1,203 @@
+// Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
+import { ensureElementIds, readTimeAttr } from './lineBuilder';
+import { scrollToActiveLine, setupResizeObserver, updatePositionClassesAndScroll } from './autoScroll';
+import type { LyricLineElement, RendererState } from './rendererState';
+import type { RendererSettings } from '../rendererContract';
+import { resetSyllables, updateSyllables } from './syllables';
+import {
+  SCROLL_LOOKAHEAD_MS,
+  SEEK_LEAD_S,
+  computeRetimedEnds,
+  endChanged,
+  getLineIndexAtTime,
+  isForcedStep,
+  isLineActiveAt,
+  resolvePrimaryIndex,
+} from './syncTiming';
+
+const NO_CLOCK_WARNING =
+  'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
+
+export function getPlayerElement(r: RendererState): HTMLMediaElement | null {
+  if (r._playerElement === undefined) {
+    let found: Element | null = null;
+    const selector = r.uiConfig.player;
+    if (selector) {
+      try {
+        found = document.querySelector(selector);
+      } catch {
+        found = null;
+      }
+    }
+    r._playerElement = found instanceof HTMLMediaElement ? found : null;
+  }
+  return r._playerElement;
+}
+
+export function getCurrentPlayerTime(r: RendererState): number {
+  const clock = r.uiConfig.getCurrentTime;
+  if (typeof clock === 'function') return Number(clock()) || 0;
+  return getPlayerElement(r)?.currentTime ?? 0;
+}
+
+export function seekPlayerTo(r: RendererState, seconds: number): void {
+  if (typeof r.uiConfig.seekTo === 'function') {
+    r.uiConfig.seekTo(seconds);
+    return;
+  }
+  const player = getPlayerElement(r);
+  if (player && Number.isFinite(seconds)) player.currentTime = seconds;
+}
+
+export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
+  if (typeof r.uiConfig.getCurrentTime !== 'function' && !getPlayerElement(r)) {
+    console.warn(NO_CLOCK_WARNING);
+    return;
+  }
+  ensureElementIds(r);
+  r.visibilityObserver?.disconnect();
+  setupVisibilityTracking(r);
+  const nativeTick = r.uiConfig.disableNativeTick !== true;
+  if (nativeTick && r.lyricsAnimationFrameId !== null) {
+    cancelAnimationFrame(r.lyricsAnimationFrameId);
+    r.lyricsAnimationFrameId = null;
+  }
+  r.lastTime = getCurrentPlayerTime(r) * 1000;
+  if (nativeTick) {
+    const frame = (): void => {
+      r.lyricsAnimationFrameId = null;
+      const t = (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
+      try {
+        updateLyricsHighlight(r, t, isForcedStep(t, r.lastTime));
+      } catch (err) {
+        console.error('TavrelRenderer: sync step failed', err);
+      }
+      r.lastTime = t;
+      r.lyricsAnimationFrameId = requestAnimationFrame(frame);
+    };
+    r.lyricsAnimationFrameId = requestAnimationFrame(frame);
+  }
+  setupResizeObserver(r);
+}
+
+export function updateCurrentTick(r: RendererState, seconds: number): void {
+  const t0 = Number(seconds) * 1000;
+  if (!Number.isFinite(t0)) return;
+  updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, isForcedStep(t0, r.lastTime));
+  r.lastTime = t0;
+}
+
+export function updateLyricsHighlight(r: RendererState, t: number, forced: boolean): void {
+  const lines = r.cachedLyricsLines;
+  if (lines.length === 0) return;
+  const p = t + SCROLL_LOOKAHEAD_MS;
+  const found = getLineIndexAtTime(lines, p, forced ? 0 : r._lastActiveIndex);
+  const index = resolvePrimaryIndex(lines, found, p);
+  r._lastActiveIndex = index;
+  const primary = lines[index];
+
+  const active = r._tempActiveLines;
+  active.length = 0;
+  const from = Math.max(0, index - 1);
+  const to = Math.min(lines.length - 1, index + 2);
+  for (let i = from; i <= to; i++) {
+    const el = lines[i];
+    if (r.visibleLineIds.has(el.id) && isLineActiveAt(el._startTimeMs, el._endTimeMs, t)) active.push(el);
+  }
+  if (active.length > 1) active.sort((a, b) => a._startTimeMs - b._startTimeMs);
+
+  let changed = active.length !== r.activeLineIds.size;
+  if (!changed) for (const el of active) if (!r.activeLineIds.has(el.id)) changed = true;
+  if (changed) {
+    for (const id of r.activeLineIds) {
+      if (active.some((el) => el.id === id)) continue;
+      const old = document.getElementById(id) as LyricLineElement | null;
+      if (!old) continue;
+      old.classList.remove('active');
+      resetSyllables(r, old);
+    }
+    r.activeLineIds.clear();
+    for (const el of active) {
+      r.activeLineIds.add(el.id);
+      el.classList.add('active');
+    }
+  }
+
+  if ((primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced)) {
+    updatePositionClassesAndScroll(r, primary, forced);
+    r.lastPrimaryActiveLine = r.currentPrimaryActiveLine;
+    r.currentPrimaryActiveLine = primary;
+  }
+
+  const focused = active.length > 0 ? active[active.length - 1] : null;
+  if (focused !== r.currentFullscreenFocusedLine) {
+    r.currentFullscreenFocusedLine?.classList.remove('fullscreen-focused');
+    focused?.classList.add('fullscreen-focused');
+    r.currentFullscreenFocusedLine = focused;
+  }
+
+  updateSyllables(r, t);
+
+  if (
+    r.lyricsContainer?.classList.contains('hide-offscreen') &&
+    r.visibleLineIds.size !== r._lastVisibilityUpdateSize
+  ) {
+    batchUpdateViewportVisibility(r);
+  }
+}
+
+export function batchUpdateViewportVisibility(r: RendererState): void {
+  for (const el of r.cachedLyricsLines) el.classList.toggle('viewport-hidden', !r.visibleLineIds.has(el.id));
+  r._lastVisibilityUpdateSize = r.visibleLineIds.size;
+}
+
+export function setupVisibilityTracking(r: RendererState): IntersectionObserver | null {
+  const container = r.lyricsContainer;
+  const root = container?.parentElement;
+  if (!container || !root) return null;
+  r.visibilityObserver?.disconnect();
+  if (typeof IntersectionObserver === 'undefined') return null;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const id = (entry.target as HTMLElement).id;
+        if (!id) continue;
+        if (entry.isIntersecting) r.visibleLineIds.add(id);
+        else r.visibleLineIds.delete(id);
+      }
+    },
+    { root, rootMargin: '200px 0px 200px 0px', threshold: 0.1 },
+  );
+  for (const el of r.cachedLyricsLines) observer.observe(el);
+  r.visibilityObserver = observer;
+  return observer;
+}
+
+/** Writes the adjusted ends of the document's own lines (gap lines excluded). */
+export function retimingActiveTimings(lines: readonly HTMLElement[]): void {
+  if (lines.length < 2) return;
+  const inputs = lines.map((el) => ({
+    start: readTimeAttr(el, 'data-start-time'),
+    end: readTimeAttr(el, 'data-end-time'),
+    followedByGap: el.nextElementSibling?.classList.contains('lyrics-gap') === true,
+  }));
+  const ends = computeRetimedEnds(inputs);
+  for (let i = 0; i < lines.length; i++) {
+    const given = inputs[i].end;
+    lines[i].setAttribute('data-actual-end-time', given.toFixed(3));
+    if (i < lines.length - 1 && endChanged(ends[i], given))
+      lines[i].setAttribute('data-end-time', ends[i].toFixed(3));
+  }
+}
+
+export function onLyricClick(r: RendererState, event: Event): void {
+  const el = event.currentTarget as HTMLElement | null;
+  if (!el) return;
+  const start = readTimeAttr(el, 'data-start-time');
+  if (Number.isFinite(start)) seekPlayerTo(r, Math.max(0, start - SEEK_LEAD_S));
+  scrollToActiveLine(r, el, true);
+}
+
+export function getLineIndexAtTimeFor(r: RendererState, ms: number, hint = 0): number {
+  return getLineIndexAtTime(r.cachedLyricsLines, ms, hint);
+}

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { startTemporaryDemo, sleep, waitUntil, type TemporaryDemo } from '../../tools/simulator/testSupport';
+
+type Answer = [string, boolean, number, string];
+
+let demo: TemporaryDemo;
+let browser: Browser;
+beforeAll(async () => {
+  demo = await startTemporaryDemo();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.dispose();
+});
+
+/** A same-origin page with only the bridge and a recording handleNativeResponse. */
+async function bridgePage(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${demo.origin}/sim/songs.json`);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.answers = [];
+    w.handleNativeResponse = (...args: unknown[]) => w.answers.push(args);
+  });
+  await page.addScriptTag({ url: '/sim/bridge.js' });
+  return page;
+}
+
+const answers = (page: Page) => page.evaluate(() => (window as any).answers as Answer[]);
+
+describe('in-frame AndroidBridge', () => {
+  it('answers every request later through handleNativeResponse, whatever its status', async () => {
+    const page = await bridgePage();
+    const origin = demo.origin;
+    const immediate = await page.evaluate((o) => {
+      const b = (window as any).AndroidBridge;
+      const q = 'title=Lantern+Tide&artist=Mira+Quell+%26+Oren+Vast&duration=50';
+      b.performNetworkRequest(`${o}/ventra/1/v2/lyrics/get?${q}`, 'GET', '', 'ok');
+      b.performNetworkRequest(`${o}/ventra/2/v2/lyrics/get?${q}`, '', '', 'missing');
+      b.performNetworkRequest('https://example.invalid/v2/lyrics/get', 'GET', '', 'outside');
+      b.performNetworkRequest('not an address', 'GET', '', 'bad');
+      b.performNetworkRequest(`${o}/ventra/1/v2/lyrics/get?${q}`, 'POST', '{"a":1}', 'post');
+      return (window as any).answers.length;
+    }, origin);
+    expect(immediate).toBe(0);
+    const all = await waitUntil('five answers', async () =>
+      (await answers(page)).length === 5 ? answers(page) : null,
+    );
+    const byId = Object.fromEntries(all.map((a) => [a[0], a.slice(1)]));
+    expect(byId.ok.slice(0, 2)).toEqual([true, 200]);
+    expect(JSON.parse(byId.ok[2] as string).lyrics[0].text).toBe('Selo mari ventalo');
+    expect(byId.missing.slice(0, 2)).toEqual([true, 404]);
+    expect(byId.outside).toEqual([false, 0, '']);
+    expect(byId.bad).toEqual([false, 0, '']);
+    expect(byId.post.slice(0, 2)).toEqual([true, 405]);
+    expect(demo.requests.filter((r) => r.method === 'POST').length).toBeGreaterThanOrEqual(1);
+    await page.close();
+  });
+
+  it('replays the same delays and failures from the same seed', async () => {
+    const page = await bridgePage();
+    const run = (seed: number) =>
+      page.evaluate(
+        async ({ o, seed }) => {
+          const w = window as any;
+          w.answers = [];
+          w.brelvoNative.configure({ seed, minDelayMs: 20, maxDelayMs: 200, failureRate: 0.5 });
+          for (let i = 0; i < 12; i++)
+            w.AndroidBridge.performNetworkRequest(`${o}/sim/songs.json`, 'GET', '', `r${i}`);
+          while (w.answers.length < 12) await new Promise((r) => setTimeout(r, 20));
+          return (w.answers as Answer[]).map((a) => `${a[0]}:${a[1]}`);
+        },
+        { o: demo.origin, seed },
+      );
+    const first = await run(42);
+    const again = await run(42);
+    const other = await run(7);
+    const failures = (list: string[]) => list.filter((a) => a.endsWith(':false')).sort();
+    expect(failures(again)).toEqual(failures(first));
+    expect(failures(first).length).toBeGreaterThan(0);
+    expect(failures(first).length).toBeLessThan(12);
+    expect(failures(other)).not.toEqual(failures(first));
+    await page.close();
+  });
+
+  it('reports seeks in whole milliseconds and rejects anything else', async () => {
+    const page = await bridgePage();
+    const seen = await page.evaluate(() => {
+      const w = window as any;
+      const events: string[] = [];
+      w.brelvoNative.subscribe((e: { type: string }) => events.push(e.type));
+      for (const v of ['83457', '12.5', 'abc', '', '0']) w.AndroidBridge.seekTo(v);
+      w.AndroidBridge.onEngineReady();
+      return { seeks: w.brelvoNative.seeks, events };
+    });
+    expect(seen.seeks).toEqual([83457, 0]);
+    expect(seen.events).toEqual(['seek', 'rejected', 'rejected', 'rejected', 'seek', 'ready']);
+    await page.close();
+  });
+
+  it('keeps going when the page answer handler throws or is missing', async () => {
+    const page = await bridgePage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.evaluate((o) => {
+      const w = window as any;
+      w.handleNativeResponse = () => {
+        throw new Error('engine fault');
+      };
+      w.AndroidBridge.performNetworkRequest(`${o}/sim/songs.json`, 'GET', '', 'x1');
+    }, demo.origin);
+    await waitUntil('the answer attempt', () =>
+      page.evaluate(() => (window as any).brelvoNative.pending === 0),
+    );
+    await page.evaluate((o) => {
+      const w = window as any;
+      delete w.handleNativeResponse;
+      w.AndroidBridge.performNetworkRequest(`${o}/sim/songs.json`, 'GET', '', 'x2');
+    }, demo.origin);
+    await waitUntil('the dropped answer', () =>
+      page.evaluate(() => (window as any).brelvoNative.pending === 0),
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('simulator page as the native player', () => {
+  /** The simulator with the engine's AndroidAPI swapped for a recorder, so only the app side is judged. */
+  async function recordedSimulator(): Promise<{ page: Page; frame: Frame }> {
+    const page = await browser.newPage();
+    await page.goto(`${demo.origin}/`);
+    const frame = await waitUntil('engine frame', () =>
+      page.frames().find((f) => f.url().endsWith('/engine/index.html') && f !== page.mainFrame()),
+    );
+    await waitUntil('bridge in frame', () => frame.evaluate(() => !!(window as any).brelvoNative));
+    await frame.evaluate(() => {
+      const w = window as any;
+      w.calls = [] as [string, unknown[], number][];
+      const record =
+        (name: string) =>
+        (...args: unknown[]) =>
+          w.calls.push([name, args, performance.now()]);
+      w.AndroidAPI = Object.fromEntries(
+        ['searchSong', 'showSong', 'loadSong', 'updateTime', 'setPlaying'].map((n) => [n, record(n)]),
+      );
+      w.currentSettings = w.currentSettings ?? {};
+      if (w.brelvoNative.readyCalls === 0) w.AndroidBridge.onEngineReady();
+    });
+    await waitUntil('simulator ready', () => page.evaluate(() => (window as any).simulator?.ready === true));
+    await waitUntil('song list', () => page.evaluate(() => (window as any).simulator.songs.length > 0));
+    return { page, frame };
+  }
+
+  const calls = (frame: Frame, name: string, since = 0) =>
+    frame.evaluate(
+      ({ name, since }) =>
+        ((window as any).calls as [string, unknown[], number][]).filter(
+          (c) => c[0] === name && c[2] >= since,
+        ),
+      { name, since },
+    );
+
+  it('announces songs and reports play state and position every ~250 ms while playing', async () => {
+    const { page, frame } = await recordedSimulator();
+    await page.evaluate(() => (window as any).simulator.load('lantern-tide'));
+    expect((await calls(frame, 'loadSong')).map((c) => c[1])).toEqual([
+      ['Lantern Tide', 'Mira Quell & Oren Vast', 'Harbor Glass', 50],
+    ]);
+    const start = await frame.evaluate(() => performance.now());
+    await page.evaluate(() => (window as any).simulator.play());
+    await sleep(2300);
+    const times = (await calls(frame, 'updateTime', start)).slice(1); // the first is the report at play
+    expect(times.length).toBeGreaterThanOrEqual(6);
+    expect(times.length).toBeLessThanOrEqual(11);
+    const gaps = times.slice(1).map((c, i) => c[2] - times[i][2]);
+    expect(Math.min(...gaps)).toBeGreaterThan(150);
+    expect(Math.max(...gaps)).toBeLessThan(450);
+    for (const [, [ms], at] of times) {
+      expect(Number.isInteger(ms)).toBe(true);
+      expect(Math.abs((ms as number) - (at - start))).toBeLessThan(150);
+    }
+    expect((await calls(frame, 'setPlaying', start)).every((c) => c[1][0] === true)).toBe(true);
+    await page.close();
+  });
+
+  it('honours seekTo from the engine and stops reporting time once paused', async () => {
+    const { page, frame } = await recordedSimulator();
+    await page.evaluate(() => {
+      const s = (window as any).simulator;
+      s.load('slow-engines');
+      s.play();
+    });
+    const before = await frame.evaluate(() => performance.now());
+    await frame.evaluate(() => (window as any).AndroidBridge.seekTo('42000'));
+    const first = (await calls(frame, 'updateTime', before))[0];
+    expect(first[1][0]).toBeGreaterThanOrEqual(42000);
+    expect(first[1][0]).toBeLessThan(42100);
+    expect(await page.evaluate(() => (window as any).simulator.position())).toBeGreaterThanOrEqual(42000);
+    await page.evaluate(() => (window as any).simulator.pause());
+    const paused = await frame.evaluate(() => performance.now());
+    await sleep(800);
+    expect(await calls(frame, 'updateTime', paused + 1)).toEqual([]);
+    const states = await calls(frame, 'setPlaying', paused);
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((c) => c[1][0] === false)).toBe(true);
+    await page.close();
+  });
+
+  it('switches display mode through the settings flags and re-announces the song', async () => {
+    const { page, frame } = await recordedSimulator();
+    await page.evaluate(() => (window as any).simulator.load('hikanota'));
+    const before = await frame.evaluate(() => performance.now());
+    await page.evaluate(() => (window as any).simulator.setMode('both'));
+    const flags = await frame.evaluate(() => {
+      const s = (window as any).currentSettings;
+      return [s.translationEnabled, s.romanizationEnabled];
+    });
+    expect(flags).toEqual([true, true]);
+    expect((await calls(frame, 'loadSong', before)).map((c) => c[1][0])).toEqual(['ひかのた']);
+    await page.evaluate(() => (window as any).simulator.setMode('none'));
+    expect(await frame.evaluate(() => (window as any).currentSettings.translationEnabled)).toBe(false);
+    await page.close();
+  });
+});

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { frames } from './support/rendererHarness';
+import { line, lineDoc, longSong } from './support/lyricsFixtures';
+import { openViewPage, setClock, showLyrics } from './support/viewPage';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  page = await openViewPage(browser, { width: 400, height: 800 }, { withSeek: true });
+});
+
+const isActive = (id: string) => page.$eval(`#${id}`, (e) => e.classList.contains('active'));
+const settle = () => page.waitForTimeout(900);
+
+/** Where an element sits below the top of the scroll container, in pixels. */
+const restTop = (id: string) =>
+  page.evaluate((i) => {
+    const el = document.getElementById(i)!;
+    return (
+      el.getBoundingClientRect().top - document.getElementById('lyrics-parent')!.getBoundingClientRect().top
+    );
+  }, id);
+
+describe('playback synchronisation', () => {
+  // line-0: 2-6, line-1: 10-14 (ends where line-2 starts, so retiming keeps it), line-2: 14-18
+  const doc = lineDoc([line('Before', 2, 6), line('Target', 10, 14), line('After', 14, 18)]);
+
+  it('lights a line from 190 ms before its start to 190 ms before its end', async () => {
+    await showLyrics(page, doc);
+    const seen: [number, boolean][] = [];
+    for (const t of [9.8, 9.81, 12, 13.81, 13.82]) {
+      await setClock(page, t);
+      await frames(page, 3);
+      seen.push([t, await isActive('line-1')]);
+    }
+    expect(seen).toEqual([
+      [9.8, false],
+      [9.81, true],
+      [12, true],
+      [13.81, true],
+      [13.82, false],
+    ]);
+    expect(await page.$eval('#line-1', (e) => e.getAttribute('data-end-time'))).toBe('14');
+  });
+
+  it('glides to a line 300 ms ahead of its start and rests it at a quarter of the view', async () => {
+    await showLyrics(page, longSong(30));
+    await setClock(page, 1);
+    await frames(page, 3);
+    // line-10 starts at 41 s: at 40.7 s it is primary (scrolled to) but not yet lit
+    await setClock(page, 40.7);
+    await frames(page, 3);
+    const state = await page.$eval('#line-10', (e) => [
+      e.classList.contains('lyrics-activest'),
+      e.classList.contains('active'),
+    ]);
+    expect(state).toEqual([true, false]);
+    await settle();
+    expect(await restTop('line-10')).toBeCloseTo(200, 0);
+    const offset = await page.evaluate(() => {
+      const c = document.getElementById('tavrel-container')!;
+      return [
+        c.style.getPropertyValue('--lyrics-scroll-offset'),
+        200 - document.getElementById('line-10')!.offsetTop,
+      ];
+    });
+    expect(offset[0]).toBe(`${offset[1]}px`);
+  });
+
+  it('staggers the lines from the previous primary line downward, 30 ms apart', async () => {
+    await showLyrics(page, longSong(30));
+    await setClock(page, 20);
+    await frames(page, 3);
+    await settle();
+    await setClock(page, 21);
+    await frames(page, 2);
+    const delays = await page.evaluate(() => {
+      const r = window.renderer;
+      const lines: HTMLElement[] = r.cachedLyricsLines;
+      return {
+        reference: lines.indexOf(r.lastPrimaryActiveLine),
+        delays: lines.map((l) => parseInt(l.style.getPropertyValue('--lyrics-line-delay'), 10)),
+        visible: lines.map((l) => r.visibleLineIds.has(l.id)),
+      };
+    });
+    expect(delays.reference).toBeGreaterThan(0);
+    let expected = 0;
+    delays.delays.forEach((d, i) => {
+      if (i < delays.reference || !delays.visible[i]) expect(d).toBe(0);
+      else {
+        expect(d).toBe(expected);
+        expected += 30;
+      }
+    });
+    expect(expected).toBeGreaterThan(60);
+  });
+
+  it('re-aligns the primary line after the view is resized', async () => {
+    await showLyrics(page, longSong(30));
+    await setClock(page, 41.5);
+    await frames(page, 3);
+    await settle();
+    expect(await restTop('line-10')).toBeCloseTo(200, 0);
+    await page.setViewportSize({ width: 400, height: 600 });
+    await frames(page, 3);
+    await settle();
+    expect(await restTop('line-10')).toBeCloseTo(150, 0);
+  });
+
+  it('a jump of the clock scrolls even while the listener holds the view', async () => {
+    await showLyrics(page, longSong(30));
+    await setClock(page, 26);
+    await frames(page, 3);
+    await page.evaluate(() => (window.renderer.isUserControllingScroll = true));
+    // small steps: playback moves on to line-7 but the held view does not follow
+    for (const t of [26.5, 27, 27.5, 28, 28.5, 29, 29.5]) {
+      await setClock(page, t);
+      await frames(page, 2);
+    }
+    expect(await page.evaluate(() => window.renderer.currentPrimaryActiveLine?.id)).toBe('line-6');
+    expect(await isActive('line-7')).toBe(true);
+    await setClock(page, 90);
+    await frames(page, 3);
+    expect(await page.evaluate(() => window.renderer.currentPrimaryActiveLine?.id)).toBe('line-22');
+    expect(await page.evaluate(() => window.renderer.isUserControllingScroll)).toBe(false);
+  });
+
+  it('runs pushed ticks with the output latency taken off', async () => {
+    await page.evaluate(() => {
+      document.getElementById('tavrel-container')!.remove();
+      window.renderer = new window.TavrelRenderer({
+        patchParent: '#lyrics-parent',
+        getCurrentTime: () => 0,
+        disableNativeTick: true,
+      });
+    });
+    await page.evaluate(
+      (d) => window.renderer.displayLyrics(d, {}, 'none', {}, null, null, 'lyrics', 0.1),
+      lineDoc([line('A', 12.4 + 0.19, 20)]),
+    );
+    await frames(page, 3);
+    expect(await page.evaluate(() => window.pendingFrames)).toBe(0);
+    // line-0 is the leading gap line; the lyric line is line-1, lit from 12.4 s
+    await page.evaluate(() => window.renderer.updateCurrentTick(12.5));
+    expect(await isActive('line-1')).toBe(true);
+    await page.evaluate(() => window.renderer.updateCurrentTick(12.49));
+    expect(await isActive('line-1')).toBe(false);
+  });
+
+  it('a tap on a line seeks just before its start and scrolls it into place', async () => {
+    await showLyrics(page, longSong(30));
+    await setClock(page, 1);
+    await frames(page, 3);
+    await page.evaluate(() => document.getElementById('line-3')!.click());
+    await settle();
+    expect(await page.evaluate(() => window.seeks)).toEqual([expect.closeTo(12.95, 9)]);
+    expect(await restTop('line-3')).toBeCloseTo(200, 0);
+  });
+});
