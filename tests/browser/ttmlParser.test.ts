@@ -49,7 +49,7 @@ describe('TTML import in Chromium', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('reads the duet file exactly as in jsdom', async () => {
+  it('reads the duet file exactly as in jsdom, also after a byte-order mark', async () => {
     const text = await readFile(path.join(parserDir, 'fixtures/duet.ttml'), 'utf8');
     const inChromium = await page.evaluate((t) => window.BrelvoImport.parseAppleTTML(t), text);
 
@@ -74,6 +74,9 @@ describe('TTML import in Chromium', () => {
       'la)',
     ]);
     expect(errors).toEqual([]);
+
+    const withMark = await page.evaluate((t) => window.BrelvoImport.parseAppleTTML(`\uFEFF${t}`), text);
+    expect(withMark).toEqual(inChromium);
   });
 
   it('reads a line-timed file with an offset', async () => {
