@@ -6,6 +6,7 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeEntities, parseAppleTTML, timeToMs, type XmlParser } from './ttmlParser';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
+import { lineSinger } from '../../shared/lyricsModel';
 
 const fixture = (name: string) =>
   readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', name), 'utf8');
@@ -184,6 +185,9 @@ describe('parseAppleTTML: files', () => {
       'Untimed words here',
       'Fieldra',
     ]);
+    expect(read!.data.map(lineSinger)).toEqual(['v1', 'v2', undefined, undefined]);
+    // A supplied translation is not carried into the displayed document.
+    expect(read!.data[0]).not.toHaveProperty('translatedText');
 
     const lines = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('lines.ttml')))));
     expect(lines?.data.map((l) => [l.startTime, l.endTime, l.text])).toEqual([
