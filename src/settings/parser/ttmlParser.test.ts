@@ -289,6 +289,17 @@ describe('parseAppleTTML: word timing', () => {
     expect(syllables(doc)).toEqual([['ou', 1000, 2000]]);
   });
 
+  it('reads paragraphs of nested divs once, in order, with the song part of their nearest div', () => {
+    const doc = parse(
+      `<tt ${NS} ${ITUNES}><body><div itunes:song-part="Outer"><p begin="1" end="2">one</p><div itunes:song-part="Inner"><p begin="3" end="4">two</p></div><p begin="5" end="6">three</p></div><p begin="7" end="8">outside</p></body></tt>`,
+    );
+    expect(doc.lyrics.map((l) => [l.text, l.element.songPart])).toEqual([
+      ['one', 'Outer'],
+      ['two', 'Inner'],
+      ['three', 'Outer'],
+    ]);
+  });
+
   it('spans the line from the earliest syllable to the latest end', () => {
     const doc = parse(
       ttml('<p begin="0" end="99"><span begin="5" end="6">b</span><span begin="2" end="9">a</span></p>'),
