@@ -53,6 +53,20 @@ describe('playback synchronisation', () => {
     expect(await page.$eval('#line-1', (e) => e.getAttribute('data-end-time'))).toBe('14');
   });
 
+  it('never lights a line the visibility observer has not reported', async () => {
+    await showLyrics(page, doc);
+    await page.evaluate(() => {
+      window.renderer.visibilityObserver.disconnect();
+      window.renderer.visibleLineIds.clear();
+    });
+    await setClock(page, 12);
+    await frames(page, 4);
+    expect(await page.$$eval('.lyrics-line.active', (els) => els.length)).toBe(0);
+    await page.evaluate(() => window.renderer.visibleLineIds.add('line-1'));
+    await frames(page, 2);
+    expect(await isActive('line-1')).toBe(true);
+  });
+
   it('glides to a line 300 ms ahead of its start and rests it at a quarter of the view', async () => {
     await showLyrics(page, longSong(30));
     await setClock(page, 1);
