@@ -143,6 +143,18 @@ describe('stylesheet', () => {
     );
   });
 
+  it('uses a sans-serif list when the host sets no font, and the host font when it does', async () => {
+    await showLyrics(page, longSong(2));
+    const fonts = await page.evaluate(() => {
+      const c = document.getElementById('tavrel-container')!;
+      const before = getComputedStyle(c).fontFamily;
+      c.style.setProperty('--tavrel-font-family', 'Lyrics Face');
+      return [before, getComputedStyle(c).fontFamily];
+    });
+    expect(fonts[0]).toMatch(/^"SF Pro Display".*sans-serif$/);
+    expect(fonts[1]).toMatch(/^"Lyrics Face", "SF Pro Display"/);
+  });
+
   it('does not scroll the parent natively and rests lines at 25% of the view', async () => {
     await showLyrics(page, longSong(5));
     const parent = await page.$eval('#lyrics-parent', (p) => {
