@@ -5,6 +5,10 @@ import { launchChromium } from '../tests/browser/support/chromium';
 import { rendererHarnessUrl } from '../tests/browser/support/rendererHarness';
 import { song } from '../tests/browser/support/lyricsFixtures';
 import { wordSong } from '../tests/browser/support/wordFixtures';
+import { serveIsolated } from './support/isolatedServer';
+import { frameStepFigures, traceDuring } from './support/chromiumBench';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 declare global {
   interface Window {
@@ -32,9 +36,19 @@ async function openPage(): Promise<{ page: Page; cdp: CDPSession; close: () => P
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
   // the bench runs through a loader that names functions with a helper the page does not have
   await page.addInitScript('window.__name = (f) => f;');
-  await page.goto(await rendererHarnessUrl());
+  // served cross-origin isolated, so the page clock resolves microseconds
+  const harness = fileURLToPath(await rendererHarnessUrl());
+  const server = await serveIsolated(path.dirname(harness));
+  await page.goto(server.url);
   const cdp = await page.context().newCDPSession(page);
-  return { page, cdp, close: () => browser.close() };
+  return {
+    page,
+    cdp,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
 }
 
 async function measureBuild(page: Page): Promise<number[]> {
@@ -169,13 +183,39 @@ export default async function (): Promise<void> {
     const quietWithWrites = result.frames.filter(([writes, events]) => writes > 0 && events === 0).length;
     const withEvents = result.frames.filter(([, events]) => events > 0).length;
     console.log(
-      `playing: ${steps.length} frame steps, median ${percentile(steps, 50).toFixed(3)} ms, p99 ${percentile(steps, 99).toFixed(3)} ms, max ${steps[steps.length - 1].toFixed(3)} ms (target p99 ≤ 0.5 ms; timer resolution 0.1 ms)`,
+      `playing: ${steps.length} frame steps, median ${percentile(steps, 50).toFixed(3)} ms, p99 ${percentile(steps, 99).toFixed(3)} ms, max ${steps[steps.length - 1].toFixed(3)} ms (target p99 ≤ 0.5 ms)`,
     );
     console.log(
       `heap: ${((heapFirstPass - heapStart) / 1024).toFixed(1)} KiB over the first 10 s (new lines get their element wrappers), ${((heapAfter - heapBefore) / 1024).toFixed(1)} KiB over the same 10 s played again (${heapBefore} → ${heapAfter} bytes)`,
     );
     console.log(
       `style/class writes: ${withEvents} frames with syllable starts/finishes/resets; ${quietWithWrites} of ${result.frames.length - withEvents} other frames wrote styles or classes (line changes and scrolling included)`,
+    );
+
+    // Forced style and layout work inside the frame callbacks, from a timeline trace of 5 s more.
+    const traced = frameStepFigures(await traceDuring(page, () => playFor(5, 12.5)));
+    console.log(
+      `trace of 5 s: ${traced.frames} frames, ${traced.forcedStyleRecalcs} forced style recalculations and ${traced.forcedLayouts} forced layouts inside frame steps`,
+    );
+
+    // Baseline: the same timing around nothing, to tell the machine's scheduling noise apart.
+    const baseline = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const out: number[] = [];
+          const start = performance.now();
+          const frame = (now: number) => {
+            const t0 = performance.now();
+            out.push(performance.now() - t0);
+            if (now - start < 5000) requestAnimationFrame(frame);
+            else resolve(out);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const base = [...baseline].sort((a, b) => a - b);
+    console.log(
+      `baseline (empty timed region, 5 s): p50 ${percentile(base, 50).toFixed(3)} ms, p99 ${percentile(base, 99).toFixed(3)} ms`,
     );
 
     // Idle: paused, every animation settled; count DOM calls made by the steps themselves.

@@ -1,7 +1,9 @@
 // The engine inside the simulator, end to end: real Chromium, the demo server, the built engine.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { launchChromium, repoRoot } from './support/chromium';
 import { startTemporaryDemo, sleep, waitUntil } from '../../tools/simulator/testSupport';
 import { loadDemoCatalog } from '../../tools/simulator/demoCatalog';
 import { parseVentraFormat } from '../../src/background/utils/ventraParser';
@@ -19,6 +21,14 @@ const FIRST_LINES: Record<string, string | undefined> = Object.fromEntries(
     return [s.id, first?.replace(/\s+/g, '')];
   }),
 );
+
+/** Parts of the engine still standing in for the real thing say so on their first line. */
+const isPlaceholder = (rel: string) =>
+  readFileSync(path.join(repoRoot, rel), 'utf8').startsWith('// PLACEHOLDER');
+const lrclibReady = !isPlaceholder('src/background/services/lrclibService.ts');
+const translationReady = !isPlaceholder('src/background/core/translationService.ts');
+/** Whether the view should end with the song's lyrics (else its not-found view). */
+const expectsLyrics = (id: string) => id !== NOT_FOUND_SONG && (id !== 'paper-comets' || lrclibReady);
 
 const demo = await startTemporaryDemo();
 const browser: Browser = await launchChromium();
@@ -96,35 +106,43 @@ async function shownSongs(
   return { songs, message };
 }
 
+/** The simulator under a fake clock with the duet on screen; time moves only through `advance`. */
+async function openDuetWithFakeClock() {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 820 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install();
+  await page.goto(`${demo.origin}/`);
+  // Network answers arrive between the steps.
+  const advance = async (ms: number, step = 100) => {
+    for (let t = 0; t < ms; t += step) {
+      await page.clock.runFor(step);
+      await sleep(2);
+    }
+  };
+  const until = async (what: string, check: () => Promise<unknown>, limitMs = 10_000) => {
+    for (let t = 0; t < limitMs; t += 100) {
+      if (await check()) return;
+      await advance(100);
+    }
+    throw new Error(`timed out: ${what}`);
+  };
+  await until('engine ready', () =>
+    page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
+  );
+  const frame = engineFrame(page);
+  await page.evaluate(() => (window as any).simulator.load('lantern-tide'));
+  await until('duet shown', async () => (await shownSongs(frame)).songs.includes('lantern-tide'));
+  return { context, page, frame, errors, advance, until };
+}
+
+const DUET = parseVentraFormat(catalog.songs.find((s) => s.id === 'lantern-tide')!.ventra!.document)!;
+
 describe.skipIf(!engineReady)('engine in the simulator', () => {
-  it('plays the duet through: lines light in order, the view follows, a tap seeks, the menu shows translations', async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 820 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.clock.install();
-    await page.goto(`${demo.origin}/`);
-    // Fake time only moves when told to; network answers arrive in between.
-    const advance = async (ms: number, step = 100) => {
-      for (let t = 0; t < ms; t += step) {
-        await page.clock.runFor(step);
-        await sleep(2);
-      }
-    };
-    const until = async (what: string, check: () => Promise<unknown>, limitMs = 10_000) => {
-      for (let t = 0; t < limitMs; t += 100) {
-        if (await check()) return;
-        await advance(100);
-      }
-      throw new Error(`timed out: ${what}`);
-    };
-    await until('engine ready', () =>
-      page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
-    );
-    const frame = engineFrame(page);
-    const doc = parseVentraFormat(catalog.songs.find((s) => s.id === 'lantern-tide')!.ventra!.document)!;
-    await page.evaluate(() => (window as any).simulator.load('lantern-tide'));
-    await until('duet shown', async () => (await shownSongs(frame)).songs.includes('lantern-tide'));
+  it('plays the duet through: lines light in order, the view follows, a tap seeks', async () => {
+    const { context, page, frame, errors, advance } = await openDuetWithFakeClock();
+    const doc = DUET;
     expect(await frame.locator(LINE).count()).toBe(doc.data.length);
 
     const lineTop = (i: number) =>
@@ -204,7 +222,12 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     expect(activeNow[target]).toBe(true);
     expect(activeNow[doc.data.length - 1]).toBe(false);
 
-    // the engine's own mode menu switches to translations
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.skipIf(!translationReady)("the engine's mode menu switches the duet to translations", async () => {
+    const { context, page, frame, errors, until } = await openDuetWithFakeClock();
     await frame.locator('#tavrel-translate-button').click({ force: true });
     await frame
       .locator('#tavrel-translation-dropdown .dropdown-option', { hasText: 'showTranslation' })
@@ -257,6 +280,8 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
           searchOnly = false;
         }
         await sleep(randomInt(random, 0, 120));
+        const now = await shownSongs(frame);
+        expect(now.songs, `after call ${i + 1}`).toEqual(now.songs.length && !searchOnly ? [last] : []);
       }
       const settle = async () => {
         await waitUntil(
@@ -282,7 +307,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       const view = await shownSongs(frame);
       if (view.songs.length > 0) {
         expect(view.songs).toEqual([last]);
-        expect(last).not.toBe(NOT_FOUND_SONG);
+        expect(expectsLyrics(last!)).toBe(true);
       } else {
         // failures may cost the last song its lyrics, never show another song's
         expect(view.message).toBe('notFound');
@@ -388,9 +413,9 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       }, s);
       await waitUntil(`song ${i} (${s.id}) shown`, async () => {
         const view = await shownSongs(frame);
-        return s.id === NOT_FOUND_SONG
-          ? view.message === 'notFound'
-          : view.songs.length === 1 && view.songs[0] === s.id;
+        return expectsLyrics(s.id)
+          ? view.songs.length === 1 && view.songs[0] === s.id
+          : view.message === 'notFound' && view.songs.length === 0;
       });
     };
     const measure = async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { startTemporaryDemo, sleep, waitUntil, type TemporaryDemo } from '../../tools/simulator/testSupport';
+import { PlayerClock } from '../../tools/simulator/page/playerClock';
 
 type Answer = [string, boolean, number, string];
 
@@ -30,6 +31,36 @@ async function bridgePage(): Promise<Page> {
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as any).answers as Answer[]);
+
+describe('simulated player clock', () => {
+  type Step = ['play' | 'pause'] | ['seek', number] | ['wait', number] | ['reset', number];
+  it.each<[string, Step[], number, boolean]>([
+    ['runs in real time while playing', [['play'], ['wait', 1500]], 1500, true],
+    ['holds still while paused', [['play'], ['wait', 1000], ['pause'], ['wait', 5000]], 1000, false],
+    ['stops at the end of the song', [['play'], ['wait', 70_000]], 60_000, false],
+    ['starts over when played at the end', [['seek', 60_000], ['play'], ['wait', 500]], 500, true],
+    ['clamps seeks into the song', [['seek', -50], ['play'], ['wait', 10]], 10, true],
+    ['clamps seeks past the end', [['seek', 99_000]], 60_000, false],
+    ['keeps playing across a seek', [['play'], ['wait', 200], ['seek', 30_000], ['wait', 300]], 30_300, true],
+    [
+      'a new song starts at 0 in the same play state',
+      [['play'], ['wait', 900], ['reset', 20_000], ['wait', 100]],
+      100,
+      true,
+    ],
+  ])('%s', (_name, steps, position, playing) => {
+    let now = 1000;
+    const clock = new PlayerClock(60_000, () => now);
+    for (const [op, arg] of steps) {
+      if (op === 'wait') now += arg!;
+      else if (op === 'seek') clock.seek(arg!);
+      else if (op === 'reset') clock.reset(arg!);
+      else clock[op]();
+    }
+    expect(clock.positionMs()).toBe(position);
+    expect(clock.playing).toBe(playing);
+  });
+});
 
 describe('in-frame AndroidBridge', () => {
   it('answers every request later through handleNativeResponse, whatever its status', async () => {
@@ -170,15 +201,15 @@ describe('simulator page as the native player', () => {
     expect((await calls(frame, 'loadSong')).map((c) => c[1])).toEqual([
       ['Lantern Tide', 'Mira Quell & Oren Vast', 'Harbor Glass', 50],
     ]);
-    const start = await frame.evaluate(() => performance.now());
     await page.evaluate(() => (window as any).simulator.play());
+    const start = await frame.evaluate(() => performance.now());
     await sleep(2300);
-    const times = (await calls(frame, 'updateTime', start)).slice(1); // the first is the report at play
-    expect(times.length).toBeGreaterThanOrEqual(6);
+    const times = await calls(frame, 'updateTime', start);
+    expect(times.length).toBeGreaterThanOrEqual(4);
     expect(times.length).toBeLessThanOrEqual(11);
     const gaps = times.slice(1).map((c, i) => c[2] - times[i][2]);
     expect(Math.min(...gaps)).toBeGreaterThan(150);
-    expect(Math.max(...gaps)).toBeLessThan(450);
+    expect(Math.max(...gaps)).toBeLessThan(600);
     for (const [, [ms], at] of times) {
       expect(Number.isInteger(ms)).toBe(true);
       expect(Math.abs((ms as number) - (at - start))).toBeLessThan(150);

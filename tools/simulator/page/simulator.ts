@@ -45,6 +45,8 @@ let announced: DemoSongEntry | undefined;
 let engineReady = false;
 let seekDragging = false;
 let unsubscribe: (() => void) | undefined;
+/** request id → what was asked, until its answer is logged */
+const openRequests = new Map<string, string>();
 
 function engine(): EngineWindow | undefined {
   return (frame.contentWindow as EngineWindow | null) ?? undefined;
@@ -60,7 +62,9 @@ function formatTime(ms: number, tenths = false): string {
 function log(kind: 'out' | 'in' | 'bad' | 'call' | 'seek', text: string): void {
   const item = document.createElement('li');
   item.className = kind;
-  item.textContent = `${formatTime(clock.positionMs(), true).padStart(6)}  ${text}`;
+  // wall time since the page opened, then the player's position
+  const wall = formatTime(performance.now(), true).padStart(7);
+  item.textContent = `${wall} [${formatTime(clock.positionMs(), true)}]  ${text}`;
   item.title = text;
   logList.prepend(item);
   while (logList.childElementCount > LOG_LIMIT) logList.lastElementChild?.remove();
@@ -110,13 +114,19 @@ function onNativeEvent(event: NativeEvent): void {
       report(true);
       break;
     case 'request':
+      openRequests.set(event.id, shortAddress(event.url).split('?')[0]);
       log('out', `→ ${event.method} ${shortAddress(event.url)}`);
       break;
     case 'response':
-      log('in', `← ${event.status} ${event.bytes} B in ${Math.round(event.delayMs)} ms`);
+      log(
+        'in',
+        `← ${event.status} ${openRequests.get(event.id) ?? event.id} ${event.bytes} B in ${Math.round(event.delayMs)} ms`,
+      );
+      openRequests.delete(event.id);
       break;
     case 'failure':
-      log('bad', `✕ request failed (${event.reason})`);
+      log('bad', `✕ ${openRequests.get(event.id) ?? event.id} failed (${event.reason})`);
+      openRequests.delete(event.id);
       break;
     case 'rejected':
       log('bad', `✕ ${event.what}: ${event.reason}`);
