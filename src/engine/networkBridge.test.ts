@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidBridgeLike } from './androidBridge';
 import {
   createNetworkBridge,
@@ -23,6 +23,12 @@ function setup(bridge: AndroidBridgeLike | undefined = undefined) {
   const network = createNetworkBridge(holder, () => native);
   return { sent, holder, network };
 }
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe('native network bridge', () => {
   it('hands the request to the native app and resolves with its answer', async () => {
@@ -145,11 +151,11 @@ describe('native network bridge', () => {
   });
 
   it('keeps key values out of its log line', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { network } = setup();
     void network.fetch('https://g.test/v1beta/models/m:generateContent?key=SECRET123');
-    expect(debug.mock.calls.flat().join(' ')).not.toContain('SECRET123');
-    debug.mockRestore();
+    const logged = vi.mocked(console.debug).mock.calls.flat().join(' ');
+    expect(logged).toContain('generateContent?key=');
+    expect(logged).not.toContain('SECRET123');
   });
 
   it('makes ids from the base-36 digits of a random fraction, distinct among pending ones', () => {

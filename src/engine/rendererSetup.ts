@@ -117,18 +117,26 @@ function installOverrides(host: RendererHost): void {
   doc.head.appendChild(style);
 }
 
+// One renderer per page: a repeated set-up (say, a retry after a failure further on) must not put
+// a second renderer with its own input handlers on the same container.
+const renderers = new WeakMap<Document, LyricsRendererApi>();
+
 /**
  * Creates the renderer with the phone-view options, adds the overrides and installs tap-to-seek.
- * Calling it again adds no second style sheet and no second tap handler.
+ * Calling it again returns the same renderer and adds no second style sheet or tap handler.
  */
 export function setupRenderer(host: RendererHost): LyricsRendererApi {
-  const renderer = new TavrelRenderer({
-    patchParent: '#lyrics-parent',
-    player: '#dummy-player',
-    getCurrentTime: () => host.clock.getTime(),
-    disableNativeTick: false,
-    selectors: [],
-  });
+  let renderer = renderers.get(host.doc);
+  if (!renderer) {
+    renderer = new TavrelRenderer({
+      patchParent: '#lyrics-parent',
+      player: '#dummy-player',
+      getCurrentTime: () => host.clock.getTime(),
+      disableNativeTick: false,
+      selectors: [],
+    });
+    renderers.set(host.doc, renderer);
+  }
   installOverrides(host);
   installTapToSeek(host);
   return renderer;

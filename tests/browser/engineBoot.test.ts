@@ -20,6 +20,18 @@ const FAKE_BRIDGE = `
         api: typeof window.AndroidAPI,
         loader: !!document.getElementById('boot-loader'),
       });
+      // The loader is removed 300 ms later; look at it while it is still there.
+      const box = document.getElementById('boot-loader');
+      const label = box && box.querySelector('.boot-label');
+      const spinner = box && getComputedStyle(box.querySelector('.boot-spinner'));
+      window.__native.loaderAtReady = box && {
+        parent: box.parentElement.id,
+        zIndex: getComputedStyle(box).zIndex,
+        label: label.textContent,
+        upper: getComputedStyle(label).textTransform,
+        spinner: [spinner.width, spinner.height, spinner.animationDuration, spinner.animationIterationCount],
+        fading: [box.style.opacity, box.style.transition.replace(' ease', '')],
+      };
     },
     seekTo(ms) { window.__native.seeks.push(ms); },
     performNetworkRequest(url, method, body, id) { window.__native.requests.push({ url, method, body, id }); },
@@ -68,6 +80,7 @@ describe('engine page with a native bridge', () => {
   let pageErrors: string[];
   let warnings: string[];
   let outside: string[];
+  let logs: string[];
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -80,12 +93,14 @@ describe('engine page with a native bridge', () => {
     pageErrors = [];
     warnings = [];
     outside = [];
+    logs = [];
     page.on('request', (r) => {
       if (!r.url().startsWith('file:')) outside.push(r.url());
     });
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
+      if (m.type() === 'log') logs.push(m.text());
     });
     await page.addInitScript(FAKE_BRIDGE);
     await page.goto(engineUrl());
@@ -131,7 +146,15 @@ describe('engine page with a native bridge', () => {
     );
     expect(globals).toEqual([]);
     expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('notFound');
-    expect(await page.evaluate(() => document.getElementById('boot-loader')?.style.opacity)).toBe('0');
+    const loader = await page.evaluate(() => (window as any).__native.loaderAtReady);
+    expect(loader).toEqual({
+      parent: 'lyrics-parent',
+      zIndex: '100',
+      label: 'Loading Engine...',
+      upper: 'uppercase',
+      spinner: ['50px', '50px', '1s', 'infinite'],
+      fading: ['0', 'opacity 0.3s'],
+    });
     await page.waitForSelector('#boot-loader', { state: 'detached', timeout: 2000 });
     expect(await page.evaluate(() => (window as any).__native.ready.length)).toBe(1);
     expect(await page.evaluate(() => (window as any).currentSettings)).toMatchObject({
@@ -202,6 +225,7 @@ describe('engine page with a native bridge', () => {
     }
     expect(await page.evaluate(() => (window as any).__notFound)).toBe(1);
     expect(origins.slice(0, 3)).toEqual(DEPLOYMENT.ventraServers.map((s) => new URL(s).origin));
+    expect(origins).toContain(new URL(DEPLOYMENT.lrclibBase).origin);
     expect(await shown()).toEqual([]);
     expect(warnings).toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
@@ -220,6 +244,20 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
   });
 
+  it('loadSong right after searchSong for the same song: one run, moved to the next server, shown', async () => {
+    await page.evaluate(() => (window as any).AndroidAPI.searchSong('Quick', 'Change', '', 120));
+    const [first] = await waitForRequests(1);
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Quick', 'Change', '', 120));
+    // The pending request was cancelled, so the same run asks the second server.
+    const [, second] = await waitForRequests(2);
+    expect(new URL(second.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    await answer(first.id, true, 200, WORD_BODY);
+    await answer(second.id, true, 200, WORD_BODY);
+    await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
+    expect(await requests()).toHaveLength(2);
+    expect(await shown()).toHaveLength(1);
+  });
+
   it('an overtaken song never replaces the current song on screen', async () => {
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('First', 'A', '', 100));
     const [first] = await waitForRequests(1);
@@ -230,12 +268,17 @@ describe('engine page with a native bridge', () => {
     const secondRequest = all.find((r) => new URL(r.url).searchParams.get('title') === 'Second')!;
     await answer(secondRequest.id, true, 200, WORD_BODY);
     await page.waitForFunction(() => (window as any).__shown.some((a: any[]) => a[1].id === 'SecondB'));
-    // Let the first song's run finish its retries against the other servers with failures.
-    for (let round = 0; round < 10; round++) {
-      const open = (await requests()).filter((r) => r.id !== first.id && r.id !== secondRequest.id);
-      for (const r of open) await answer(r.id, false, 0, '');
-      await page.waitForTimeout(30);
+    // Fail the first song's retries on the other servers until its run has ended.
+    const answered = new Set([first.id, secondRequest.id]);
+    for (let round = 0; round < 100 && !logs.includes('Song ID changed. Aborting render.'); round++) {
+      for (const r of await requests()) {
+        if (answered.has(r.id)) continue;
+        answered.add(r.id);
+        await answer(r.id, false, 0, '');
+      }
+      await page.waitForTimeout(20);
     }
+    expect(logs).toContain('Song ID changed. Aborting render.');
     expect(await page.evaluate(() => (window as any).__notFound)).toBe(0);
     expect((await shown()).every((a) => a[1].id === 'SecondB')).toBe(true);
     expect(
@@ -305,5 +348,55 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => (window as any).__shown.length === 1);
     const [[doc]] = await shown();
     expect(doc.data.map((l: any) => [l.startTime, l.endTime])).toEqual([[1.5, 2]]);
+  });
+
+  it('a mode chosen in the menu sets the flags, re-runs with translations and holds for the next song', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const view = w.renderer;
+      const display = view.displayLyrics;
+      view.displayLyrics = (...args: unknown[]) => {
+        w.__onMode = args[5];
+        return display.apply(view, args);
+      };
+    });
+    const translateAll = async (from: number) => {
+      const google = new URL(DEPLOYMENT.googleTranslateBase).origin;
+      const asks = (await requests()).slice(from).filter((r) => new URL(r.url).origin === google);
+      for (const r of asks) {
+        const q = new URL(r.url).searchParams.get('q')!;
+        expect(new URL(r.url).searchParams.get('tl')).toBe('en');
+        await answer(r.id, true, 200, JSON.stringify([[[`DE:${q}`, q, null, null, 1]], null, 'en']));
+      }
+      return asks.length;
+    };
+
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Mode', 'Menu', '', 200));
+    const [first] = await waitForRequests(1);
+    await answer(first.id, true, 200, WORD_BODY);
+    await page.waitForFunction(() => (window as any).__shown.length === 1);
+    expect((await shown())[0][2]).toBe('none');
+
+    await page.waitForTimeout(250);
+    await page.evaluate(() => (window as any).__onMode('translate'));
+    expect(await page.evaluate(() => (window as any).currentSettings.translationEnabled)).toBe(true);
+    expect(await page.evaluate(() => (window as any).currentSettings.romanizationEnabled)).toBe(false);
+    // The lyrics come from the cache; only the two lines go out for translation.
+    await waitForRequests(3);
+    expect(await translateAll(1)).toBe(2);
+    await page.waitForFunction(() => (window as any).__shown.length === 2);
+    const [doc, , mode] = (await shown())[1];
+    expect(mode).toBe('translate');
+    expect(doc.data.map((l: any) => l.translatedText)).toEqual(['DE:Hello world', 'DE:Second line']);
+
+    const before = (await requests()).length;
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Next', 'Song', '', 200));
+    const [next] = (await waitForRequests(before + 1)).slice(before);
+    expect(new URL(next.url).searchParams.get('title')).toBe('Next');
+    await answer(next.id, true, 200, WORD_BODY);
+    await waitForRequests(before + 3);
+    expect(await translateAll(before + 1)).toBe(2);
+    await page.waitForFunction(() => (window as any).__shown.length === 3);
+    expect((await shown())[2][2]).toBe('translate');
   });
 });

@@ -180,15 +180,20 @@ describe('renderer set-up run twice', () => {
           },
         };
         const first = (window as any).setupRenderer(host);
-        (window as any).setupRenderer(host);
+        const second = (window as any).setupRenderer(host);
         first.displayLyrics(doc, { title: 'S', artist: 'A', album: '', duration: 1 }, 'none', {});
         (document.querySelector('.lyrics-line[data-start-time="83.4567"]') as HTMLElement).click();
         (document.querySelector('.tavrel-metadata') as HTMLElement).click();
-        return { sheets: document.querySelectorAll('#tavrel-engine-overrides').length, seeks, synced };
+        return {
+          same: first === second,
+          sheets: document.querySelectorAll('#tavrel-engine-overrides').length,
+          seeks,
+          synced,
+        };
       },
       lineDoc([line('Tap', 83.4567, 90)]),
     );
-    expect(result).toEqual({ sheets: 1, seeks: [83.4567], synced: [83.4567] });
+    expect(result).toEqual({ same: true, sheets: 1, seeks: [83.4567], synced: [83.4567] });
     await harness.close();
   });
 });

@@ -53,6 +53,20 @@ describe('playback synchronisation', () => {
     expect(await page.$eval('#line-1', (e) => e.getAttribute('data-end-time'))).toBe('14');
   });
 
+  it('never lights a line the visibility observer has not reported', async () => {
+    await showLyrics(page, doc);
+    await page.evaluate(() => {
+      window.renderer.visibilityObserver.disconnect();
+      window.renderer.visibleLineIds.clear();
+    });
+    await setClock(page, 12);
+    await frames(page, 4);
+    expect(await page.$$eval('.lyrics-line.active', (els) => els.length)).toBe(0);
+    await page.evaluate(() => window.renderer.visibleLineIds.add('line-1'));
+    await frames(page, 2);
+    expect(await isActive('line-1')).toBe(true);
+  });
+
   it('glides to a line 300 ms ahead of its start and rests it at a quarter of the view', async () => {
     await showLyrics(page, longSong(30));
     await setClock(page, 1);
@@ -133,6 +147,20 @@ describe('playback synchronisation', () => {
     await frames(page, 3);
     expect(await page.evaluate(() => window.renderer.currentPrimaryActiveLine?.id)).toBe('line-22');
     expect(await page.evaluate(() => window.renderer.isUserControllingScroll)).toBe(false);
+  });
+
+  it('makes the credits and then the spacer the primary element after the last line', async () => {
+    // last line 9-12.8 s: credits from 13.6 s, spacer after 22.8 s, both reached 300 ms early
+    await showLyrics(page, longSong(3));
+    const primaryAt = async (t: number) => {
+      await setClock(page, t);
+      await frames(page, 3);
+      return page.evaluate(() => window.renderer.currentPrimaryActiveLine?.className.split(' ')[0]);
+    };
+    expect(await primaryAt(13.25)).toBe('lyrics-line');
+    expect(await primaryAt(13.35)).toBe('tavrel-metadata');
+    expect(await primaryAt(22.45)).toBe('tavrel-metadata');
+    expect(await primaryAt(22.55)).toBe('tavrel-empty');
   });
 
   it('runs pushed ticks with the output latency taken off', async () => {

@@ -119,6 +119,28 @@ describe('wheel scrolling', () => {
   });
 });
 
+describe('scroll events of the scroll container', () => {
+  it("lift the blur only when they are not the view's own", async () => {
+    const scrollParent = (y: number) =>
+      page.evaluate((top) => {
+        document.getElementById('lyrics-parent')!.scrollTop = top;
+      }, y);
+    // a programmatic scroll holds the flag; the parent's scroll events only extend it
+    await page.evaluate(() =>
+      window.renderer._scrollToActiveLine(window.renderer.cachedLyricsLines[3], true),
+    );
+    await scrollParent(5);
+    await page.clock.runFor(32);
+    expect(await classes()).toEqual([]);
+    expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(true);
+    await page.clock.runFor(300);
+    expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(false);
+    await scrollParent(0);
+    await page.clock.runFor(32);
+    expect(await classes()).toEqual(['not-focused']);
+  });
+});
+
 describe('touch scrolling', () => {
   it('follows a drag at 0.8 × 0.7 and ends without momentum after a slow release', async () => {
     const rest = await offset();

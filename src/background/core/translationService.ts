@@ -1,15 +1,148 @@
-// PLACEHOLDER: replaced by the translation service.
-import type { SongInfo } from '../../shared/lyricsModel';
+// Per-song translation and romanization, cached for as long as the base lyrics keep their version.
+import type { LyricLine, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { PROVIDERS } from '../constants';
+import { GeminiService } from '../gemini/geminiService';
+import { GoogleService } from '../services/googleService';
+import { translationsDB } from '../storage/database';
+import { SettingsManager, type SettingsRecord } from '../storage/settings';
+import { state } from '../storage/state';
+import { Utilities } from '../utils/utilities';
+import { LyricsService, type LyricsEntry } from './lyricsService';
 
 export type TranslationAction = 'translate' | 'romanize';
 
+/** A line entry of a result: a base line with additions, or a Gemini romanized line record. */
+export type TranslationEntry = LyricLine | Record<string, unknown>;
+
+/**
+ * The base document's top-level fields, with `data` holding one entry per base line. Readers take
+ * entries defensively, as both entry shapes occur.
+ */
+export interface TranslationResult extends Partial<Omit<LyricsDocument, 'data'>> {
+  data: unknown[];
+  [field: string]: unknown;
+}
+
+export interface TranslationCacheEntry {
+  translatedLyrics: TranslationResult;
+  originalVersion: LyricsEntry['version'];
+}
+
+export const EMPTY_BASE_ERROR = 'Original lyrics not found or empty';
+
+function isTranslationCacheEntry(value: unknown): value is TranslationCacheEntry {
+  return !!value && typeof value === 'object' && 'translatedLyrics' in value && 'originalVersion' in value;
+}
+
+function usesGemini(provider: unknown, settings: SettingsRecord): boolean {
+  return (
+    provider === PROVIDERS.GEMINI && typeof settings.geminiApiKey === 'string' && settings.geminiApiKey !== ''
+  );
+}
+
+function hasPrebuiltRomanization(lines: LyricLine[]): boolean {
+  const nonEmpty = (value: unknown) => typeof value === 'string' && value !== '';
+  return lines.some(
+    (line) =>
+      nonEmpty(line?.romanizedText) ||
+      (Array.isArray(line?.syllabus) && line.syllabus.some((syllable) => nonEmpty(syllable?.romanizedText))),
+  );
+}
+
+const textOf = (line: LyricLine): string => (typeof line?.text === 'string' ? line.text : '');
+
 export class TranslationService {
+  static createCacheKey(songInfo: SongInfo, action: string, targetLang: string): string {
+    return `${LyricsService.createCacheKey(songInfo)} - ${action} - ${targetLang}`;
+  }
+
   static async getOrFetch(
-    _songInfo: SongInfo,
-    _action: TranslationAction,
-    _targetLang: string,
-    _forceReload = false,
-  ): Promise<unknown> {
-    throw new Error('Translation is not available yet');
+    songInfo: SongInfo,
+    action: TranslationAction | string,
+    targetLang: string,
+    forceReload = false,
+  ): Promise<TranslationResult> {
+    const key = TranslationService.createCacheKey(songInfo, action, targetLang);
+    const base = await LyricsService.getOrFetch(songInfo, forceReload);
+    if (!base || Utilities.isEmptyLyrics(base.lyrics)) throw new Error(EMPTY_BASE_ERROR);
+
+    if (!forceReload) {
+      const cached = await TranslationService.getCached(key, base.version);
+      if (cached) return cached;
+    }
+
+    const settings = await SettingsManager.getTranslationSettings();
+    const override = settings.overrideTranslateTarget === true;
+    const custom = settings.customTranslateTarget;
+    const effectiveLang = override && typeof custom === 'string' && custom !== '' ? custom : targetLang;
+
+    const data = await TranslationService.performTranslation(base.lyrics, action, effectiveLang, settings);
+    const translatedLyrics: TranslationResult = { ...base.lyrics, data };
+
+    const entry: TranslationCacheEntry = { translatedLyrics, originalVersion: base.version };
+    state.setCached(key, entry);
+    await translationsDB.set({ key, ...entry });
+    return translatedLyrics;
+  }
+
+  static async getCached(key: string, version: LyricsEntry['version']): Promise<TranslationResult | null> {
+    const inMemory = state.getCached<unknown>(key);
+    if (isTranslationCacheEntry(inMemory) && inMemory.originalVersion === version) {
+      return inMemory.translatedLyrics;
+    }
+
+    const stored = await translationsDB.get(key);
+    if (!stored) return null;
+    if (stored.originalVersion === version) {
+      const entry: TranslationCacheEntry = {
+        translatedLyrics: stored.translatedLyrics as TranslationResult,
+        originalVersion: stored.originalVersion,
+      };
+      state.setCached(key, entry);
+      return entry.translatedLyrics;
+    }
+    await translationsDB.delete(key);
+    return null;
+  }
+
+  static async performTranslation(
+    lyrics: LyricsDocument,
+    action: TranslationAction | string,
+    targetLang: string,
+    settings: SettingsRecord,
+  ): Promise<TranslationEntry[]> {
+    if (action === 'translate') return TranslationService.translate(lyrics, targetLang, settings);
+    if (action === 'romanize') return TranslationService.romanize(lyrics, settings);
+    return lyrics.data;
+  }
+
+  static async translate(
+    lyrics: LyricsDocument,
+    targetLang: string,
+    settings: SettingsRecord,
+  ): Promise<LyricLine[]> {
+    const lines = lyrics.data;
+    let answers: unknown[];
+    if (usesGemini(settings.translationProvider, settings)) {
+      answers = await GeminiService.translate(lines.map(textOf), targetLang, settings);
+    } else {
+      // One request per line, all in flight together; one failure fails the whole action.
+      answers = await Promise.all(lines.map((line) => GoogleService.translate(textOf(line), targetLang)));
+    }
+    return lines.map((line, i) => {
+      const answer = Array.isArray(answers) ? answers[i] : undefined;
+      return { ...line, translatedText: typeof answer === 'string' && answer !== '' ? answer : textOf(line) };
+    });
+  }
+
+  static async romanize(lyrics: LyricsDocument, settings: SettingsRecord): Promise<TranslationEntry[]> {
+    if (hasPrebuiltRomanization(lyrics.data)) {
+      console.log('Using prebuilt romanization');
+      return lyrics.data.slice();
+    }
+    if (usesGemini(settings.romanizationProvider, settings)) {
+      return GeminiService.romanize(lyrics, settings);
+    }
+    return GoogleService.romanize(lyrics);
   }
 }

@@ -1,8 +1,73 @@
-// PLACEHOLDER: replaced by the caption-track client.
-import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+// Caption-track client: the lyrics service's last resort for songs that come with caption tracks.
+import { DEPLOYMENT } from '../../config/deployment';
+import type { CaptionTrack, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { DataParser } from '../utils/dataParser';
+import type { CaptionAnswer } from '../utils/youtubeSubtitlesParser';
+
+function isAutomatic(track: CaptionTrack): boolean {
+  return track.kind === 'asr' || (typeof track.vssId === 'string' && track.vssId.startsWith('a.'));
+}
+
+/** Sets `fmt=json3`, leaving every other query pair byte for byte as the track gave it. */
+export function withJson3Format(address: string): string {
+  const hashAt = address.indexOf('#');
+  const hash = hashAt >= 0 ? address.slice(hashAt) : '';
+  const beforeHash = hashAt >= 0 ? address.slice(0, hashAt) : address;
+  const queryAt = beforeHash.indexOf('?');
+  const path = queryAt >= 0 ? beforeHash.slice(0, queryAt) : beforeHash;
+  const pairs =
+    queryAt >= 0
+      ? beforeHash
+          .slice(queryAt + 1)
+          .split('&')
+          .filter((p) => p !== '')
+      : [];
+  let replaced = false;
+  const kept: string[] = [];
+  for (const pair of pairs) {
+    if (pair === 'fmt' || pair.startsWith('fmt=')) {
+      if (!replaced) kept.push('fmt=json3');
+      replaced = true;
+    } else {
+      kept.push(pair);
+    }
+  }
+  if (!replaced) kept.push('fmt=json3');
+  return `${path}?${kept.join('&')}${hash}`;
+}
+
+/** The track's address made absolute; only web addresses are followed. */
+export function captionTrackAddress(track: CaptionTrack): string {
+  const raw = typeof track.baseUrl === 'string' && track.baseUrl !== '' ? track.baseUrl : track.url;
+  if (typeof raw !== 'string' || raw === '') throw new TypeError('Caption track has no address');
+  const absolute = new URL(raw, DEPLOYMENT.captionHost);
+  if (absolute.protocol !== 'https:' && absolute.protocol !== 'http:') {
+    throw new TypeError(`Caption track address has the unsupported scheme ${absolute.protocol}`);
+  }
+  return withJson3Format(absolute.href);
+}
 
 export class YouTubeService {
-  static async fetchSubtitles(_song: SongInfo): Promise<LyricsDocument | null> {
-    return null;
+  static chooseTrack(song: SongInfo): CaptionTrack | null {
+    const tracks = song?.subtitle?.captionTracks;
+    if (!Array.isArray(tracks) || tracks.length === 0) return null;
+    const manual = tracks.filter((t): t is CaptionTrack => !!t && typeof t === 'object' && !isAutomatic(t));
+    return manual.find((t) => t.isDefault === true) ?? manual[0] ?? null;
+  }
+
+  /** Never fails: every problem is logged and answers nothing. */
+  static async fetchSubtitles(song: SongInfo): Promise<LyricsDocument | null> {
+    try {
+      const track = YouTubeService.chooseTrack(song);
+      if (!track) return null;
+      const response = await fetch(captionTrackAddress(track));
+      if (!response.ok) return null;
+      const body: unknown = await response.json();
+      if (!body || typeof body !== 'object') throw new TypeError('Caption answer is not an object');
+      return DataParser.parseYouTubeSubtitles(body as CaptionAnswer, song);
+    } catch (error) {
+      console.error('YouTube subtitles error:', error);
+      return null;
+    }
   }
 }

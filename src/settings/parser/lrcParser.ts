@@ -23,9 +23,10 @@ function isDigit(code: number): boolean {
 }
 
 /**
- * Reads a time tag "[mm:ss(.fff)]" (or with `open`/`close` "<" ">") starting at `start`.
- * Returns the index after the tag, or -1 when there is no tag here. The tag's raw milliseconds
- * (before the file offset) are left in `tagValue.ms`.
+ * Reads a time tag "[mm:ss(.fff)]" or "<mm:ss(.fff)>" whose opening bracket is at `start` and
+ * whose closing bracket has the char code `close`. Returns the index after the tag, or -1 when
+ * there is no tag here; the tag's milliseconds (before the file offset) are left in `tagValue.ms`
+ * so the hot loop allocates nothing.
  */
 const tagValue = { ms: 0 };
 function readTag(s: string, start: number, close: number): number {

@@ -101,8 +101,34 @@ function tailText(el: Element): string | null {
   return out;
 }
 
+/**
+ * Descendant elements whose tag name, as written, is `tag`, in document order. A walk of our own:
+ * some DOMs (jsdom) answer every `length` or index read on a live collection with a full scan.
+ */
+function byTag(root: Element | Document, tag: string, firstOnly = false): Element[] {
+  const out: Element[] = [];
+  let el = root.firstElementChild;
+  while (el) {
+    if (el.tagName === tag) {
+      out.push(el);
+      if (firstOnly) break;
+    }
+    const child: Element | null = el.firstElementChild;
+    if (child) {
+      el = child;
+      continue;
+    }
+    while (el && !el.nextElementSibling) {
+      el = el.parentElement;
+      if (el === root) el = null;
+    }
+    el = el ? el.nextElementSibling : null;
+  }
+  return out;
+}
+
 function first(root: Element | Document, tag: string): Element | undefined {
-  return root.getElementsByTagName(tag)[0];
+  return byTag(root, tag, true)[0];
 }
 
 function trimmedText(el: Element | undefined): string {
@@ -119,10 +145,9 @@ function isBlank(text: string): boolean {
 
 function timedSpans(root: Element): Element[] {
   const out: Element[] = [];
-  const all = root.getElementsByTagName('span');
-  for (let i = 0; i < all.length; i++) {
-    const begin = all[i]!.getAttribute('begin');
-    if (begin !== null && begin !== '') out.push(all[i]!);
+  for (const span of byTag(root, 'span')) {
+    const begin = span.getAttribute('begin');
+    if (begin !== null && begin !== '') out.push(span);
   }
   return out;
 }
@@ -136,9 +161,7 @@ function inBackgroundWrapper(span: Element, paragraph: Element): boolean {
 
 function readAgents(head: Element): Record<string, LocalAgent> {
   const agents: Record<string, LocalAgent> = {};
-  const list = head.getElementsByTagName('ttm:agent');
-  for (let i = 0; i < list.length; i++) {
-    const agent = list[i]!;
+  for (const agent of byTag(head, 'ttm:agent')) {
     const id = nsAttr(agent, XML_NS, 'xml', 'id');
     if (id === null) continue;
     setOwn(agents, id, {
@@ -154,13 +177,11 @@ function readTranslations(vendor: Element): Map<string, LocalTranslation> {
   const found = new Map<string, LocalTranslation>();
   const block = first(vendor, 'translations');
   if (!block) return found;
-  const translations = block.getElementsByTagName('translation');
-  for (let i = 0; i < translations.length; i++) {
-    const lang = nsAttr(translations[i]!, XML_NS, 'xml', 'lang') ?? '';
-    const texts = translations[i]!.getElementsByTagName('text');
-    for (let j = 0; j < texts.length; j++) {
-      const lineId = texts[j]!.getAttribute('for');
-      if (lineId !== null) found.set(lineId, { lang, text: trimmedText(texts[j]) });
+  for (const translation of byTag(block, 'translation')) {
+    const lang = nsAttr(translation, XML_NS, 'xml', 'lang') ?? '';
+    for (const text of byTag(translation, 'text')) {
+      const lineId = text.getAttribute('for');
+      if (lineId !== null) found.set(lineId, { lang, text: trimmedText(text) });
     }
   }
   return found;
@@ -174,15 +195,13 @@ function readTransliterations(
   const found = new Map<string, LocalTransliteration>();
   const block = first(vendor, 'transliterations');
   if (!block) return found;
-  const transliterations = block.getElementsByTagName('transliteration');
-  for (let i = 0; i < transliterations.length; i++) {
-    const lang = nsAttr(transliterations[i]!, XML_NS, 'xml', 'lang') ?? '';
-    const texts = transliterations[i]!.getElementsByTagName('text');
-    for (let j = 0; j < texts.length; j++) {
-      const lineId = texts[j]!.getAttribute('for');
+  for (const transliteration of byTag(block, 'transliteration')) {
+    const lang = nsAttr(transliteration, XML_NS, 'xml', 'lang') ?? '';
+    for (const textEl of byTag(transliteration, 'text')) {
+      const lineId = textEl.getAttribute('for');
       if (lineId === null) continue;
       const syllabus: LocalTransliteration['syllabus'] = [];
-      for (const span of timedSpans(texts[j]!)) {
+      for (const span of timedSpans(textEl)) {
         let text = decodeEntities(directText(span));
         const tail = separate ? null : tailText(span);
         if (tail !== null) text += decodeEntities(tail);
@@ -232,8 +251,7 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
       if (handled.has(span)) continue;
       const background = inBackgroundWrapper(span, p);
       if (background) {
-        const nested = span.getElementsByTagName('span');
-        for (let i = 0; i < nested.length; i++) handled.add(nested[i]!);
+        for (const nested of byTag(span, 'span')) handled.add(nested);
       }
       const tail = tailText(span);
       let text = decodeEntities(directText(span));
@@ -282,13 +300,14 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
   return line;
 }
 
+function nearestDiv(el: Element): Element | null {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up.tagName === 'div') return up;
+  return null;
+}
+
 function hasParserError(doc: Document): boolean {
   if (!doc.documentElement) return true;
-  const reports = doc.getElementsByTagName('parsererror');
-  for (let i = 0; i < reports.length; i++) {
-    if (PARSER_ERROR_NAMESPACES.includes(reports[i]!.namespaceURI ?? '')) return true;
-  }
-  return false;
+  return byTag(doc, 'parsererror').some((el) => PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? ''));
 }
 
 function convert(doc: Document, offset: number, separate: boolean): LocalLyricsDocument {
@@ -311,9 +330,8 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
       title = trimmedText(first(meta, 'ttm:title') ?? first(meta, 'title'));
       const writers = first(meta, 'songwriters');
       if (writers) {
-        const list = writers.getElementsByTagName('songwriter');
-        for (let i = 0; i < list.length; i++) {
-          const name = trimmedText(list[i]);
+        for (const writer of byTag(writers, 'songwriter')) {
+          const name = trimmedText(writer);
           if (name !== '') songWriters.push(name);
         }
       }
@@ -326,16 +344,20 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
 
   const ctx: LineContext = { wordTiming: type === 'Word', offset, separate, translations, transliterations };
   const lyrics: LocalLine[] = [];
-  const divs = doc.getElementsByTagName('div');
-  for (let i = 0; i < divs.length; i++) {
-    const div = divs[i]!;
-    const songPart =
-      nsAttr(div, ITUNES_NS, 'itunes', 'song-part') ?? nsAttr(div, ITUNES_NS, 'itunes', 'songPart') ?? '';
-    const paragraphs = div.getElementsByTagName('p');
-    for (let j = 0; j < paragraphs.length; j++) {
-      const line = readLine(paragraphs[j]!, songPart, ctx);
-      if (line) lyrics.push(line);
+  // Every paragraph inside a div, in document order, with the song part of its nearest div: the
+  // same as walking div by div, except that nested divs do not repeat their paragraphs.
+  const songParts = new Map<Element, string>();
+  for (const p of byTag(doc, 'p')) {
+    const div = nearestDiv(p);
+    if (!div) continue;
+    let songPart = songParts.get(div);
+    if (songPart === undefined) {
+      songPart =
+        nsAttr(div, ITUNES_NS, 'itunes', 'song-part') ?? nsAttr(div, ITUNES_NS, 'itunes', 'songPart') ?? '';
+      songParts.set(div, songPart);
     }
+    const line = readLine(p, songPart, ctx);
+    if (line) lyrics.push(line);
   }
 
   return {

@@ -100,31 +100,74 @@ export function animateScroll(r: RendererState, y: number): void {
     lines[i].style.setProperty('--lyrics-line-delay', `${delayScratch[i]}ms`);
 }
 
-function isDisplayedAsBlock(el: HTMLElement): boolean {
-  return getComputedStyle(el).display === 'block';
+/** Layout distance of an element below the top of an ancestor's padding box, ignoring transforms. */
+function layoutTopWithin(el: HTMLElement, ancestor: HTMLElement): number {
+  let top = 0;
+  for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) {
+    if (n === ancestor) return top;
+    if (n.offsetParent === ancestor) return top + n.offsetTop;
+    if (!ancestor.contains(n.offsetParent)) break;
+    top += n.offsetTop;
+  }
+  // the ancestor is not positioned: measure both from a common reference
+  return pageOffsetTop(el) - pageOffsetTop(ancestor) - ancestor.clientTop;
 }
 
-/** Layout distance from the top of the offset parent, ignoring any transform. */
-function layoutTop(el: HTMLElement): number {
-  return el.offsetTop;
+function pageOffsetTop(el: HTMLElement): number {
+  let top = 0;
+  for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) top += n.offsetTop;
+  return top;
 }
 
+/** Everything a scroll reads from layout, taken in one go before anything is written. */
+export interface ScrollGeometry {
+  element: HTMLElement;
+  /** The container is displayed as a block and has a parent. */
+  scrollable: boolean;
+  rest: number;
+  layoutTop: number;
+  /** On-screen top of the element, translation in progress included. */
+  elementTop: number;
+  scrollContainerTop: number;
+}
+
+export function measureScrollGeometry(r: RendererState, el: HTMLElement): ScrollGeometry | null {
+  const container = r.lyricsContainer;
+  if (!container) return null;
+  const scrollContainer = container.parentElement;
+  if (!scrollContainer || getComputedStyle(container).display !== 'block') {
+    return { element: el, scrollable: false, rest: 0, layoutTop: 0, elementTop: 0, scrollContainerTop: 0 };
+  }
+  return {
+    element: el,
+    scrollable: true,
+    rest: getScrollPaddingTop(r),
+    layoutTop: layoutTopWithin(el, scrollContainer),
+    elementTop: el.getBoundingClientRect().top,
+    scrollContainerTop: scrollContainer.getBoundingClientRect().top,
+  };
+}
+
+/**
+ * Scrolls so that the element rests at the rest position. `geometry`, when given, was measured for
+ * this element earlier in the same frame, before any class was changed.
+ */
 export function scrollToActiveLine(
   r: RendererState,
   el: HTMLElement | null | undefined,
   forced = false,
+  geometry?: ScrollGeometry | null,
 ): void {
   const container = r.lyricsContainer;
   if (!el || !container) return;
-  const scrollContainer = container.parentElement;
-  if (!scrollContainer || !isDisplayedAsBlock(container)) return;
-  const rest = getScrollPaddingTop(r);
-  const target = rest - layoutTop(el);
+  const g = geometry && geometry.element === el ? geometry : measureScrollGeometry(r, el);
+  if (!g || !g.scrollable) return;
+  const target = g.rest - g.layoutTop;
   if (!forced) {
     const referenceTop = r._cachedContainerRect
       ? r._cachedContainerRect.scrollContainerTop
-      : scrollContainer.getBoundingClientRect().top;
-    if (Math.abs(el.getBoundingClientRect().top - referenceTop - rest) < IN_PLACE_TOLERANCE_PX) return;
+      : g.scrollContainerTop;
+    if (Math.abs(g.elementTop - referenceTop - g.rest) < IN_PLACE_TOLERANCE_PX) return;
   }
   r._cachedContainerRect = null;
   container.classList.remove('not-focused', 'user-scrolling');
@@ -140,7 +183,12 @@ export function scrollToActiveLine(
   animateScroll(r, target);
 }
 
-export function updatePositionClassesAndScroll(r: RendererState, el: LyricLineElement, forced = false): void {
+export function updatePositionClassesAndScroll(
+  r: RendererState,
+  el: LyricLineElement,
+  forced = false,
+  geometry?: ScrollGeometry | null,
+): void {
   const container = r.lyricsContainer;
   const lines = r.cachedLyricsLines;
   if (!container || lines.length === 0) return;
@@ -151,7 +199,7 @@ export function updatePositionClassesAndScroll(r: RendererState, el: LyricLineEl
   for (let i = Math.max(0, k - 4); i <= Math.min(lines.length - 1, k + 4); i++) {
     if (i !== k) lines[i].classList.add(positionClassFor(i - k));
   }
-  scrollToActiveLine(r, el, forced);
+  scrollToActiveLine(r, el, forced, geometry);
 }
 
 export function setupResizeObserver(r: RendererState): ResizeObserver | null {

@@ -1,6 +1,11 @@
 // Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
 import { ensureElementIds, readTimeAttr } from './lineBuilder';
-import { scrollToActiveLine, setupResizeObserver, updatePositionClassesAndScroll } from './autoScroll';
+import {
+  measureScrollGeometry,
+  scrollToActiveLine,
+  setupResizeObserver,
+  updatePositionClassesAndScroll,
+} from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
 import { resetSyllables, updateSyllables } from './syllables';
@@ -14,6 +19,8 @@ import {
   isLineActiveAt,
   resolvePrimaryIndex,
 } from './syncTiming';
+
+const VISIBLE_RATIO = 0.1;
 
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
@@ -95,6 +102,10 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
   const index = resolvePrimaryIndex(lines, found, p);
   r._lastActiveIndex = index;
   const primary = lines[index];
+  const willScroll =
+    (primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced);
+  // Layout is read before any class changes, so this step never forces a style or layout pass.
+  const geometry = willScroll ? measureScrollGeometry(r, primary) : null;
 
   const active = r._tempActiveLines;
   active.length = 0;
@@ -123,8 +134,8 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
     }
   }
 
-  if ((primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced)) {
-    updatePositionClassesAndScroll(r, primary, forced);
+  if (willScroll) {
+    updatePositionClassesAndScroll(r, primary, forced, geometry);
     r.lastPrimaryActiveLine = r.currentPrimaryActiveLine;
     r.currentPrimaryActiveLine = primary;
   }
@@ -138,13 +149,15 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
 
   updateSyllables(r, t);
 
-  if (
-    r.lyricsContainer?.classList.contains('hide-offscreen') &&
-    r.visibleLineIds.size !== r._lastVisibilityUpdateSize
-  ) {
-    batchUpdateViewportVisibility(r);
+  // The class is read only when the visible count changed, so a paused view touches no DOM.
+  const visibleCount = r.visibleLineIds.size;
+  if (visibleCount !== r._lastVisibilityUpdateSize && checkedVisibleCount.get(r) !== visibleCount) {
+    checkedVisibleCount.set(r, visibleCount);
+    if (r.lyricsContainer?.classList.contains('hide-offscreen')) batchUpdateViewportVisibility(r);
   }
 }
+
+const checkedVisibleCount = new WeakMap<RendererState, number>();
 
 export function batchUpdateViewportVisibility(r: RendererState): void {
   for (const el of r.cachedLyricsLines) el.classList.toggle('viewport-hidden', !r.visibleLineIds.has(el.id));
@@ -162,11 +175,12 @@ export function setupVisibilityTracking(r: RendererState): IntersectionObserver 
       for (const entry of entries) {
         const id = (entry.target as HTMLElement).id;
         if (!id) continue;
-        if (entry.isIntersecting) r.visibleLineIds.add(id);
+        // a report below the threshold means the element left the area
+        if (entry.isIntersecting && entry.intersectionRatio >= VISIBLE_RATIO - 1e-6) r.visibleLineIds.add(id);
         else r.visibleLineIds.delete(id);
       }
     },
-    { root, rootMargin: '200px 0px 200px 0px', threshold: 0.1 },
+    { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
   );
   for (const el of r.cachedLyricsLines) observer.observe(el);
   r.visibilityObserver = observer;

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEPLOYMENT } from '../../config/deployment';
+import { installFakeFetch } from './fakeFetch';
+import { SponsorBlockService } from './sponsorBlockService';
+
+const BASE = `${DEPLOYMENT.sponsorBlockBase}/api/skipSegments`;
+const CATEGORIES = encodeURIComponent(
+  '["sponsor","selfpromo","interaction","intro","outro","preview","filler","music_offtopic"]',
+);
+
+let log: ReturnType<typeof vi.spyOn>;
+let errorLog: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('SponsorBlockService', () => {
+  it.each([
+    ['dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['a b&c=d', 'a%20b%26c%3Dd'],
+  ])('asks for %s with the eight categories and no options', async (videoId, encoded) => {
+    const fake = installFakeFetch({ [BASE]: { status: 200, body: [] } });
+    await SponsorBlockService.fetch(videoId);
+    expect(fake.calls).toEqual([
+      { url: `${BASE}?videoID=${encoded}&categories=${CATEGORIES}`, options: undefined },
+    ]);
+  });
+
+  it('hands the segment list on unchanged', async () => {
+    const segments = [{ segment: [1.5, 9], category: 'intro', UUID: 'u', extra: { a: 1 } }];
+    installFakeFetch({ [BASE]: { status: 200, body: segments } });
+    await expect(SponsorBlockService.fetch('v')).resolves.toEqual(segments);
+  });
+
+  it('404 gives an empty list with one plain log line', async () => {
+    installFakeFetch({ [BASE]: { status: 404, raw: 'Not Found' } });
+    await expect(SponsorBlockService.fetch('abc')).resolves.toEqual([]);
+    expect(log).toHaveBeenCalledExactlyOnceWith('No SponsorBlock segments for videoId: abc');
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['status 500', { status: 500 }, 'SponsorBlock API error: '],
+    ['a body that is not JSON', { status: 200, raw: 'oops' }, undefined],
+    ['an answer that is not a list', { status: 200, body: { segment: [1, 2] } }, undefined],
+    ['a failed request', new TypeError('Net Error'), 'Net Error'],
+  ])('%s gives an empty list and logs "SponsorBlock error:"', async (_name, reply, message) => {
+    installFakeFetch({ [BASE]: reply });
+    await expect(SponsorBlockService.fetch('v')).resolves.toEqual([]);
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(errorLog.mock.calls[0][0]).toBe('SponsorBlock error:');
+    if (message !== undefined) expect((errorLog.mock.calls[0][1] as Error).message).toBe(message);
+  });
+});

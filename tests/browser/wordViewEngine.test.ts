@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { engineUrl, launchChromium } from './support/chromium';
+import { syl, wordDoc, wordLine } from './support/wordFixtures';
+
+declare global {
+  interface Window {
+    AndroidAPI: any;
+    TavrelAPI: any;
+    currentSettings: any;
+    fetchAndDisplayLyrics: any;
+    pipelineCalls: unknown[][];
+  }
+}
+
+let browser: Browser;
+let page: Page;
+
+// A stand-in for the native app's bridge, installed before the page's own script runs.
+function installFakeBridge(): void {
+  (window as any).AndroidBridge = {
+    onEngineReady: () => {},
+    seekTo: () => {},
+    performNetworkRequest: () => {},
+  };
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.addInitScript(installFakeBridge);
+  await page.goto(engineUrl());
+  await page.waitForFunction(
+    () => typeof window.fetchAndDisplayLyrics === 'function' && !!document.getElementById('tavrel-container'),
+  );
+  // watch the pipeline entry while letting it run
+  await page.evaluate(() => {
+    window.pipelineCalls = [];
+    const real = window.fetchAndDisplayLyrics;
+    window.fetchAndDisplayLyrics = (...args: unknown[]) => {
+      window.pipelineCalls.push(JSON.parse(JSON.stringify(args)));
+      return real(...args);
+    };
+  });
+});
+
+describe('mode menu on the engine page', () => {
+  it('choosing "both" sets both flags, re-runs the pipeline and keeps them for the next song', async () => {
+    await page.evaluate(() => window.AndroidAPI.loadSong('Song', 'Artist', '', 200));
+    await page.evaluate(() => {
+      window.pipelineCalls.length = 0;
+      const settings = window.currentSettings;
+      settings.romanizationEnabled = true;
+    });
+    await page.evaluate(
+      (doc) =>
+        window.TavrelAPI.displayLyrics(
+          doc,
+          { title: 'Song', artist: 'Artist', album: '', duration: 200, id: 'SongArtist' },
+          'romanize',
+          window.currentSettings,
+        ),
+      wordDoc([wordLine([syl('Hel', 1000, 300), syl('lo ', 1300, 300)])]),
+    );
+    expect(await page.locator('#tavrel-container .lyrics-syllable').count()).toBe(2);
+    await page.evaluate(() => document.getElementById('tavrel-translate-button')!.click());
+    // the engine's lookup shows the keys themselves
+    expect(
+      await page.$$eval('#tavrel-translation-dropdown > *', (els) => els.map((e) => e.textContent)),
+    ).toEqual(['showTranslation', '', 'hidePronunciation']);
+    await page.evaluate(() =>
+      (document.querySelector('#tavrel-translation-dropdown .dropdown-option') as HTMLElement).click(),
+    );
+    const after = await page.evaluate(() => ({
+      flags: [window.currentSettings.translationEnabled, window.currentSettings.romanizationEnabled],
+      calls: window.pipelineCalls,
+      open: !document.getElementById('tavrel-translation-dropdown')!.classList.contains('hidden'),
+    }));
+    expect(after.flags).toEqual([true, true]);
+    expect(after.open).toBe(false);
+    expect(after.calls).toEqual([[expect.objectContaining({ title: 'Song', artist: 'Artist' }), true]]);
+
+    await page.evaluate(() => window.AndroidAPI.loadSong('Next', 'Other', '', 100));
+    expect(
+      await page.evaluate(() => [
+        window.currentSettings.translationEnabled,
+        window.currentSettings.romanizationEnabled,
+      ]),
+    ).toEqual([true, true]);
+    expect(await page.evaluate(() => window.pipelineCalls.at(-1))).toEqual([
+      expect.objectContaining({ title: 'Next' }),
+      true,
+    ]);
+  });
+
+  it('reload asks the pipeline for a forced reload of the shown song', async () => {
+    await page.evaluate(() => window.AndroidAPI.loadSong('Song', 'Artist', '', 200));
+    await page.evaluate(
+      (doc) =>
+        window.TavrelAPI.displayLyrics(
+          doc,
+          { title: 'Song', artist: 'Artist', album: '', duration: 200, id: 'SongArtist' },
+          'none',
+          window.currentSettings,
+        ),
+      wordDoc([wordLine([syl('Hel', 1000, 300)])]),
+    );
+    await page.evaluate(() => (window.pipelineCalls.length = 0));
+    await page.evaluate(() => document.getElementById('tavrel-reload-button')!.click());
+    expect(await page.evaluate(() => window.pipelineCalls)).toEqual([
+      [expect.objectContaining({ title: 'Song', artist: 'Artist' }), true, true],
+    ]);
+  });
+});
