@@ -86,6 +86,20 @@ describe('demo songs', () => {
     expect(Math.max(...gaps)).toBeGreaterThanOrEqual(20_000);
   });
 
+  it('every translation belongs to a line of a demo song, and the non-English songs are covered', () => {
+    const texts = new Set(
+      catalog.songs.flatMap((s) => [
+        ...(s.ventra?.document.lyrics.map((l) => l.text) ?? []),
+        ...(s.lrc?.split('\n').map((l) => l.replace(/^\[[^\]]*\]/, '').trim()) ?? []),
+      ]),
+    );
+    const keys = Object.keys(catalog.translations.en);
+    expect(keys.filter((k) => !texts.has(k))).toEqual([]);
+    for (const id of ['lantern-tide', 'hikanota']) {
+      for (const line of song(id).ventra!.document.lyrics) expect(keys).toContain(line.text);
+    }
+  });
+
   it('the line-synced song is valid LRC with an instrumental mark', () => {
     const lrc = song('paper-comets').lrc!;
     const timed = lrc.split('\n').filter((l) => /^\[\d\d:\d\d\.\d{2,3}\]/.test(l));

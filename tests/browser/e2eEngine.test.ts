@@ -85,7 +85,9 @@ async function shownSongs(
   const view = await frame.evaluate((selector) => {
     const container = document.getElementById('tavrel-container');
     const lines = [...document.querySelectorAll(selector)].map((l) => {
-      const main = l.querySelector('.main-vocal-container') ?? l;
+      // the sung text only: no transliteration under the syllables
+      const main = (l.querySelector('.main-vocal-container') ?? l).cloneNode(true) as Element;
+      main.querySelectorAll('.transliteration').forEach((t) => t.remove());
       return (main.textContent ?? '').replace(/\s+/g, '');
     });
     const notFound = container?.querySelector('.text-not-found')?.textContent ?? null;
@@ -243,6 +245,40 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.skipIf(!translationReady)(
+    'switching the simulator to both shows the prebuilt romanization and the translation',
+    async () => {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(`${demo.origin}/`);
+      await waitUntil('engine ready', () =>
+        page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
+      );
+      const frame = engineFrame(page);
+      await page.evaluate(() => (window as any).simulator.load('hikanota'));
+      await waitUntil('song shown', async () => (await shownSongs(frame)).songs[0] === 'hikanota');
+      const rows = () =>
+        frame.evaluate((sel) => {
+          const first = document.querySelector(sel)!;
+          return {
+            roman: [...first.querySelectorAll('.transliteration')].map((t) => t.textContent?.trim()).join(''),
+            translation: first.querySelector('.lyrics-translation-container')?.textContent ?? null,
+          };
+        }, LINE);
+      expect(await rows()).toEqual({ roman: '', translation: null });
+      await page.evaluate(() => (window as any).simulator.setMode('both'));
+      await waitUntil('both rows', async () => (await rows()).translation !== null);
+      expect(await rows()).toEqual({ roman: 'naramisoeru', translation: 'The reeds are humming softly' });
+      expect((await shownSongs(frame)).songs).toEqual(['hikanota']);
+      await page.evaluate(() => (window as any).simulator.setMode('none'));
+      await waitUntil('plain again', async () => (await rows()).translation === null);
+      expect(await rows()).toEqual({ roman: '', translation: null });
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('shows only the last announced song after 50 random announcements over a flaky network', async () => {
     const seed = Number(process.env.E2E_SEED ?? Date.now() % 1_000_000);
