@@ -1,9 +1,7 @@
 // The engine inside the simulator, end to end: real Chromium, the demo server, the built engine.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { launchChromium, repoRoot } from './support/chromium';
+import { launchChromium } from './support/chromium';
 import { startTemporaryDemo, sleep, waitUntil } from '../../tools/simulator/testSupport';
 import { loadDemoCatalog } from '../../tools/simulator/demoCatalog';
 import { parseVentraFormat } from '../../src/background/utils/ventraParser';
@@ -22,50 +20,8 @@ const FIRST_LINES: Record<string, string | undefined> = Object.fromEntries(
   }),
 );
 
-/** Parts of the engine still standing in for the real thing say so on their first line. */
-const isPlaceholder = (rel: string) =>
-  readFileSync(path.join(repoRoot, rel), 'utf8').startsWith('// PLACEHOLDER');
-const lrclibReady = !isPlaceholder('src/background/services/lrclibService.ts');
-const translationReady = !isPlaceholder('src/background/core/translationService.ts');
-/** Whether the view should end with the song's lyrics (else its not-found view). */
-const expectsLyrics = (id: string) => id !== NOT_FOUND_SONG && (id !== 'paper-comets' || lrclibReady);
-
 const demo = await startTemporaryDemo();
 const browser: Browser = await launchChromium();
-
-/** The whole engine (host, pipeline, services, renderer) is built when its page publishes all of it. */
-async function probeEngine(): Promise<boolean> {
-  const page = await browser.newPage();
-  try {
-    await page.goto(`${demo.origin}/engine/index.html`);
-    return await page
-      .waitForFunction(
-        () => {
-          const w = window as any;
-          return (
-            typeof w.AndroidAPI?.loadSong === 'function' &&
-            typeof w.fetchAndDisplayLyrics === 'function' &&
-            typeof w.handleNativeResponse === 'function' &&
-            !!document.getElementById('tavrel-container') &&
-            w.brelvoNative?.readyCalls === 1
-          );
-        },
-        null,
-        { timeout: 3000 },
-      )
-      .then(() => true);
-  } catch {
-    return false;
-  } finally {
-    await page.close();
-  }
-}
-const engineReady = await probeEngine();
-if (!engineReady) {
-  console.warn(
-    'e2eEngine: the built engine page does not yet publish AndroidAPI, the pipeline and the renderer; skipped',
-  );
-}
 
 afterAll(async () => {
   await browser.close();
@@ -141,7 +97,39 @@ async function openDuetWithFakeClock() {
 
 const DUET = parseVentraFormat(catalog.songs.find((s) => s.id === 'lantern-tide')!.ventra!.document)!;
 
-describe.skipIf(!engineReady)('engine in the simulator', () => {
+describe('engine in the simulator', () => {
+  it('boots with the bridge in place: one ready call, its globals published, no page error', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/engine/index.html`);
+    await waitUntil('ready call', () => page.evaluate(() => (window as any).brelvoNative.readyCalls > 0));
+    await sleep(500);
+    const state = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        ready: w.brelvoNative.readyCalls,
+        api: ['searchSong', 'showSong', 'loadSong', 'updateTime', 'setPlaying'].every(
+          (n) => typeof w.AndroidAPI?.[n] === 'function',
+        ),
+        pipeline: typeof w.fetchAndDisplayLyrics,
+        answer: typeof w.handleNativeResponse,
+        container: !!document.getElementById('tavrel-container'),
+        loader: !!document.getElementById('boot-loader'),
+      };
+    });
+    expect(state).toEqual({
+      ready: 1,
+      api: true,
+      pipeline: 'function',
+      answer: 'function',
+      container: true,
+      loader: false,
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('plays the duet through: lines light in order, the view follows, a tap seeks', async () => {
     const { context, page, frame, errors, advance } = await openDuetWithFakeClock();
     const doc = DUET;
@@ -228,7 +216,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     await context.close();
   });
 
-  it.skipIf(!translationReady)("the engine's mode menu switches the duet to translations", async () => {
+  it("the engine's mode menu switches the duet to translations", async () => {
     const { context, page, frame, errors, until } = await openDuetWithFakeClock();
     await frame.locator('#tavrel-translate-button').click({ force: true });
     await frame
@@ -246,39 +234,36 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     await context.close();
   });
 
-  it.skipIf(!translationReady)(
-    'switching the simulator to both shows the prebuilt romanization and the translation',
-    async () => {
-      const page = await browser.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`${demo.origin}/`);
-      await waitUntil('engine ready', () =>
-        page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
-      );
-      const frame = engineFrame(page);
-      await page.evaluate(() => (window as any).simulator.load('hikanota'));
-      await waitUntil('song shown', async () => (await shownSongs(frame)).songs[0] === 'hikanota');
-      const rows = () =>
-        frame.evaluate((sel) => {
-          const first = document.querySelector(sel)!;
-          return {
-            roman: [...first.querySelectorAll('.transliteration')].map((t) => t.textContent?.trim()).join(''),
-            translation: first.querySelector('.lyrics-translation-container')?.textContent ?? null,
-          };
-        }, LINE);
-      expect(await rows()).toEqual({ roman: '', translation: null });
-      await page.evaluate(() => (window as any).simulator.setMode('both'));
-      await waitUntil('both rows', async () => (await rows()).translation !== null);
-      expect(await rows()).toEqual({ roman: 'naramisoeru', translation: 'The reeds are humming softly' });
-      expect((await shownSongs(frame)).songs).toEqual(['hikanota']);
-      await page.evaluate(() => (window as any).simulator.setMode('none'));
-      await waitUntil('plain again', async () => (await rows()).translation === null);
-      expect(await rows()).toEqual({ roman: '', translation: null });
-      expect(errors).toEqual([]);
-      await page.close();
-    },
-  );
+  it('switching the simulator to both shows the prebuilt romanization and the translation', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/`);
+    await waitUntil('engine ready', () =>
+      page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
+    );
+    const frame = engineFrame(page);
+    await page.evaluate(() => (window as any).simulator.load('hikanota'));
+    await waitUntil('song shown', async () => (await shownSongs(frame)).songs[0] === 'hikanota');
+    const rows = () =>
+      frame.evaluate((sel) => {
+        const first = document.querySelector(sel)!;
+        return {
+          roman: [...first.querySelectorAll('.transliteration')].map((t) => t.textContent?.trim()).join(''),
+          translation: first.querySelector('.lyrics-translation-container')?.textContent ?? null,
+        };
+      }, LINE);
+    expect(await rows()).toEqual({ roman: '', translation: null });
+    await page.evaluate(() => (window as any).simulator.setMode('both'));
+    await waitUntil('both rows', async () => (await rows()).translation !== null);
+    expect(await rows()).toEqual({ roman: 'naramisoeru', translation: 'The reeds are humming softly' });
+    expect((await shownSongs(frame)).songs).toEqual(['hikanota']);
+    await page.evaluate(() => (window as any).simulator.setMode('none'));
+    await waitUntil('plain again', async () => (await rows()).translation === null);
+    expect(await rows()).toEqual({ roman: '', translation: null });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 
   it('shows only the last announced song after 50 random announcements over a flaky network', async () => {
     const seed = Number(process.env.E2E_SEED ?? Date.now() % 1_000_000);
@@ -349,7 +334,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       const view = await shownSongs(frame);
       if (view.songs.length > 0) {
         expect(view.songs).toEqual([last]);
-        expect(expectsLyrics(last!)).toBe(true);
+        expect(last).not.toBe(NOT_FOUND_SONG);
       } else {
         // failures may cost the last song its lyrics, never show another song's
         expect(view.message).toBe('notFound');
@@ -491,7 +476,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       }, s);
       await waitUntil(`song ${i} (${s.id}) shown`, async () => {
         const view = await shownSongs(frame);
-        return expectsLyrics(s.id)
+        return s.id !== NOT_FOUND_SONG
           ? view.songs.length === 1 && view.songs[0] === s.id
           : view.message === 'notFound' && view.songs.length === 0;
       });
