@@ -101,7 +101,7 @@ export function animateScroll(r: RendererState, y: number): void {
 }
 
 /** Layout distance of an element below the top of an ancestor's padding box, ignoring transforms. */
-function layoutTopWithin(el: HTMLElement, ancestor: HTMLElement): number {
+export function layoutTopWithin(el: HTMLElement, ancestor: HTMLElement): number {
   let top = 0;
   for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) {
     if (n === ancestor) return top;
