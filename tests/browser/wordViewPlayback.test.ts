@@ -188,6 +188,36 @@ describe('syllable animation while playing', () => {
     expect(s[2].chars).toEqual(['', '', '', '']);
   });
 
+  it('a jump back inside the line withdraws the lead-in and replays the swell', async () => {
+    await show(
+      wordDoc([
+        wordLine([syl('sum', 1000, 300), syl('mer ', 1300, 1700)]),
+        wordLine([syl('Hel', 5000, 400), syl('lo', 5400, 400)]),
+      ]),
+    );
+    await at(1.1);
+    await page.evaluate(() => {
+      const ch = document.querySelectorAll('.growable .char')[4];
+      (window as any).firstSwell = ch
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === 'grow-dynamic');
+    });
+    expect((await syllables())[1].cls).toEqual(['pre-highlight']);
+    await at(0.95);
+    let s = await syllables();
+    expect(s[1]).toMatchObject({ cls: [], lead: ['', ''] });
+    expect([...s[0].chars, ...s[1].chars]).toEqual(['', '', '', '', '', '']);
+    await at(1.1);
+    s = await syllables();
+    expect(s[1].chars[1]).toMatch(/^grow-dynamic 3000ms ease-in-out 720ms forwards$/);
+    const replayed = await page.evaluate(() => {
+      const ch = document.querySelectorAll('.growable .char')[4];
+      const now = ch.getAnimations().find((a) => (a as CSSAnimation).animationName === 'grow-dynamic');
+      return !!now && now !== (window as any).firstSwell;
+    });
+    expect(replayed).toBe(true);
+  });
+
   it('resets the sung syllables of a line that stops being active', async () => {
     await show(doc());
     await at(1.5);
