@@ -266,9 +266,10 @@ function resetMany(list: readonly SyllableElement[]): void {
 }
 
 /** Returns one syllable to the unsung state. */
-export function resetSyllable(_r: RendererState, syllable: SyllableElement | null | undefined): void {
+export function resetSyllable(r: RendererState, syllable: SyllableElement | null | undefined): void {
   if (!syllable) return;
   resetMany([syllable]);
+  forgetSyllableStep(r);
 }
 
 const resetScratch: SyllableElement[] = [];
