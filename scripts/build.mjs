@@ -1,4 +1,5 @@
-// Builds the engine page into dist/engine/: index.html, engine.js (classic script) and lyrics.css.
+// Builds the engine page into dist/engine/: index.html, engine.js (classic script), lyrics.css and
+// the pictures the stylesheet uses (assets/).
 // Loadable from a file:// address, the way an Android app loads it from its assets.
 //
 // Deployment overrides (all optional), read from the environment at build time:
@@ -10,7 +11,7 @@
 //   BRELVO_CAPTION_HOST           origin for relative caption-track addresses
 // Flags: --out DIR (default dist/engine), --overrides FILE (JSON with the same fields).
 import { build } from 'esbuild';
-import { mkdir, copyFile, readFile } from 'node:fs/promises';
+import { mkdir, copyFile, cp, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,7 @@ export async function buildEngine({ outDir = path.join(root, 'dist/engine'), ove
   });
   await copyFile(path.join(root, 'src/engine/index.html'), path.join(outDir, 'index.html'));
   await copyFile(path.join(root, 'src/modules/lyrics/lyrics.css'), path.join(outDir, 'lyrics.css'));
+  await cp(path.join(root, 'src/assets'), path.join(outDir, 'assets'), { recursive: true });
   return outDir;
 }
 

@@ -225,6 +225,7 @@ describe('engine page with a native bridge', () => {
     }
     expect(await page.evaluate(() => (window as any).__notFound)).toBe(1);
     expect(origins.slice(0, 3)).toEqual(DEPLOYMENT.ventraServers.map((s) => new URL(s).origin));
+    expect(origins).toContain(new URL(DEPLOYMENT.lrclibBase).origin);
     expect(await shown()).toEqual([]);
     expect(warnings).toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
@@ -347,5 +348,55 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => (window as any).__shown.length === 1);
     const [[doc]] = await shown();
     expect(doc.data.map((l: any) => [l.startTime, l.endTime])).toEqual([[1.5, 2]]);
+  });
+
+  it('a mode chosen in the menu sets the flags, re-runs with translations and holds for the next song', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const view = w.renderer;
+      const display = view.displayLyrics;
+      view.displayLyrics = (...args: unknown[]) => {
+        w.__onMode = args[5];
+        return display.apply(view, args);
+      };
+    });
+    const translateAll = async (from: number) => {
+      const google = new URL(DEPLOYMENT.googleTranslateBase).origin;
+      const asks = (await requests()).slice(from).filter((r) => new URL(r.url).origin === google);
+      for (const r of asks) {
+        const q = new URL(r.url).searchParams.get('q')!;
+        expect(new URL(r.url).searchParams.get('tl')).toBe('en');
+        await answer(r.id, true, 200, JSON.stringify([[[`DE:${q}`, q, null, null, 1]], null, 'en']));
+      }
+      return asks.length;
+    };
+
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Mode', 'Menu', '', 200));
+    const [first] = await waitForRequests(1);
+    await answer(first.id, true, 200, WORD_BODY);
+    await page.waitForFunction(() => (window as any).__shown.length === 1);
+    expect((await shown())[0][2]).toBe('none');
+
+    await page.waitForTimeout(250);
+    await page.evaluate(() => (window as any).__onMode('translate'));
+    expect(await page.evaluate(() => (window as any).currentSettings.translationEnabled)).toBe(true);
+    expect(await page.evaluate(() => (window as any).currentSettings.romanizationEnabled)).toBe(false);
+    // The lyrics come from the cache; only the two lines go out for translation.
+    await waitForRequests(3);
+    expect(await translateAll(1)).toBe(2);
+    await page.waitForFunction(() => (window as any).__shown.length === 2);
+    const [doc, , mode] = (await shown())[1];
+    expect(mode).toBe('translate');
+    expect(doc.data.map((l: any) => l.translatedText)).toEqual(['DE:Hello world', 'DE:Second line']);
+
+    const before = (await requests()).length;
+    await page.evaluate(() => (window as any).AndroidAPI.loadSong('Next', 'Song', '', 200));
+    const [next] = (await waitForRequests(before + 1)).slice(before);
+    expect(new URL(next.url).searchParams.get('title')).toBe('Next');
+    await answer(next.id, true, 200, WORD_BODY);
+    await waitForRequests(before + 3);
+    expect(await translateAll(before + 1)).toBe(2);
+    await page.waitForFunction(() => (window as any).__shown.length === 3);
+    expect((await shown())[2][2]).toBe('translate');
   });
 });

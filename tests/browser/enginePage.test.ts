@@ -22,6 +22,17 @@ describe('engine page from a file address', () => {
     await page.goto(engineUrl());
     const sheets = await page.evaluate(() => [...document.styleSheets].map((s) => s.href?.split('/').pop()));
     expect(sheets).toContain('lyrics.css');
+    // The loading view's spinner ships beside the stylesheet.
+    const spinner = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => resolve([]);
+          img.src = 'assets/loading.gif';
+        }),
+    );
+    expect(spinner).toEqual([80, 80]);
     expect(errors).toEqual([]);
     expect(outside).toEqual([]);
     await page.close();

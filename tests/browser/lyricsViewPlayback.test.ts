@@ -149,6 +149,20 @@ describe('playback synchronisation', () => {
     expect(await page.evaluate(() => window.renderer.isUserControllingScroll)).toBe(false);
   });
 
+  it('makes the credits and then the spacer the primary element after the last line', async () => {
+    // last line 9-12.8 s: credits from 13.6 s, spacer after 22.8 s, both reached 300 ms early
+    await showLyrics(page, longSong(3));
+    const primaryAt = async (t: number) => {
+      await setClock(page, t);
+      await frames(page, 3);
+      return page.evaluate(() => window.renderer.currentPrimaryActiveLine?.className.split(' ')[0]);
+    };
+    expect(await primaryAt(13.25)).toBe('lyrics-line');
+    expect(await primaryAt(13.35)).toBe('tavrel-metadata');
+    expect(await primaryAt(22.45)).toBe('tavrel-metadata');
+    expect(await primaryAt(22.55)).toBe('tavrel-empty');
+  });
+
   it('runs pushed ticks with the output latency taken off', async () => {
     await page.evaluate(() => {
       document.getElementById('tavrel-container')!.remove();

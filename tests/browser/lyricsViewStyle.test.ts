@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { launchChromium, repoRoot } from './support/chromium';
 import { frames, rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, longSong, song } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
@@ -108,6 +110,49 @@ describe('stylesheet', () => {
       farText: getComputedStyle(document.querySelector('#line-55 .main-vocal-container')!).visibility,
     }));
     expect(result).toEqual({ first: false, far: true, farText: 'hidden' });
+  });
+
+  it('carries every keyframes the view hands out', async () => {
+    const css = await readFile(path.join(repoRoot, 'src/modules/lyrics/lyrics.css'), 'utf8');
+    const sheetPage = await browser.newPage();
+    await sheetPage.setContent('<style id="sheet"></style>');
+    const names = await sheetPage.evaluate((text) => {
+      const style = document.getElementById('sheet')!;
+      style.textContent = text;
+      return [...(style as HTMLStyleElement).sheet!.cssRules]
+        .filter((rule): rule is CSSKeyframesRule => rule instanceof CSSKeyframesRule)
+        .map((rule) => rule.name)
+        .sort();
+    }, css);
+    await sheetPage.close();
+    expect(names).toEqual(
+      [
+        'wipe',
+        'start-wipe',
+        'wipe-rtl',
+        'start-wipe-rtl',
+        'pre-wipe-universal',
+        'pre-wipe-universal-rtl',
+        'pre-wipe-char',
+        'grow-dynamic',
+        'gap-loop',
+        'gap-ended',
+        'fade-gap',
+        'fadeInUp',
+      ].sort(),
+    );
+  });
+
+  it('uses a sans-serif list when the host sets no font, and the host font when it does', async () => {
+    await showLyrics(page, longSong(2));
+    const fonts = await page.evaluate(() => {
+      const c = document.getElementById('tavrel-container')!;
+      const before = getComputedStyle(c).fontFamily;
+      c.style.setProperty('--tavrel-font-family', 'Lyrics Face');
+      return [before, getComputedStyle(c).fontFamily];
+    });
+    expect(fonts[0]).toMatch(/^"SF Pro Display".*sans-serif$/);
+    expect(fonts[1]).toMatch(/^"Lyrics Face", "SF Pro Display"/);
   });
 
   it('does not scroll the parent natively and rests lines at 25% of the view', async () => {

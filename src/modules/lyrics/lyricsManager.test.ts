@@ -214,6 +214,49 @@ describe('lyrics pipeline', () => {
     });
   });
 
+  describe('repeated calls inside the window', () => {
+    it('a mode switch for the same song right after a run is not dropped', async () => {
+      const p = setup({ wordByWord: true });
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      p.sent[0].answer({ success: true, lyrics: doc() });
+      await flush();
+      expect(p.calls).toEqual(['cleanup', 'display']);
+      p.settings.translationEnabled = true;
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      expect(p.sent.filter((s) => s.message.type === 'FETCH_LYRICS')).toHaveLength(2);
+    });
+
+    it.each([
+      ['lyrics', { success: true, lyrics: doc() }, 'display'],
+      ['not found', { success: false, error: 'No lyrics found from any provider' }, 'notFound'],
+    ])(
+      'a repeat after the run showed %s shows that outcome again without a new fetch',
+      async (_n, answer, view) => {
+        const p = setup({ wordByWord: true });
+        void p.fetchAndDisplayLyrics(song('Same'), true);
+        p.sent[0].answer(answer);
+        await flush();
+        // The host clears the view before a repeated loadSong reaches the pipeline.
+        p.facade.cleanupLyrics();
+        void p.fetchAndDisplayLyrics(song('Same'), true);
+        expect(p.sent).toHaveLength(1);
+        expect(p.calls).toEqual(['cleanup', view, 'cleanup', view]);
+        if (view === 'display') {
+          expect(p.facade.displayLyrics.mock.calls[1]).toEqual(p.facade.displayLyrics.mock.calls[0]);
+        }
+      },
+    );
+
+    it('a repeat while the run is still waiting shows nothing extra', async () => {
+      const p = setup({ wordByWord: true });
+      const run = p.fetchAndDisplayLyrics(song('Same'), true);
+      void p.fetchAndDisplayLyrics(song('Same'), true);
+      p.sent[0].answer({ success: true, lyrics: doc() });
+      await run;
+      expect(p.calls).toEqual(['cleanup', 'display']);
+    });
+  });
+
   describe('overtaken runs', () => {
     it.each([
       ['fails', { success: false, error: 'No lyrics found from any provider' }],

@@ -72,6 +72,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     lyricsFetchDebounceTimer: undefined,
     lastRequestedSongKey: undefined,
   };
+  let lastOutcome: { key: string; identity: string; replay: () => void } | undefined;
 
   async function fetchAndDisplayLyrics(
     songInfo: SongInfo,
@@ -85,14 +86,25 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     console.log(`fetchAndDisplayLyrics called for ${songInfo.title}`);
 
     const key = songKey(songInfo);
+    const identity = runIdentity(songInfo);
+    // Compare the mode this call aims at: a menu switch changes the flags before it calls, and
+    // comparing the previous run's aim would drop the switch.
+    const aimedMode = isNewSong ? displayModeFromFlags(env.settings() ?? {}) : state.currentDisplayMode;
     if (
       state.lyricsFetchDebounceTimer !== undefined &&
       key === state.lastRequestedSongKey &&
       !forceReload &&
-      state.currentDisplayMode === state.lastProcessedDisplayMode
+      aimedMode === state.lastProcessedDisplayMode
     ) {
+      // The host may have cleared the view for this call (a repeated loadSong); when the run it
+      // joins has already finished, show that run's outcome again instead of leaving the loading view.
+      if (lastOutcome && lastOutcome.key === key && lastOutcome.identity === identity) {
+        console.log('Repeated call within the debounce window: showing the finished result again.');
+        lastOutcome.replay();
+      }
       return;
     }
+    lastOutcome = undefined;
     if (state.lyricsFetchDebounceTimer !== undefined) clearTimer(state.lyricsFetchDebounceTimer);
     state.lyricsFetchDebounceTimer = setTimer(() => {
       state.lyricsFetchDebounceTimer = undefined;
@@ -100,8 +112,11 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     }, DEBOUNCE_TIME_MS);
     state.lastRequestedSongKey = key;
 
-    const identity = runIdentity(songInfo);
     state.currentFetchMediaId = identity;
+    const settle = (replay: () => void) => {
+      lastOutcome = { key, identity, replay };
+      replay();
+    };
     const isCurrent = () => state.currentFetchMediaId === identity;
 
     try {
@@ -126,7 +141,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
         console.warn('Failed to fetch original lyrics. Error:', answer?.error);
-        env.facade()?.displaySongNotFound?.();
+        settle(() => env.facade()?.displaySongNotFound?.());
         return;
       }
 
@@ -169,7 +184,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       merged.type = merged.type === 'Line' ? 'Line' : 'Word';
 
       console.log('Calling TavrelAPI.displayLyrics...');
-      env.facade()?.displayLyrics?.(merged, songInfo, shownMode, settings);
+      const shown = merged;
+      settle(() => env.facade()?.displayLyrics?.(shown, songInfo, shownMode, settings));
       console.log('displayLyrics called.');
       state.lastProcessedDisplayMode = shownMode;
     } catch (error) {
@@ -177,7 +193,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // An overtaken run stays silent: its error view would cover the current song's.
       if (!isCurrent()) return;
       try {
-        env.facade()?.displaySongError?.();
+        settle(() => env.facade()?.displaySongError?.());
       } catch (viewError) {
         console.error('CRASH in fetchAndDisplayLyrics:', viewError);
       }

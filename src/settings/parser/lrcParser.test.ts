@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseSyncedLyrics } from './lrcParser';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
+import { lineSinger } from '../../shared/lyricsModel';
 
 const fixture = (name: string) =>
   readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', name), 'utf8');
@@ -202,6 +203,7 @@ describe('parseSyncedLyrics: files', () => {
         expect(line.text).toBe(src.text);
         expect(line.element).toEqual(src.element);
         expect(line.syllabus).toEqual(src.syllabus.map((s) => ({ ...s, isBackground: false })));
+        expect(lineSinger(line)).toBe(src.element.singer === '' ? undefined : src.element.singer);
       });
     },
   );

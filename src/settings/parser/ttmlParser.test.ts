@@ -6,6 +6,7 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeEntities, parseAppleTTML, timeToMs, type XmlParser } from './ttmlParser';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
+import { lineSinger } from '../../shared/lyricsModel';
 
 const fixture = (name: string) =>
   readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', name), 'utf8');
@@ -184,6 +185,9 @@ describe('parseAppleTTML: files', () => {
       'Untimed words here',
       'Fieldra',
     ]);
+    expect(read!.data.map(lineSinger)).toEqual(['v1', 'v2', undefined, undefined]);
+    // A supplied translation is not carried into the displayed document.
+    expect(read!.data[0]).not.toHaveProperty('translatedText');
 
     const lines = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('lines.ttml')))));
     expect(lines?.data.map((l) => [l.startTime, l.endTime, l.text])).toEqual([
@@ -283,6 +287,17 @@ describe('parseAppleTTML: word timing', () => {
       ),
     );
     expect(syllables(doc)).toEqual([['ou', 1000, 2000]]);
+  });
+
+  it('reads paragraphs of nested divs once, in order, with the song part of their nearest div', () => {
+    const doc = parse(
+      `<tt ${NS} ${ITUNES}><body><div itunes:song-part="Outer"><p begin="1" end="2">one</p><div itunes:song-part="Inner"><p begin="3" end="4">two</p></div><p begin="5" end="6">three</p></div><p begin="7" end="8">outside</p></body></tt>`,
+    );
+    expect(doc.lyrics.map((l) => [l.text, l.element.songPart])).toEqual([
+      ['one', 'Outer'],
+      ['two', 'Inner'],
+      ['three', 'Outer'],
+    ]);
   });
 
   it('spans the line from the earliest syllable to the latest end', () => {

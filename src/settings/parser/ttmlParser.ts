@@ -300,6 +300,11 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
   return line;
 }
 
+function nearestDiv(el: Element): Element | null {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up.tagName === 'div') return up;
+  return null;
+}
+
 function hasParserError(doc: Document): boolean {
   if (!doc.documentElement) return true;
   return byTag(doc, 'parsererror').some((el) => PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? ''));
@@ -339,13 +344,20 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
 
   const ctx: LineContext = { wordTiming: type === 'Word', offset, separate, translations, transliterations };
   const lyrics: LocalLine[] = [];
-  for (const div of byTag(doc, 'div')) {
-    const songPart =
-      nsAttr(div, ITUNES_NS, 'itunes', 'song-part') ?? nsAttr(div, ITUNES_NS, 'itunes', 'songPart') ?? '';
-    for (const p of byTag(div, 'p')) {
-      const line = readLine(p, songPart, ctx);
-      if (line) lyrics.push(line);
+  // Every paragraph inside a div, in document order, with the song part of its nearest div: the
+  // same as walking div by div, except that nested divs do not repeat their paragraphs.
+  const songParts = new Map<Element, string>();
+  for (const p of byTag(doc, 'p')) {
+    const div = nearestDiv(p);
+    if (!div) continue;
+    let songPart = songParts.get(div);
+    if (songPart === undefined) {
+      songPart =
+        nsAttr(div, ITUNES_NS, 'itunes', 'song-part') ?? nsAttr(div, ITUNES_NS, 'itunes', 'songPart') ?? '';
+      songParts.set(div, songPart);
     }
+    const line = readLine(p, songPart, ctx);
+    if (line) lyrics.push(line);
   }
 
   return {
