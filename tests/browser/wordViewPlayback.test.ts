@@ -98,6 +98,22 @@ describe('syllable animation while playing', () => {
       lead: [`${stored[0]}ms`, `${stored[1]}ms`],
     });
 
+    // starting it again changes nothing, not even the lead-in it handed on
+    await page.evaluate(() => {
+      const [first, second] = document.querySelectorAll<any>('.lyrics-syllable');
+      second.style.setProperty('--pre-wipe-delay', 'marker');
+      window.renderer._updateSyllableAnimation(first);
+    });
+    expect((await syllables())[1].lead[1]).toBe('marker');
+    await page.evaluate(() =>
+      document
+        .querySelectorAll<any>('.lyrics-syllable')[1]
+        .style.setProperty(
+          '--pre-wipe-delay',
+          `${(document.querySelector('.lyrics-syllable') as any)._preHighlightDelayMs}ms`,
+        ),
+    );
+
     // the end time itself still belongs to the syllable
     await at(1.4);
     expect((await syllables())[0].cls).toEqual(['highlight']);
