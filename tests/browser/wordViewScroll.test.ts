@@ -121,23 +121,30 @@ describe('wheel scrolling', () => {
 
 describe('scroll events of the scroll container', () => {
   it("lift the blur only when they are not the view's own", async () => {
+    // scrolls the scroll container and reports the container's focus class as its own scroll handler left it
     const scrollParent = (y: number) =>
-      page.evaluate((top) => {
-        document.getElementById('lyrics-parent')!.scrollTop = top;
-      }, y);
+      page.evaluate(
+        (top) =>
+          new Promise<boolean>((resolve) => {
+            const parent = document.getElementById('lyrics-parent')!;
+            parent.addEventListener(
+              'scroll',
+              () => resolve(document.getElementById('tavrel-container')!.classList.contains('not-focused')),
+              { once: true },
+            );
+            parent.scrollTop = top;
+          }),
+        y,
+      );
     // a programmatic scroll holds the flag; the parent's scroll events only extend it
     await page.evaluate(() =>
       window.renderer._scrollToActiveLine(window.renderer.cachedLyricsLines[3], true),
     );
-    await scrollParent(5);
-    await page.clock.runFor(32);
-    expect(await classes()).toEqual([]);
+    expect(await scrollParent(5)).toBe(false);
     expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(true);
     await page.clock.runFor(300);
     expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(false);
-    await scrollParent(0);
-    await page.clock.runFor(32);
-    expect(await classes()).toEqual(['not-focused']);
+    expect(await scrollParent(0)).toBe(true);
   });
 });
 
