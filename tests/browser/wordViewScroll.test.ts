@@ -182,9 +182,15 @@ describe('touch scrolling', () => {
         { once: true },
       ),
     );
+    // Hold the page's clock so the flick's timing does not depend on how busy the machine is:
+    // the moves come 16 ms apart in page time however long each protocol round trip takes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await touch('touchStart', 600);
-    // a quick flick: each round trip of the input protocol takes a few tens of milliseconds
-    for (const y of [560, 520, 480, 440]) await touch('touchMove', y);
+    for (const y of [560, 520, 480, 440]) {
+      await page.clock.runFor(16);
+      await touch('touchMove', y);
+    }
+    await page.clock.runFor(16);
     await touch('touchEnd');
     const released = await page.evaluate(() => window.renderer.lastRelease.offset as number);
     expect(released).toBeCloseTo(rest - 160 * 0.8 * 0.7, 6);
@@ -213,7 +219,11 @@ describe('touch scrolling', () => {
 
     // a second flick, stopped by a touch
     await touch('touchStart', 600);
-    for (const y of [560, 520]) await touch('touchMove', y);
+    for (const y of [560, 520]) {
+      await page.clock.runFor(16);
+      await touch('touchMove', y);
+    }
+    await page.clock.runFor(16);
     await touch('touchEnd');
     expect(await page.evaluate(() => window.renderer.touchState.momentum)).not.toBeNull();
     await realWait(50);
