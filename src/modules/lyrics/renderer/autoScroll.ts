@@ -134,25 +134,70 @@ export interface ScrollGeometry {
   scrollable: boolean;
   rest: number;
   layoutTop: number;
-  /** On-screen top of the element, translation in progress included. */
+  /** On-screen top of the element once the translation asked for has arrived. */
   elementTop: number;
   scrollContainerTop: number;
+}
+
+interface CachedGeometry {
+  /** The line list the cache was taken for: a rebuilt view brings a new list. */
+  lines: readonly HTMLElement[];
+  scrollable: boolean;
+  rest: number;
+  scrollContainerTop: number;
+  tops: Map<HTMLElement, number>;
+}
+
+// Layout is read once per view and size, never in a frame step: a read there would force the style
+// and layout work of every running transition into the step.
+const geometryCache = new WeakMap<RendererState, CachedGeometry>();
+
+/** Forget the measured layout; the next scroll measures again. */
+export function invalidateScrollGeometry(r: RendererState): void {
+  geometryCache.delete(r);
+}
+
+function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry {
+  const scrollContainer = container.parentElement;
+  const scrollable = !!scrollContainer && getComputedStyle(container).display === 'block';
+  const tops = new Map<HTMLElement, number>();
+  // all lines in one go: only the first read lays the page out
+  if (scrollable)
+    for (const line of r.cachedLyricsLines) tops.set(line, layoutTopWithin(line, scrollContainer!));
+  return {
+    lines: r.cachedLyricsLines,
+    scrollable,
+    rest: scrollable ? getScrollPaddingTop(r) : 0,
+    scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
+    tops,
+  };
 }
 
 export function measureScrollGeometry(r: RendererState, el: HTMLElement): ScrollGeometry | null {
   const container = r.lyricsContainer;
   if (!container) return null;
+  let cache = geometryCache.get(r);
+  if (!cache || cache.lines !== r.cachedLyricsLines) {
+    cache = readGeometry(r, container);
+    geometryCache.set(r, cache);
+  }
   const scrollContainer = container.parentElement;
-  if (!scrollContainer || getComputedStyle(container).display !== 'block') {
+  if (!cache.scrollable || !scrollContainer) {
     return { element: el, scrollable: false, rest: 0, layoutTop: 0, elementTop: 0, scrollContainerTop: 0 };
+  }
+  let layoutTop = cache.tops.get(el);
+  if (layoutTop === undefined) {
+    layoutTop = layoutTopWithin(el, scrollContainer);
+    cache.tops.set(el, layoutTop);
   }
   return {
     element: el,
     scrollable: true,
-    rest: getScrollPaddingTop(r),
-    layoutTop: layoutTopWithin(el, scrollContainer),
-    elementTop: el.getBoundingClientRect().top,
-    scrollContainerTop: scrollContainer.getBoundingClientRect().top,
+    rest: cache.rest,
+    layoutTop,
+    // where the element comes to rest under the translation already asked for
+    elementTop: cache.scrollContainerTop + layoutTop + r.currentScrollOffset,
+    scrollContainerTop: cache.scrollContainerTop,
   };
 }
 
@@ -217,7 +262,9 @@ export function setupResizeObserver(r: RendererState): ResizeObserver | null {
   if (typeof ResizeObserver === 'undefined') return null;
   const observer = new ResizeObserver((entries) => {
     for (const entry of entries) {
-      if (entry.target === container) r._debouncedResizeHandler(container);
+      if (entry.target !== container) continue;
+      invalidateScrollGeometry(r);
+      r._debouncedResizeHandler(container);
     }
   });
   observer.observe(container);
@@ -226,6 +273,7 @@ export function setupResizeObserver(r: RendererState): ResizeObserver | null {
 }
 
 export function handleContainerResize(r: RendererState, container: HTMLElement): void {
+  invalidateScrollGeometry(r);
   const top = container.getBoundingClientRect().top - RESIZE_REFERENCE_PX;
   r._cachedContainerRect = { containerTop: top, scrollContainerTop: top };
   if (!r.isUserControllingScroll && r.currentPrimaryActiveLine)

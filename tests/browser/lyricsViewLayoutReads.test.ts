@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { frames } from './support/rendererHarness';
+import { longSong } from './support/lyricsFixtures';
+import { openViewPage, setClock, showLyrics } from './support/viewPage';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  page = await openViewPage(browser, { width: 400, height: 800 }, { withSeek: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Counts layout reads made while `run` goes on. */
+async function countLayoutReads(run: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.layoutReads = 0;
+    if (w.layoutReadsPatched) return;
+    w.layoutReadsPatched = true;
+    const count = (proto: object, name: string) => {
+      const d = Object.getOwnPropertyDescriptor(proto, name)!;
+      if (d.get) {
+        const get = d.get;
+        Object.defineProperty(proto, name, {
+          ...d,
+          get() {
+            w.layoutReads++;
+            return get.call(this);
+          },
+        });
+      } else {
+        const fn = d.value;
+        Object.defineProperty(proto, name, {
+          ...d,
+          value(...args: unknown[]) {
+            w.layoutReads++;
+            return fn.apply(this, args);
+          },
+        });
+      }
+    };
+    count(Element.prototype, 'getBoundingClientRect');
+    count(HTMLElement.prototype, 'offsetTop');
+    count(HTMLElement.prototype, 'offsetParent');
+    count(window, 'getComputedStyle');
+  });
+  await run();
+  return page.evaluate(() => (window as any).layoutReads as number);
+}
+
+describe('layout reads during playback', () => {
+  it('line changes scroll from measured layout without reading it again', async () => {
+    await showLyrics(page, longSong(40));
+    await setClock(page, 0);
+    await frames(page, 5);
+    const reads = await countLayoutReads(async () => {
+      // several line changes, each one scrolling the view
+      for (const t of [5.1, 9.1, 13.1, 17.1, 21.1]) {
+        await setClock(page, t);
+        await frames(page, 3);
+      }
+    });
+    const moved = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
+    expect(moved).toBeLessThan(0);
+    expect(reads).toBe(0);
+  });
+
+  it('measures again after the view changes size', async () => {
+    await showLyrics(page, longSong(40));
+    await setClock(page, 5.1);
+    await frames(page, 5);
+    const before = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
+    // a narrower view wraps the lines, so the same line rests at another translation
+    await page.setViewportSize({ width: 220, height: 800 });
+    await page.waitForTimeout(600);
+    await setClock(page, 9.1);
+    await frames(page, 5);
+    await setClock(page, 5.1);
+    await frames(page, 5);
+    const after = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
+    expect(after).not.toBeCloseTo(before, 0);
+  });
+});
