@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import type { AndroidBridgeLike } from './androidBridge';
 import { bootEngineHost, type EnginePage } from './engineBoot';
+import { quietConsole } from '../testSupport/quietConsole';
 
 const renderer = (): LyricsRendererApi => ({
   displayLyrics: vi.fn(),
@@ -26,15 +27,13 @@ function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => Lyrics
   return { page, booted };
 }
 
+quietConsole('log', 'error');
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="lyrics-parent"><div id="boot-loader">Loading Engine...</div></div>';
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('engine boot', () => {

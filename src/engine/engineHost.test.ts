@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../shared/lyricsModel';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { buildNativeSong, createEngineHost } from './engineHost';
 import { createEngineSettings } from './engineSettings';
 import { SmoothClock } from './smoothClock';
+import { quietConsole } from '../testSupport/quietConsole';
 
 function fakeRenderer() {
   return {
@@ -41,12 +42,10 @@ function setup({ withPipeline = true, rendererFails = 0 } = {}) {
   return { host, clock, settings, renderer, pipeline, cancel, advance: (ms: number) => (now += ms) };
 }
 
+quietConsole('warn', 'error');
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="lyrics-parent"><div id="tavrel-container"></div></div>';
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('AndroidAPI', () => {
   it('loadSong cancels pending requests and starts the pipeline with the native song', () => {
