@@ -4,17 +4,9 @@ import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import type { AndroidBridgeLike } from './androidBridge';
 import { bootEngineHost, type EnginePage } from './engineBoot';
 import { quietConsole } from '../testSupport/quietConsole';
+import { fakeRenderer } from './testSupport/fakeRenderer';
 
-const renderer = (): LyricsRendererApi => ({
-  displayLyrics: vi.fn(),
-  updateDisplayMode: vi.fn(),
-  cleanupLyrics: vi.fn(),
-  displaySongNotFound: vi.fn(),
-  displaySongError: vi.fn(),
-  updateCurrentTick: vi.fn(),
-});
-
-function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => LyricsRendererApi = renderer) {
+function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => LyricsRendererApi = fakeRenderer) {
   const page: EnginePage = {};
   const messages = { runtime: { sendMessage: vi.fn(async () => ({ success: false, error: 'x' })) } };
   const booted = bootEngineHost({
@@ -82,7 +74,7 @@ describe('engine boot', () => {
   });
 
   it('logs a failed renderer set-up and creates the renderer on the next display', () => {
-    const made = renderer();
+    const made = fakeRenderer();
     let attempts = 0;
     const { page } = boot({}, () => {
       if (attempts++ === 0) throw new Error('no canvas');

@@ -1,22 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../shared/lyricsModel';
-import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { buildNativeSong, createEngineHost } from './engineHost';
 import { createEngineSettings } from './engineSettings';
 import { SmoothClock } from './smoothClock';
 import { quietConsole } from '../testSupport/quietConsole';
-
-function fakeRenderer() {
-  return {
-    displayLyrics: vi.fn(),
-    updateDisplayMode: vi.fn(),
-    cleanupLyrics: vi.fn(),
-    displaySongNotFound: vi.fn(),
-    displaySongError: vi.fn(),
-    updateCurrentTick: vi.fn(),
-  } satisfies LyricsRendererApi;
-}
+import { fakeRenderer } from './testSupport/fakeRenderer';
 
 const lyrics = (tag: string): LyricsDocument => ({ type: 'Line', metadata: { source: tag }, data: [] });
 
