@@ -34,7 +34,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 async function openPage(): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  // the bench runs through a loader that names functions with a helper the page does not have
+  // the TypeScript loader wraps functions in `__name(...)`, which the page itself does not define
   await page.addInitScript('window.__name = (f) => f;');
   // served cross-origin isolated, so the page clock resolves microseconds
   const harness = fileURLToPath(await rendererHarnessUrl());

@@ -21,11 +21,17 @@ page.on('pageerror', (e) => console.error('page error:', e));
 const sim = (fn, arg) => page.evaluate(fn, arg);
 const engine = () =>
   page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith('/engine/index.html'));
+/** Whether the view's first line reads `text` (white space and transliterations left out). */
 const shown = (text) =>
-  engine()?.evaluate(
-    (t) => (document.getElementById('tavrel-container')?.textContent ?? '').replace(/\s+/g, '').includes(t),
-    text,
-  );
+  engine()?.evaluate((t) => {
+    const line = document.querySelector('#tavrel-container .lyrics-line:not(.lyrics-gap)');
+    if (!line) return false;
+    const copy = line.cloneNode(true);
+    copy
+      .querySelectorAll('.transliteration, .lyrics-translation-container, .lyrics-romanization-container')
+      .forEach((e) => e.remove());
+    return copy.textContent.replace(/\s+/g, '').startsWith(t);
+  }, text);
 
 async function shoot(name) {
   const file = path.join(outDir, `${name}.png`);
@@ -58,7 +64,7 @@ const moments = [
   [
     '2-line-synced-mid-line',
     async () => {
-      await showAt('paper-comets', 'Tirralune', 9_400, 1_800);
+      await showAt('paper-comets', 'Papercomets', 9_400, 1_800);
       await shoot('2-line-synced-mid-line');
     },
   ],

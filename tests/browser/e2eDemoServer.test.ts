@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { buildEngine } from '../../scripts/build.mjs';
+import { DEFAULT_DEPLOYMENT } from '../../src/config/deployment';
+import { repoRoot } from '../../tools/simulator/demoBuild';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../tools/simulator/demoServer';
@@ -84,6 +88,20 @@ describe('demo songs', () => {
     const lines = song('slow-engines').ventra!.document.lyrics;
     const gaps = lines.slice(1).map((l, i) => l.time - (lines[i].time + lines[i].duration));
     expect(Math.max(...gaps)).toBeGreaterThanOrEqual(20_000);
+  });
+
+  it('every translation belongs to a line of a demo song, and the non-English songs are covered', () => {
+    const texts = new Set(
+      catalog.songs.flatMap((s) => [
+        ...(s.ventra?.document.lyrics.map((l) => l.text) ?? []),
+        ...(s.lrc?.split('\n').map((l) => l.replace(/^\[[^\]]*\]/, '').trim()) ?? []),
+      ]),
+    );
+    const keys = Object.keys(catalog.translations.en);
+    expect(keys.filter((k) => !texts.has(k))).toEqual([]);
+    for (const id of ['lantern-tide', 'hikanota']) {
+      for (const line of song(id).ventra!.document.lyrics) expect(keys).toContain(line.text);
+    }
   });
 
   it('the line-synced song is valid LRC with an instrumental mark', () => {
@@ -207,5 +225,47 @@ describe('demo server', () => {
       path: '/ventra/1/v2/lyrics/get',
       status: 405,
     });
+  });
+});
+
+describe('npm start', () => {
+  it('builds the demo engine against its own server and serves the simulator on 127.0.0.1', async () => {
+    const child = spawn(process.execPath, [path.join(repoRoot, 'scripts/start.mjs'), '--port', '0'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 30_000);
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const found = /Brelvo simulator: (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (found) {
+            clearTimeout(timer);
+            resolve(found[1]);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(await (await fetch(`${origin}/`)).text()).toContain('id="engine-frame"');
+      const engine = await (await fetch(`${origin}/engine/engine.js`)).text();
+      expect(engine).toContain(`${origin}/ventra/1`);
+      expect(engine).toContain(`${origin}/translate`);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  it('leaves the normal build on the configured addresses', async () => {
+    const outDir = await mkdtemp(path.join(os.tmpdir(), 'brelvo-engine-'));
+    try {
+      await buildEngine({ outDir });
+      const engine = await readFile(path.join(outDir, 'engine.js'), 'utf8');
+      expect(engine).toContain(DEFAULT_DEPLOYMENT.ventraServers[0]);
+      expect(engine).not.toContain('127.0.0.1');
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,7 @@
 // The engine inside the simulator, end to end: real Chromium, the demo server, the built engine.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { launchChromium, repoRoot } from './support/chromium';
+import { launchChromium } from './support/chromium';
 import { startTemporaryDemo, sleep, waitUntil } from '../../tools/simulator/testSupport';
 import { loadDemoCatalog } from '../../tools/simulator/demoCatalog';
 import { parseVentraFormat } from '../../src/background/utils/ventraParser';
@@ -22,50 +20,8 @@ const FIRST_LINES: Record<string, string | undefined> = Object.fromEntries(
   }),
 );
 
-/** Parts of the engine still standing in for the real thing say so on their first line. */
-const isPlaceholder = (rel: string) =>
-  readFileSync(path.join(repoRoot, rel), 'utf8').startsWith('// PLACEHOLDER');
-const lrclibReady = !isPlaceholder('src/background/services/lrclibService.ts');
-const translationReady = !isPlaceholder('src/background/core/translationService.ts');
-/** Whether the view should end with the song's lyrics (else its not-found view). */
-const expectsLyrics = (id: string) => id !== NOT_FOUND_SONG && (id !== 'paper-comets' || lrclibReady);
-
 const demo = await startTemporaryDemo();
 const browser: Browser = await launchChromium();
-
-/** The whole engine (host, pipeline, services, renderer) is built when its page publishes all of it. */
-async function probeEngine(): Promise<boolean> {
-  const page = await browser.newPage();
-  try {
-    await page.goto(`${demo.origin}/engine/index.html`);
-    return await page
-      .waitForFunction(
-        () => {
-          const w = window as any;
-          return (
-            typeof w.AndroidAPI?.loadSong === 'function' &&
-            typeof w.fetchAndDisplayLyrics === 'function' &&
-            typeof w.handleNativeResponse === 'function' &&
-            !!document.getElementById('tavrel-container') &&
-            w.brelvoNative?.readyCalls === 1
-          );
-        },
-        null,
-        { timeout: 3000 },
-      )
-      .then(() => true);
-  } catch {
-    return false;
-  } finally {
-    await page.close();
-  }
-}
-const engineReady = await probeEngine();
-if (!engineReady) {
-  console.warn(
-    'e2eEngine: the built engine page does not yet publish AndroidAPI, the pipeline and the renderer; skipped',
-  );
-}
 
 afterAll(async () => {
   await browser.close();
@@ -85,7 +41,9 @@ async function shownSongs(
   const view = await frame.evaluate((selector) => {
     const container = document.getElementById('tavrel-container');
     const lines = [...document.querySelectorAll(selector)].map((l) => {
-      const main = l.querySelector('.main-vocal-container') ?? l;
+      // the sung text only: no transliteration under the syllables
+      const main = (l.querySelector('.main-vocal-container') ?? l).cloneNode(true) as Element;
+      main.querySelectorAll('.transliteration').forEach((t) => t.remove());
       return (main.textContent ?? '').replace(/\s+/g, '');
     });
     const notFound = container?.querySelector('.text-not-found')?.textContent ?? null;
@@ -139,7 +97,39 @@ async function openDuetWithFakeClock() {
 
 const DUET = parseVentraFormat(catalog.songs.find((s) => s.id === 'lantern-tide')!.ventra!.document)!;
 
-describe.skipIf(!engineReady)('engine in the simulator', () => {
+describe('engine in the simulator', () => {
+  it('boots with the bridge in place: one ready call, its globals published, no page error', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/engine/index.html`);
+    await waitUntil('ready call', () => page.evaluate(() => (window as any).brelvoNative.readyCalls > 0));
+    await sleep(500);
+    const state = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        ready: w.brelvoNative.readyCalls,
+        api: ['searchSong', 'showSong', 'loadSong', 'updateTime', 'setPlaying'].every(
+          (n) => typeof w.AndroidAPI?.[n] === 'function',
+        ),
+        pipeline: typeof w.fetchAndDisplayLyrics,
+        answer: typeof w.handleNativeResponse,
+        container: !!document.getElementById('tavrel-container'),
+        loader: !!document.getElementById('boot-loader'),
+      };
+    });
+    expect(state).toEqual({
+      ready: 1,
+      api: true,
+      pipeline: 'function',
+      answer: 'function',
+      container: true,
+      loader: false,
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('plays the duet through: lines light in order, the view follows, a tap seeks', async () => {
     const { context, page, frame, errors, advance } = await openDuetWithFakeClock();
     const doc = DUET;
@@ -226,7 +216,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     await context.close();
   });
 
-  it.skipIf(!translationReady)("the engine's mode menu switches the duet to translations", async () => {
+  it("the engine's mode menu switches the duet to translations", async () => {
     const { context, page, frame, errors, until } = await openDuetWithFakeClock();
     await frame.locator('#tavrel-translate-button').click({ force: true });
     await frame
@@ -244,6 +234,37 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     await context.close();
   });
 
+  it('switching the simulator to both shows the prebuilt romanization and the translation', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/`);
+    await waitUntil('engine ready', () =>
+      page.evaluate(() => (window as any).simulator?.ready && (window as any).simulator.songs.length > 0),
+    );
+    const frame = engineFrame(page);
+    await page.evaluate(() => (window as any).simulator.load('hikanota'));
+    await waitUntil('song shown', async () => (await shownSongs(frame)).songs[0] === 'hikanota');
+    const rows = () =>
+      frame.evaluate((sel) => {
+        const first = document.querySelector(sel)!;
+        return {
+          roman: [...first.querySelectorAll('.transliteration')].map((t) => t.textContent?.trim()).join(''),
+          translation: first.querySelector('.lyrics-translation-container')?.textContent ?? null,
+        };
+      }, LINE);
+    expect(await rows()).toEqual({ roman: '', translation: null });
+    await page.evaluate(() => (window as any).simulator.setMode('both'));
+    await waitUntil('both rows', async () => (await rows()).translation !== null);
+    expect(await rows()).toEqual({ roman: 'naramisoeru', translation: 'The reeds are humming softly' });
+    expect((await shownSongs(frame)).songs).toEqual(['hikanota']);
+    await page.evaluate(() => (window as any).simulator.setMode('none'));
+    await waitUntil('plain again', async () => (await rows()).translation === null);
+    expect(await rows()).toEqual({ roman: '', translation: null });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('shows only the last announced song after 50 random announcements over a flaky network', async () => {
     const seed = Number(process.env.E2E_SEED ?? Date.now() % 1_000_000);
     const random = createSeededRandom(seed);
@@ -251,6 +272,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    const calls: string[] = [];
     try {
       await page.goto(`${demo.origin}/`);
       await waitUntil('engine ready', () =>
@@ -269,17 +291,22 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
         const song = SONG_IDS[randomInt(random, 0, SONG_IDS.length - 1)];
         if (pick < 0.45) {
           await page.evaluate((id) => (window as any).simulator.load(id), song);
+          calls.push(`load ${song}`);
           last = song;
           searchOnly = false;
         } else if (pick < 0.8) {
           await page.evaluate((id) => (window as any).simulator.search(id), song);
+          calls.push(`search ${song}`);
           if (song !== last) searchOnly = true; // the same song again is ignored
           last = song;
         } else {
           await page.evaluate(() => (window as any).simulator.show());
+          calls.push('show');
           searchOnly = false;
         }
-        await sleep(randomInt(random, 0, 120));
+        const pause = randomInt(random, 0, 120);
+        calls[calls.length - 1] += ` +${pause}ms`;
+        await sleep(pause);
         const now = await shownSongs(frame);
         expect(now.songs, `after call ${i + 1}`).toEqual(now.songs.length && !searchOnly ? [last] : []);
       }
@@ -307,19 +334,55 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       const view = await shownSongs(frame);
       if (view.songs.length > 0) {
         expect(view.songs).toEqual([last]);
-        expect(expectsLyrics(last!)).toBe(true);
+        expect(last).not.toBe(NOT_FOUND_SONG);
       } else {
         // failures may cost the last song its lyrics, never show another song's
         expect(view.message).toBe('notFound');
       }
       expect(errors).toEqual([]);
     } catch (error) {
-      throw new Error(`race failed with seed ${seed} (rerun with E2E_SEED=${seed}): ${String(error)}`, {
-        cause: error,
-      });
+      const tail = calls.slice(-6).join(', ');
+      throw new Error(
+        `race failed with seed ${seed} (rerun with E2E_SEED=${seed}): ${String(error)}; last calls: ${tail}`,
+        {
+          cause: error,
+        },
+      );
     } finally {
       await context.close();
     }
+  });
+
+  it('shows the lyrics again when the app repeats loadSong right after they arrived', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${demo.origin}/engine/index.html`);
+    await waitUntil('engine ready', () => page.evaluate(() => (window as any).brelvoNative.readyCalls === 1));
+    const s = catalog.songs.find((x) => x.id === 'lantern-tide')!;
+    // The repeat comes inside the first call's 200 ms window, after its run has ended.
+    const repeatedAfterMs = await page.evaluate(({ title, artist, album, duration }) => {
+      const api = (window as any).AndroidAPI;
+      const started = performance.now();
+      return new Promise<number>((resolve) => {
+        const container = document.getElementById('tavrel-container')!;
+        const seen = new MutationObserver(() => {
+          if (!container.querySelector('.lyrics-line')) return;
+          seen.disconnect();
+          api.loadSong(title, artist, album, duration);
+          resolve(performance.now() - started);
+        });
+        seen.observe(container, { childList: true, subtree: true });
+        api.loadSong(title, artist, album, duration);
+      });
+    }, s);
+    expect(repeatedAfterMs).toBeLessThan(200);
+    await waitUntil(
+      'duet shown again',
+      async () => (await shownSongs(page.mainFrame())).songs[0] === 'lantern-tide',
+    );
+    expect(errors).toEqual([]);
+    await page.close();
   });
 
   it('returns to the same DOM size, listeners, timers and observers after 200 song changes', async () => {
@@ -413,7 +476,7 @@ describe.skipIf(!engineReady)('engine in the simulator', () => {
       }, s);
       await waitUntil(`song ${i} (${s.id}) shown`, async () => {
         const view = await shownSongs(frame);
-        return expectsLyrics(s.id)
+        return s.id !== NOT_FOUND_SONG
           ? view.songs.length === 1 && view.songs[0] === s.id
           : view.message === 'notFound' && view.songs.length === 0;
       });

@@ -241,6 +241,37 @@ describe('simulator page as the native player', () => {
     await page.close();
   });
 
+  it('drives the same calls from its controls', async () => {
+    const { page, frame } = await recordedSimulator();
+    const names = async () =>
+      (await frame.evaluate(() => (window as any).calls as [string, unknown[]][])).map((c) => c[0]);
+    await page.click('button[data-song-id="paper-comets"]');
+    expect((await calls(frame, 'loadSong')).map((c) => c[1][0])).toEqual(['Paper Comets']);
+    await page.click('button[data-song-id="slow-engines"]');
+    await page.click('#btn-search');
+    await page.click('#btn-show');
+    expect((await calls(frame, 'searchSong')).map((c) => c[1][0])).toEqual(['Slow Engines']);
+    expect((await names()).filter((n) => n === 'showSong')).toHaveLength(1);
+    await page.click('#btn-play');
+    expect(await page.evaluate(() => (window as any).simulator.playing())).toBe(true);
+    expect(await page.textContent('#btn-play')).toBe('Pause');
+    await page.locator('#seek').fill('30000');
+    await waitUntil('seek reported', async () =>
+      (await calls(frame, 'updateTime')).some((c) => (c[1][0] as number) >= 30000),
+    );
+    await page.click('#btn-play');
+    expect(await page.evaluate(() => (window as any).simulator.playing())).toBe(false);
+    await page.selectOption('#network', 'flaky');
+    expect(await frame.evaluate(() => (window as any).brelvoNative.configure({}).failureRate)).toBe(0.25);
+    await page.selectOption('#mode', 'translate');
+    expect(await frame.evaluate(() => (window as any).currentSettings.translationEnabled)).toBe(true);
+    await page.click('#word-by-word');
+    expect(await frame.evaluate(() => (window as any).currentSettings.wordByWord)).toBe(false);
+    const log = await page.locator('#log li').allTextContents();
+    expect(log.some((l) => l.includes('AndroidAPI.searchSong("Slow Engines"'))).toBe(true);
+    await page.close();
+  });
+
   it('switches display mode through the settings flags and re-announces the song', async () => {
     const { page, frame } = await recordedSimulator();
     await page.evaluate(() => (window as any).simulator.load('hikanota'));

@@ -98,6 +98,22 @@ describe('syllable animation while playing', () => {
       lead: [`${stored[0]}ms`, `${stored[1]}ms`],
     });
 
+    // starting it again changes nothing, not even the lead-in it handed on
+    await page.evaluate(() => {
+      const [first, second] = document.querySelectorAll<any>('.lyrics-syllable');
+      second.style.setProperty('--pre-wipe-delay', 'marker');
+      window.renderer._updateSyllableAnimation(first);
+    });
+    expect((await syllables())[1].lead[1]).toBe('marker');
+    await page.evaluate(() =>
+      document
+        .querySelectorAll<any>('.lyrics-syllable')[1]
+        .style.setProperty(
+          '--pre-wipe-delay',
+          `${(document.querySelector('.lyrics-syllable') as any)._preHighlightDelayMs}ms`,
+        ),
+    );
+
     // the end time itself still belongs to the syllable
     await at(1.4);
     expect((await syllables())[0].cls).toEqual(['highlight']);
@@ -186,6 +202,36 @@ describe('syllable animation while playing', () => {
     s = await syllables();
     for (const x of s) expect(x).toMatchObject({ cls: [], anim: '', lead: ['', ''] });
     expect(s[2].chars).toEqual(['', '', '', '']);
+  });
+
+  it('a jump back inside the line withdraws the lead-in and replays the swell', async () => {
+    await show(
+      wordDoc([
+        wordLine([syl('sum', 1000, 300), syl('mer ', 1300, 1700)]),
+        wordLine([syl('Hel', 5000, 400), syl('lo', 5400, 400)]),
+      ]),
+    );
+    await at(1.1);
+    await page.evaluate(() => {
+      const ch = document.querySelectorAll('.growable .char')[4];
+      (window as any).firstSwell = ch
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === 'grow-dynamic');
+    });
+    expect((await syllables())[1].cls).toEqual(['pre-highlight']);
+    await at(0.95);
+    let s = await syllables();
+    expect(s[1]).toMatchObject({ cls: [], lead: ['', ''] });
+    expect([...s[0].chars, ...s[1].chars]).toEqual(['', '', '', '', '', '']);
+    await at(1.1);
+    s = await syllables();
+    expect(s[1].chars[1]).toMatch(/^grow-dynamic 3000ms ease-in-out 720ms forwards$/);
+    const replayed = await page.evaluate(() => {
+      const ch = document.querySelectorAll('.growable .char')[4];
+      const now = ch.getAnimations().find((a) => (a as CSSAnimation).animationName === 'grow-dynamic');
+      return !!now && now !== (window as any).firstSwell;
+    });
+    expect(replayed).toBe(true);
   });
 
   it('resets the sung syllables of a line that stops being active', async () => {

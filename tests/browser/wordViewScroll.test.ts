@@ -121,23 +121,30 @@ describe('wheel scrolling', () => {
 
 describe('scroll events of the scroll container', () => {
   it("lift the blur only when they are not the view's own", async () => {
+    // scrolls the scroll container and reports the container's focus class as its own scroll handler left it
     const scrollParent = (y: number) =>
-      page.evaluate((top) => {
-        document.getElementById('lyrics-parent')!.scrollTop = top;
-      }, y);
+      page.evaluate(
+        (top) =>
+          new Promise<boolean>((resolve) => {
+            const parent = document.getElementById('lyrics-parent')!;
+            parent.addEventListener(
+              'scroll',
+              () => resolve(document.getElementById('tavrel-container')!.classList.contains('not-focused')),
+              { once: true },
+            );
+            parent.scrollTop = top;
+          }),
+        y,
+      );
     // a programmatic scroll holds the flag; the parent's scroll events only extend it
     await page.evaluate(() =>
       window.renderer._scrollToActiveLine(window.renderer.cachedLyricsLines[3], true),
     );
-    await scrollParent(5);
-    await page.clock.runFor(32);
-    expect(await classes()).toEqual([]);
+    expect(await scrollParent(5)).toBe(false);
     expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(true);
     await page.clock.runFor(300);
     expect(await page.evaluate(() => window.renderer.isProgrammaticScrolling)).toBe(false);
-    await scrollParent(0);
-    await page.clock.runFor(32);
-    expect(await classes()).toEqual(['not-focused']);
+    expect(await scrollParent(0)).toBe(true);
   });
 });
 
@@ -175,9 +182,15 @@ describe('touch scrolling', () => {
         { once: true },
       ),
     );
+    // Hold the page's clock so the flick's timing does not depend on how busy the machine is:
+    // the moves come 16 ms apart in page time however long each protocol round trip takes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await touch('touchStart', 600);
-    // a quick flick: each round trip of the input protocol takes a few tens of milliseconds
-    for (const y of [560, 520, 480, 440]) await touch('touchMove', y);
+    for (const y of [560, 520, 480, 440]) {
+      await page.clock.runFor(16);
+      await touch('touchMove', y);
+    }
+    await page.clock.runFor(16);
     await touch('touchEnd');
     const released = await page.evaluate(() => window.renderer.lastRelease.offset as number);
     expect(released).toBeCloseTo(rest - 160 * 0.8 * 0.7, 6);
@@ -206,7 +219,11 @@ describe('touch scrolling', () => {
 
     // a second flick, stopped by a touch
     await touch('touchStart', 600);
-    for (const y of [560, 520]) await touch('touchMove', y);
+    for (const y of [560, 520]) {
+      await page.clock.runFor(16);
+      await touch('touchMove', y);
+    }
+    await page.clock.runFor(16);
     await touch('touchEnd');
     expect(await page.evaluate(() => window.renderer.touchState.momentum)).not.toBeNull();
     await realWait(50);

@@ -143,7 +143,11 @@ function attachToFrame(): void {
     return;
   }
   native.configure({ ...NETWORKS[$<HTMLSelectElement>('network').value] });
-  for (const event of native.history) onNativeEvent(event);
+  // Catch up on the log; a past seek must not move the player again.
+  for (const event of native.history) {
+    if (event.type === 'seek') log('seek', `AndroidBridge.seekTo("${event.raw}") (before attach)`);
+    else onNativeEvent(event);
+  }
   unsubscribe = native.subscribe(onNativeEvent);
 }
 

@@ -77,6 +77,15 @@ export function computeStaggerDelays(
 
 const delayScratch: number[] = [];
 const idScratch: string[] = [];
+// Last delay written per line: most lines keep 0 ms from one scroll to the next, and skipping
+// unchanged writes keeps a line change from restyling every line of the song.
+const writtenDelay = new WeakMap<HTMLElement, number>();
+
+function setLineDelay(el: HTMLElement, ms: number): void {
+  if (writtenDelay.get(el) === ms) return;
+  writtenDelay.set(el, ms);
+  el.style.setProperty('--lyrics-line-delay', `${ms}ms`);
+}
 
 export function animateScroll(r: RendererState, y: number): void {
   const container = r.lyricsContainer;
@@ -86,7 +95,7 @@ export function animateScroll(r: RendererState, y: number): void {
   container.style.setProperty('--lyrics-scroll-offset', `${y}px`);
   const lines = r.cachedLyricsLines;
   if (container.classList.contains('user-scrolling')) {
-    for (const el of lines) el.style.setProperty('--lyrics-line-delay', '0ms');
+    for (const el of lines) setLineDelay(el, 0);
     return;
   }
   const reference = r.currentPrimaryActiveLine ?? r.lastPrimaryActiveLine ?? lines[0];
@@ -96,12 +105,11 @@ export function animateScroll(r: RendererState, y: number): void {
   idScratch.length = lines.length;
   for (let i = 0; i < lines.length; i++) idScratch[i] = lines[i].id;
   computeStaggerDelays(idScratch, r.visibleLineIds, refIndex, delayScratch);
-  for (let i = 0; i < lines.length; i++)
-    lines[i].style.setProperty('--lyrics-line-delay', `${delayScratch[i]}ms`);
+  for (let i = 0; i < lines.length; i++) setLineDelay(lines[i], delayScratch[i]);
 }
 
 /** Layout distance of an element below the top of an ancestor's padding box, ignoring transforms. */
-function layoutTopWithin(el: HTMLElement, ancestor: HTMLElement): number {
+export function layoutTopWithin(el: HTMLElement, ancestor: HTMLElement): number {
   let top = 0;
   for (let n: HTMLElement | null = el; n; n = n.offsetParent as HTMLElement | null) {
     if (n === ancestor) return top;

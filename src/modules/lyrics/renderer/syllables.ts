@@ -223,6 +223,30 @@ function clearToUnsung(s: SyllableElement): void {
 }
 
 /**
+ * What a reset syllable had handed on must go too, or a jump back inside a line leaves traces: the
+ * lead-in glow on the next syllable, and swell entries on the later characters of a grown word that
+ * the style system would take as still running and never replay.
+ */
+function withdrawHandOver(s: SyllableElement): void {
+  const next = s._nextSyllableInWord;
+  if (next && !next.classList.contains('highlight') && !next.classList.contains('finished')) {
+    next.classList.remove('pre-highlight');
+    next.style.removeProperty('--pre-wipe-duration');
+    next.style.removeProperty('--pre-wipe-delay');
+    const first = next._cachedCharSpans?.[0];
+    if (first) setAnimationList(first, growEntryOf(animationListOf(first)));
+  }
+  if (s.getAttribute('data-syllable-index') !== '0') return;
+  const word = s.parentElement?.parentElement as WordElement | null | undefined;
+  const chars = word?._cachedChars;
+  if (!chars || !word?.classList.contains('growable')) return;
+  for (const ch of chars) {
+    const owner = ch.parentElement;
+    if (owner && !owner.classList.contains('highlight')) setAnimationList(ch, '');
+  }
+}
+
+/**
  * Resets a batch: every syllable first takes the fully sung look, the style system takes it once
  * for all, then all fade back. One style flush instead of one per syllable.
  */
@@ -238,12 +262,14 @@ function resetMany(list: readonly SyllableElement[]): void {
   }
   if (flush) void getComputedStyle(flush).backgroundColor;
   for (const s of list) if (s) clearToUnsung(s);
+  for (const s of list) if (s) withdrawHandOver(s);
 }
 
 /** Returns one syllable to the unsung state. */
-export function resetSyllable(_r: RendererState, syllable: SyllableElement | null | undefined): void {
+export function resetSyllable(r: RendererState, syllable: SyllableElement | null | undefined): void {
   if (!syllable) return;
   resetMany([syllable]);
+  forgetSyllableStep(r);
 }
 
 const resetScratch: SyllableElement[] = [];

@@ -1,6 +1,6 @@
 // Wheel and touch scrolling with momentum, handing back to auto-scroll after the listener stops.
 // The view never scrolls natively: input moves the same translation that auto-scroll uses.
-import { animateScroll, scrollToActiveLine } from './autoScroll';
+import { animateScroll, layoutTopWithin, scrollToActiveLine } from './autoScroll';
 import {
   AUTO_SCROLL_RESUME_MS,
   PROGRAMMATIC_HOLD_MS,
@@ -166,9 +166,10 @@ export function currentScrollBounds(r: RendererState): ScrollBounds | null {
   if (!container || !scroller || elements.length === 0) return null;
   const first = elements[0];
   const last = elements[elements.length - 1];
+  // measured like auto-scroll measures its targets: below the scroll container's top, no translation
   return scrollBounds(
-    first.offsetTop,
-    last.offsetTop + last.offsetHeight,
+    layoutTopWithin(first, scroller),
+    layoutTopWithin(last, scroller) + last.offsetHeight,
     scroller.clientHeight,
     r.currentScrollOffset,
   );

@@ -1,0 +1,10 @@
+import type { DeploymentConfig } from '../src/config/deployment';
+
+export function deploymentOverrides(
+  env?: Record<string, string | undefined>,
+  file?: string,
+): Promise<Partial<DeploymentConfig>>;
+export function buildEngine(options?: {
+  outDir?: string;
+  overrides?: Partial<DeploymentConfig>;
+}): Promise<string>;
