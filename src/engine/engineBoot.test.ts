@@ -3,17 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import type { AndroidBridgeLike } from './androidBridge';
 import { bootEngineHost, type EnginePage } from './engineBoot';
+import { quietConsole } from '../testSupport/quietConsole';
+import { fakeRenderer } from './testSupport/fakeRenderer';
 
-const renderer = (): LyricsRendererApi => ({
-  displayLyrics: vi.fn(),
-  updateDisplayMode: vi.fn(),
-  cleanupLyrics: vi.fn(),
-  displaySongNotFound: vi.fn(),
-  displaySongError: vi.fn(),
-  updateCurrentTick: vi.fn(),
-});
-
-function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => LyricsRendererApi = renderer) {
+function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => LyricsRendererApi = fakeRenderer) {
   const page: EnginePage = {};
   const messages = { runtime: { sendMessage: vi.fn(async () => ({ success: false, error: 'x' })) } };
   const booted = bootEngineHost({
@@ -26,15 +19,13 @@ function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => Lyrics
   return { page, booted };
 }
 
+quietConsole('log', 'error');
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="lyrics-parent"><div id="boot-loader">Loading Engine...</div></div>';
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('engine boot', () => {
@@ -83,7 +74,7 @@ describe('engine boot', () => {
   });
 
   it('logs a failed renderer set-up and creates the renderer on the next display', () => {
-    const made = renderer();
+    const made = fakeRenderer();
     let attempts = 0;
     const { page } = boot({}, () => {
       if (attempts++ === 0) throw new Error('no canvas');

@@ -1,21 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../shared/lyricsModel';
-import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { buildNativeSong, createEngineHost } from './engineHost';
 import { createEngineSettings } from './engineSettings';
 import { SmoothClock } from './smoothClock';
-
-function fakeRenderer() {
-  return {
-    displayLyrics: vi.fn(),
-    updateDisplayMode: vi.fn(),
-    cleanupLyrics: vi.fn(),
-    displaySongNotFound: vi.fn(),
-    displaySongError: vi.fn(),
-    updateCurrentTick: vi.fn(),
-  } satisfies LyricsRendererApi;
-}
+import { quietConsole } from '../testSupport/quietConsole';
+import { fakeRenderer } from './testSupport/fakeRenderer';
 
 const lyrics = (tag: string): LyricsDocument => ({ type: 'Line', metadata: { source: tag }, data: [] });
 
@@ -41,12 +31,10 @@ function setup({ withPipeline = true, rendererFails = 0 } = {}) {
   return { host, clock, settings, renderer, pipeline, cancel, advance: (ms: number) => (now += ms) };
 }
 
+quietConsole('warn', 'error');
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="lyrics-parent"><div id="tavrel-container"></div></div>';
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('AndroidAPI', () => {
   it('loadSong cancels pending requests and starts the pipeline with the native song', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AndroidBridgeLike } from './androidBridge';
 import {
   createNetworkBridge,
@@ -6,6 +6,7 @@ import {
   randomRequestId,
   type PendingTableHolder,
 } from './networkBridge';
+import { quietConsole } from '../testSupport/quietConsole';
 
 interface SentRequest {
   url: string;
@@ -24,11 +25,7 @@ function setup(bridge: AndroidBridgeLike | undefined = undefined) {
   return { sent, holder, network };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+quietConsole('debug', 'warn');
 
 describe('native network bridge', () => {
   it('hands the request to the native app and resolves with its answer', async () => {

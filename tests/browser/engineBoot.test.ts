@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEPLOYMENT } from '../../src/config/deployment';
-import { engineUrl, launchChromium } from './support/chromium';
+import { engineUrl } from './support/chromium';
+import { useChromium } from './support/browserLifetime';
 
 interface NativeRequest {
   url: string;
@@ -75,21 +76,15 @@ const WORD_BODY = JSON.stringify({
 });
 
 describe('engine page with a native bridge', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let page: Page;
   let pageErrors: string[];
   let warnings: string[];
   let outside: string[];
   let logs: string[];
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    page = await browser.newPage();
+    page = await chromium.browser.newPage();
     pageErrors = [];
     warnings = [];
     outside = [];

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LyricsDocument } from '../../src/shared/lyricsModel';
-import { launchChromium } from './support/chromium';
 import { frames } from './support/rendererHarness';
 import { line, lineDoc } from './support/lyricsFixtures';
 import { openViewPage, showLyrics } from './support/viewPage';
+import { useChromium } from './support/browserLifetime';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await openViewPage(browser);
+  page = await openViewPage(chromium.browser);
 });
 
 const show = (

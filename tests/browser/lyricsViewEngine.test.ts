@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { engineUrl, launchChromium } from './support/chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { engineUrl } from './support/chromium';
 import { line, lineDoc } from './support/lyricsFixtures';
 import { rendererHarnessUrl } from './support/rendererHarness';
+import { useChromium } from './support/browserLifetime';
 
 declare global {
   interface Window {
@@ -14,7 +15,7 @@ declare global {
   }
 }
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
 // A stand-in for the native app's bridge, installed before the page's own script runs.
@@ -27,15 +28,9 @@ function installFakeBridge(): void {
   };
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
   await page.clock.install({ time: 0 });
   await page.addInitScript(installFakeBridge);
   await page.goto(engineUrl());
@@ -159,7 +154,7 @@ describe('lyrics view on the engine page', () => {
 
 describe('renderer set-up run twice', () => {
   it('adds no second style sheet and no second tap handler', async () => {
-    const harness = await browser.newPage();
+    const harness = await chromium.browser.newPage();
     await harness.goto(await rendererHarnessUrl());
     const result = await harness.evaluate(
       async (doc) => {

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LyricsDocument } from '../../src/shared/lyricsModel';
-import { launchChromium } from './support/chromium';
 import { frames } from './support/rendererHarness';
 import { line, lineDoc } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
+import { collectPageErrors, useChromium } from './support/browserLifetime';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 let pageErrors: string[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await openViewPage(browser);
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') pageErrors.push(m.text());
-  });
+  page = await openViewPage(chromium.browser);
+  pageErrors = collectPageErrors(page);
 });
 
 // Classes that playback and scrolling add are left out: these tests look at what was built.

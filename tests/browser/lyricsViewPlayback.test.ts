@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { frames } from './support/rendererHarness';
 import { line, lineDoc, longSong } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
+import { useChromium } from './support/browserLifetime';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await openViewPage(browser, { width: 400, height: 800 }, { withSeek: true });
+  page = await openViewPage(chromium.browser, { width: 400, height: 800 }, { withSeek: true });
 });
 
 const isActive = (id: string) => page.$eval(`#${id}`, (e) => e.classList.contains('active'));

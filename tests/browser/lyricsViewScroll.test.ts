@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { frames } from './support/rendererHarness';
 import { longSong } from './support/lyricsFixtures';
 import { openViewPage, showLyrics } from './support/viewPage';
+import { useChromium } from './support/browserLifetime';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await openViewPage(browser);
+  page = await openViewPage(chromium.browser);
   await showLyrics(page, longSong(20));
   await frames(page, 3);
   await page.waitForTimeout(700);

@@ -1,31 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { launchChromium, repoRoot } from './support/chromium';
+import { repoRoot } from './support/chromium';
 import { frames, rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, longSong, song } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
+import { useChromium } from './support/browserLifetime';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await openViewPage(browser);
+  page = await openViewPage(chromium.browser);
 });
 
 const filterOf = (selector: string) => page.$eval(selector, (e) => getComputedStyle(e).filter);
 
 describe('container edge cases', () => {
   it('without a patch parent logs once, shows nothing, and recovers when the parent appears', async () => {
-    const fresh = await browser.newPage();
+    const fresh = await chromium.browser.newPage();
     const logs: string[] = [];
     fresh.on('console', (m) => logs.push(m.text()));
     await fresh.goto(await rendererHarnessUrl());
@@ -114,7 +109,7 @@ describe('stylesheet', () => {
 
   it('carries every keyframes the view hands out', async () => {
     const css = await readFile(path.join(repoRoot, 'src/modules/lyrics/lyrics.css'), 'utf8');
-    const sheetPage = await browser.newPage();
+    const sheetPage = await chromium.browser.newPage();
     await sheetPage.setContent('<style id="sheet"></style>');
     const names = await sheetPage.evaluate((text) => {
       const style = document.getElementById('sheet')!;

@@ -1,9 +1,10 @@
 // A song with translation switched on, on the built engine page, with every request answered by a
 // stand-in for the native app's network bridge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEPLOYMENT } from '../../src/config/deployment';
-import { engineUrl, launchChromium } from './support/chromium';
+import { engineUrl } from './support/chromium';
+import { useChromium } from './support/browserLifetime';
 
 declare global {
   interface Window {
@@ -51,19 +52,12 @@ function installFakeNativeApp(net: FakeNetwork): void {
   };
 }
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function openEngine(translateStatus: number, flags: { translation: boolean; romanization: boolean }) {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
   const net: FakeNetwork = {
     lrclib: `${DEPLOYMENT.lrclibBase}/api/get`,
     google: `${DEPLOYMENT.googleTranslateBase}/translate_a/single`,

@@ -4,9 +4,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, repoRoot } from './support/chromium';
+import { repoRoot } from './support/chromium';
+import { useChromium } from './support/browserLifetime';
 
 const parserDir = path.join(repoRoot, 'src/settings/parser');
 
@@ -17,7 +18,7 @@ declare global {
 }
 
 describe('TTML import in Chromium', () => {
-  let browser: Browser;
+  const chromium = useChromium();
   let page: Page;
   let dir: string;
   const errors: string[] = [];
@@ -34,8 +35,7 @@ describe('TTML import in Chromium', () => {
       outfile,
       logLevel: 'silent',
     });
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await chromium.browser.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
@@ -45,7 +45,6 @@ describe('TTML import in Chromium', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 

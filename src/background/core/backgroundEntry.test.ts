@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBackgroundListener, type ExtensionApi } from './backgroundEntry';
 import type { BackgroundResponse } from './messageHandler';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 function fakeExtension(id = 'own-id') {
   const listeners: ((...args: any[]) => boolean)[] = [];
@@ -14,13 +15,8 @@ function fakeExtension(id = 'own-id') {
   return { api, listeners, send };
 }
 
-let log: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+const logs = quietConsole('log', 'warn');
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -28,7 +24,7 @@ describe('registerBackgroundListener', () => {
   it('passes own messages to the dispatcher and keeps the channel open for late answers', async () => {
     const ext = fakeExtension();
     expect(registerBackgroundListener(ext.api)).toBe(true);
-    expect(log).toHaveBeenCalledWith('Service Worker initialized');
+    expect(logs.log).toHaveBeenCalledWith('Service Worker initialized');
     const { kept, answers } = await ext.send({ type: 'GET_CACHED_SIZE' }, { id: 'own-id' });
     expect(kept).toBe(true);
     expect(answers).toEqual([{ success: true, sizeKB: 0, cacheCount: 0 }]);
@@ -53,7 +49,7 @@ describe('registerBackgroundListener', () => {
     'without runtime messaging (%j) it registers nothing',
     (api) => {
       expect(registerBackgroundListener(api as ExtensionApi)).toBe(false);
-      expect(log).toHaveBeenCalledWith('Service Worker: runtime messaging not available');
+      expect(logs.log).toHaveBeenCalledWith('Service Worker: runtime messaging not available');
     },
   );
 });

@@ -8,6 +8,7 @@ import { YouTubeService } from '../services/youtubeService';
 import { localLyricsDB, lyricsDB } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
 const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
@@ -24,15 +25,12 @@ const lineDoc = (source: string, text = 'line'): LyricsDocument => ({
 });
 const serverOf = (url: string) => [S1, S2, S3].find((s) => url.startsWith(s));
 
+quietConsole('warn', 'error', 'log');
 beforeEach(() => {
   state.clear();
   vi.stubGlobal('currentSettings', { lyricsProvider: 'ventra' });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 

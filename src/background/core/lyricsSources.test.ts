@@ -6,6 +6,7 @@ import { installFakeFetch, type FakeAnswer } from '../services/fakeFetch';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const SERVERS = DEPLOYMENT.ventraServers;
 const LRCLIB = `${DEPLOYMENT.lrclibBase}/api/get`;
@@ -54,14 +55,12 @@ function send(message: Record<string, unknown>): Promise<BackgroundResponse> {
   return new Promise((resolve) => MessageHandler.handle(message, {}, resolve));
 }
 
+quietConsole('log', 'warn', 'error');
 beforeEach(() => {
   state.clear();
   vi.stubGlobal('currentSettings', { lyricsProvider: 'ventra' });
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 

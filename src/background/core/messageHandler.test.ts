@@ -7,6 +7,7 @@ import { state } from '../storage/state';
 import { createEngineBrowser } from './engineRuntime';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
 import { TranslationService } from './translationService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const [S1, S2] = DEPLOYMENT.ventraServers;
 const song: SongInfo = {
@@ -27,17 +28,11 @@ async function dispatch(message: unknown) {
   return { returned, atOnce, answers };
 }
 
-let logs: Record<'warn' | 'error' | 'log', ReturnType<typeof vi.spyOn>>;
+const logs = quietConsole('warn', 'error', 'log');
 beforeEach(() => {
   state.clear();
-  logs = {
-    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
-    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
-    log: vi.spyOn(console, 'log').mockImplementation(() => {}),
-  };
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 

@@ -7,6 +7,7 @@ import { translationsDB } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
 import { TranslationService } from './translationService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const GOOGLE = `${DEPLOYMENT.googleTranslateBase}/translate_a/single`;
 const song: SongInfo = { title: 'Song', artist: 'Band', album: '', duration: 180 };
@@ -47,14 +48,13 @@ function google() {
 const translations = (result: { data: unknown[] }) => result.data.map((e) => (e as LyricLine).translatedText);
 const setSettings = (settings: Record<string, unknown>) => vi.stubGlobal('currentSettings', settings);
 
+quietConsole('log');
 beforeEach(() => {
   state.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   setSettings({ lyricsProvider: 'ventra', wordByWord: true });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('createCacheKey', () => {

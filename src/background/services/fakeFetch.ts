@@ -1,26 +1,13 @@
 // Test double for the page-global request operation: answers by address prefix and records calls.
 import { vi } from 'vitest';
+import { buildResponse, type BridgedResponse } from '../../engine/networkBridge';
 
 export type FakeAnswer = { status: number; body?: unknown; raw?: string } | Error;
 export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer>;
 
-export interface FakeResponse {
-  ok: boolean;
-  status: number;
-  statusText: string;
-  json(): Promise<any>;
-  text(): Promise<string>;
-}
-
-export function fakeResponse(status: number, bodyText: string): FakeResponse {
-  return {
-    ok: status >= 200 && status <= 299,
-    status,
-    statusText: '',
-    json: async () => JSON.parse(bodyText),
-    text: async () => bodyText,
-  };
-}
+// The same answer object the engine's network bridge hands to the services.
+export type FakeResponse = BridgedResponse;
+export const fakeResponse: (status: number, bodyText: string) => FakeResponse = buildResponse;
 
 /** Installs a fake `fetch`; unrouted addresses answer 404. */
 export function installFakeFetch(routes: Record<string, FakeRoute | FakeAnswer>) {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument } from '../../shared/lyricsModel';
 import { installFakeFetch, type FakeAnswer } from './fakeFetch';
 import { GoogleService } from './googleService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const BASE = `${DEPLOYMENT.googleTranslateBase}/translate_a/single`;
 const queryOf = (url: string) => new URL(url).searchParams;
@@ -22,16 +23,10 @@ function googleEndpoint(lang: string | undefined = 'ja', romanize?: (text: strin
   });
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
-let errorLog: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const logs = quietConsole('warn', 'error');
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('request forms', () => {
@@ -142,7 +137,7 @@ describe('GoogleService.romanizeTexts', () => {
       [BASE]: (url) => (isRomanization(url) ? { status: 200, body: [] } : new TypeError('Net Error')),
     });
     await GoogleService.romanizeTexts(['愛']);
-    expect(errorLog).toHaveBeenCalledWith(
+    expect(logs.error).toHaveBeenCalledWith(
       "GoogleService: Language detection failed, using 'auto':",
       expect.any(TypeError),
     );
@@ -157,7 +152,7 @@ describe('GoogleService.romanizeTexts', () => {
     const fake = googleEndpoint('ja', () => reply);
     await expect(GoogleService.romanizeTexts(['夜'])).resolves.toEqual(['夜']);
     expect(fake.urls().filter(isRomanization)).toHaveLength(1);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logs.warn).not.toHaveBeenCalled();
   });
 
   it('retries after 500 ms and 1000 ms, then keeps the text', async () => {
@@ -179,10 +174,10 @@ describe('GoogleService.romanizeTexts', () => {
     expect(romanizations()).toBe(3);
     expect(result).toEqual(['夜']);
 
-    expect(warn.mock.calls.map((c: unknown[]) => c[0])).toEqual(
+    expect(logs.warn.mock.calls.map((c: unknown[]) => c[0])).toEqual(
       [1, 2, 3].map((n) => `GoogleService: Error romanizing text "夜" (attempt ${n}/3):`),
     );
-    expect(errorLog).toHaveBeenCalledExactlyOnceWith(
+    expect(logs.error).toHaveBeenCalledExactlyOnceWith(
       'GoogleService: Failed to romanize text "夜" after 3 attempts. Last error:',
       expect.any(SyntaxError),
     );
@@ -197,7 +192,7 @@ describe('GoogleService.romanizeTexts', () => {
     const pending = GoogleService.romanizeTexts(['夜', '空']);
     await vi.advanceTimersByTimeAsync(500);
     await expect(pending).resolves.toEqual(['夜!', '空!']);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(logs.warn).toHaveBeenCalledTimes(1);
   });
 
   it('texts go one after another, never two at once', async () => {

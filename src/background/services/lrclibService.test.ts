@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from './fakeFetch';
 import { LRCLibService } from './lrclibService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const BASE = `${DEPLOYMENT.lrclibBase}/api/get`;
 const song = (over: Partial<SongInfo> = {}): SongInfo => ({
@@ -13,13 +14,9 @@ const song = (over: Partial<SongInfo> = {}): SongInfo => ({
   ...over,
 });
 
-let errorLog: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const logs = quietConsole('error');
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('LRCLibService request', () => {
@@ -59,13 +56,13 @@ describe('LRCLibService answers', () => {
       ['Two', 2.5, 7.5],
     ]);
     expect(doc?.metadata.source).toBe('LRCLIB');
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('a status outside 2xx answers nothing without a log line', async () => {
     installFakeFetch({ [BASE]: { status: 404, body: { syncedLyrics: '[00:01.00]x' } } });
     await expect(LRCLibService.fetch(song())).resolves.toBeNull();
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -77,14 +74,14 @@ describe('LRCLibService answers', () => {
   ])('%s answers nothing and logs "LRCLIB error:"', async (_name, reply) => {
     installFakeFetch({ [BASE]: reply });
     await expect(LRCLibService.fetch(song())).resolves.toBeNull();
-    expect(errorLog).toHaveBeenCalledTimes(1);
-    expect(errorLog.mock.calls[0][0]).toBe('LRCLIB error:');
-    expect(errorLog.mock.calls[0][1]).toBeInstanceOf(Error);
+    expect(logs.error).toHaveBeenCalledTimes(1);
+    expect(logs.error.mock.calls[0][0]).toBe('LRCLIB error:');
+    expect(logs.error.mock.calls[0][1]).toBeInstanceOf(Error);
   });
 
   it('an answer with only plain lyrics answers nothing quietly', async () => {
     installFakeFetch({ [BASE]: { status: 200, body: { plainLyrics: 'words', syncedLyrics: null } } });
     await expect(LRCLibService.fetch(song())).resolves.toBeNull();
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 });

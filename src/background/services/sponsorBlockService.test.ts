@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import { installFakeFetch } from './fakeFetch';
 import { SponsorBlockService } from './sponsorBlockService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const BASE = `${DEPLOYMENT.sponsorBlockBase}/api/skipSegments`;
 const CATEGORIES = encodeURIComponent(
   '["sponsor","selfpromo","interaction","intro","outro","preview","filler","music_offtopic"]',
 );
 
-let log: ReturnType<typeof vi.spyOn>;
-let errorLog: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const logs = quietConsole('log', 'error');
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('SponsorBlockService', () => {
@@ -40,8 +35,8 @@ describe('SponsorBlockService', () => {
   it('404 gives an empty list with one plain log line', async () => {
     installFakeFetch({ [BASE]: { status: 404, raw: 'Not Found' } });
     await expect(SponsorBlockService.fetch('abc')).resolves.toEqual([]);
-    expect(log).toHaveBeenCalledExactlyOnceWith('No SponsorBlock segments for videoId: abc');
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(logs.log).toHaveBeenCalledExactlyOnceWith('No SponsorBlock segments for videoId: abc');
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -52,8 +47,8 @@ describe('SponsorBlockService', () => {
   ])('%s gives an empty list and logs "SponsorBlock error:"', async (_name, reply, message) => {
     installFakeFetch({ [BASE]: reply });
     await expect(SponsorBlockService.fetch('v')).resolves.toEqual([]);
-    expect(errorLog).toHaveBeenCalledTimes(1);
-    expect(errorLog.mock.calls[0][0]).toBe('SponsorBlock error:');
-    if (message !== undefined) expect((errorLog.mock.calls[0][1] as Error).message).toBe(message);
+    expect(logs.error).toHaveBeenCalledTimes(1);
+    expect(logs.error.mock.calls[0][0]).toBe('SponsorBlock error:');
+    if (message !== undefined) expect((logs.error.mock.calls[0][1] as Error).message).toBe(message);
   });
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch, ventraAnswer } from './fakeFetch';
 import { VentraService } from './ventraService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
 const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
@@ -13,14 +14,8 @@ const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
   ...extra,
 });
 
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  error = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const logs = quietConsole('warn', 'error');
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -101,8 +96,8 @@ describe('VentraService server fall-through', () => {
     const doc = await VentraService.fetch(song());
     expect(doc?.data.map((l) => l.text)).toEqual(['la']);
     expect(net.urls().map((u) => u.slice(0, S1.length))).toEqual([S1, S2]);
-    expect(warn).not.toHaveBeenCalled();
-    expect(error).not.toHaveBeenCalled();
+    expect(logs.warn).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('an empty lyrics list moves on; 403 moves on silently', async () => {
@@ -113,7 +108,7 @@ describe('VentraService server fall-through', () => {
     });
     expect((await VentraService.fetch(song()))?.data[0].text).toBe('third');
     expect(net.calls).toHaveLength(3);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logs.warn).not.toHaveBeenCalled();
   });
 
   it('a document whose lines are all empty ends the server search', async () => {
@@ -138,14 +133,14 @@ describe('VentraService server fall-through', () => {
     const net = installFakeFetch({ [S1]: first, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
     expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
     expect(net.calls).toHaveLength(2);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(`Network error fetching from ${S1}:`, expect.any(errorType));
+    expect(logs.error).toHaveBeenCalledTimes(1);
+    expect(logs.error).toHaveBeenCalledWith(`Network error fetching from ${S1}:`, expect.any(errorType));
   });
 
   it('other statuses log the status warning and move on', async () => {
     installFakeFetch({ [S1]: { status: 500 }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
     expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
-    expect(warn).toHaveBeenCalledWith('Ventra API failed (500): ');
+    expect(logs.warn).toHaveBeenCalledWith('Ventra API failed (500): ');
   });
 
   it('a lyrics field that is not a list counts as nothing', async () => {
@@ -154,7 +149,7 @@ describe('VentraService server fall-through', () => {
     });
     expect(await VentraService.fetch(song())).toBeNull();
     expect(net.calls).toHaveLength(3);
-    expect(error).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('times written as text are converted', async () => {
@@ -185,7 +180,7 @@ describe('VentraService.fetchCustom', () => {
   it('keeps an access key of a self-hosted server out of the log', async () => {
     installFakeFetch({ 'https://mine.test': new TypeError('Net Error') });
     expect(await VentraService.fetchCustom(song(), 'https://mine.test/?key=s3cret')).toBeNull();
-    expect(error).toHaveBeenCalledWith(
+    expect(logs.error).toHaveBeenCalledWith(
       'Network error fetching from https://mine.test/?key=***:',
       expect.any(TypeError),
     );

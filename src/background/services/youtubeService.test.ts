@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { CaptionTrack, SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from './fakeFetch';
 import { captionTrackAddress, YouTubeService } from './youtubeService';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 const songWith = (captionTracks: CaptionTrack[] | undefined): SongInfo => ({
   title: 'T',
@@ -17,13 +18,9 @@ const CAPTIONS = {
   events: [{ tStartMs: 1500, dDurationMs: 2000, segs: [{ utf8: 'Hello' }, { utf8: 'world' }] }],
 };
 
-let errorLog: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+const logs = quietConsole('error');
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('caption track choice', () => {
@@ -94,7 +91,7 @@ describe('YouTubeService.fetchSubtitles', () => {
     await expect(
       YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'https://c.test/tt' }])),
     ).resolves.toBeNull();
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -105,7 +102,7 @@ describe('YouTubeService.fetchSubtitles', () => {
     await expect(
       YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'https://c.test/tt' }])),
     ).resolves.toBeNull();
-    expect(errorLog).toHaveBeenCalledWith('YouTube subtitles error:', expect.any(Error));
+    expect(logs.error).toHaveBeenCalledWith('YouTube subtitles error:', expect.any(Error));
   });
 
   it('a refused track address is logged and answers nothing', async () => {
@@ -114,6 +111,6 @@ describe('YouTubeService.fetchSubtitles', () => {
       YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'data:text/plain,x' }])),
     ).resolves.toBeNull();
     expect(fake.calls).toEqual([]);
-    expect(errorLog).toHaveBeenCalledWith('YouTube subtitles error:', expect.any(TypeError));
+    expect(logs.error).toHaveBeenCalledWith('YouTube subtitles error:', expect.any(TypeError));
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { createLyricsPipeline, type LyricsFacade } from './lyricsManager';
+import { quietConsole } from '../../testSupport/quietConsole';
 
 interface SentMessage {
   message: Record<string, any>;
@@ -64,15 +65,12 @@ const romanized = (texts: string[]) => ({
   translatedLyrics: { data: texts.map((t) => ({ text: t })) },
 });
 
+quietConsole('log', 'warn', 'error');
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('lyrics pipeline', () => {

@@ -120,39 +120,13 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
 
   // Public operations, guarded so that bad data never throws into the host.
 
-  displayLyrics(
-    lyrics: LyricsDocument,
-    songInfo: SongInfo,
-    displayMode: DisplayMode = 'none',
-    currentSettings: RendererSettings = {},
-    fetchAndDisplayLyricsFn?: FetchAndDisplayLyricsFn,
-    setCurrentDisplayModeAndRefetchFn?: SetDisplayModeAndRefetchFn,
-    largerTextMode: LargerTextMode = 'lyrics',
-    offsetLatency = 0,
-  ): void {
-    this._guard('displayLyrics', () =>
-      lifecycle.displayLyrics(
-        this,
-        lyrics,
-        songInfo,
-        displayMode,
-        currentSettings,
-        fetchAndDisplayLyricsFn,
-        setCurrentDisplayModeAndRefetchFn,
-        largerTextMode,
-        offsetLatency,
-      ),
-    );
+  // The parameters and their defaults are those of the operations they forward to.
+  displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
+    this._guard('displayLyrics', () => lifecycle.displayLyrics(this, ...args));
   }
 
-  updateDisplayMode(
-    lyrics: LyricsDocument,
-    displayMode: DisplayMode,
-    currentSettings: RendererSettings = {},
-  ): void {
-    this._guard('updateDisplayMode', () =>
-      viewBuilder.updateDisplayMode(this, lyrics, displayMode, currentSettings),
-    );
+  updateDisplayMode(...args: Parameters<LyricsRendererApi['updateDisplayMode']>): void {
+    this._guard('updateDisplayMode', () => viewBuilder.updateDisplayMode(this, ...args));
   }
 
   cleanupLyrics(): void {
