@@ -71,6 +71,40 @@ describe('layout reads during playback', () => {
     expect(reads).toBe(0);
   });
 
+  it('keeps exactly the neighbours of the primary line marked while it moves on and back', async () => {
+    await showLyrics(page, longSong(40));
+    const marks = () =>
+      page.evaluate(() =>
+        (window as any).renderer.cachedLyricsLines.map((el: HTMLElement) =>
+          [...el.classList].filter((c) =>
+            /^(lyrics-activest|pre-active-line|next-active-line|prev-\d|next-\d)$/.test(c),
+          ),
+        ),
+      );
+    const expected = (k: number, n: number) =>
+      Array.from({ length: n }, (_, i) => {
+        const d = i - k;
+        if (d === 0) return ['lyrics-activest'];
+        if (Math.abs(d) > 4) return [];
+        if (d === -1) return ['pre-active-line'];
+        if (d === 1) return ['next-active-line'];
+        return [d < 0 ? `prev-${-d}` : `next-${d}`];
+      });
+    // line i starts at 1 + 4i; primary lines 1, 2, 7 (a jump), 3 (back) and 0
+    for (const [t, k] of [
+      [5.1, 1],
+      [9.1, 2],
+      [29.1, 7],
+      [13.1, 3],
+      [1.1, 0],
+    ] as const) {
+      await setClock(page, t);
+      await frames(page, 3);
+      const lines = await marks();
+      expect(lines, `at ${t} s`).toEqual(expected(k, lines.length));
+    }
+  });
+
   it('measures again after the view changes size', async () => {
     await showLyrics(page, longSong(40));
     await setClock(page, 5.1);

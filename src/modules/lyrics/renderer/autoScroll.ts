@@ -236,6 +236,12 @@ export function scrollToActiveLine(
   animateScroll(r, target);
 }
 
+// The lines that carry a position class, as the last call left them.
+const positionedLines = new WeakMap<
+  RendererState,
+  { lines: readonly HTMLElement[]; from: number; to: number; centre: number }
+>();
+
 export function updatePositionClassesAndScroll(
   r: RendererState,
   el: LyricLineElement,
@@ -247,11 +253,31 @@ export function updatePositionClassesAndScroll(
   if (!container || lines.length === 0) return;
   const k = lines.indexOf(el);
   if (k === -1) return;
-  for (const old of container.querySelectorAll(POSITION_SELECTOR)) old.classList.remove(...POSITION_CLASSES);
-  el.classList.add('lyrics-activest');
-  for (let i = Math.max(0, k - 4); i <= Math.min(lines.length - 1, k + 4); i++) {
-    if (i !== k) lines[i].classList.add(positionClassFor(i - k));
+  let placed = positionedLines.get(r);
+  if (!placed || placed.lines !== lines) {
+    // a new view: whatever carries a position class now is unknown, so clear it once
+    for (const old of container.querySelectorAll(POSITION_SELECTOR))
+      old.classList.remove(...POSITION_CLASSES);
+    placed = { lines, from: 0, to: -1, centre: -1 };
+    positionedLines.set(r, placed);
   }
+  // only the lines whose class really changes are touched
+  const from = Math.max(0, k - 4);
+  const to = Math.min(lines.length - 1, k + 4);
+  for (let i = placed.from; i <= placed.to; i++) {
+    const was = i === placed.centre ? 'lyrics-activest' : positionClassFor(i - placed.centre);
+    const now = i < from || i > to ? null : i === k ? 'lyrics-activest' : positionClassFor(i - k);
+    if (was !== now) lines[i].classList.remove(was);
+  }
+  for (let i = from; i <= to; i++) {
+    const now = i === k ? 'lyrics-activest' : positionClassFor(i - k);
+    const inOld = i >= placed.from && i <= placed.to;
+    const was = !inOld ? null : i === placed.centre ? 'lyrics-activest' : positionClassFor(i - placed.centre);
+    if (was !== now) lines[i].classList.add(now);
+  }
+  placed.from = from;
+  placed.to = to;
+  placed.centre = k;
   scrollToActiveLine(r, el, forced, geometry);
 }
 
