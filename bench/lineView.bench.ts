@@ -71,6 +71,18 @@ export default async function lineViewBench(): Promise<void> {
     await page.waitForTimeout(10_000);
     const after = await readMetrics();
     const steps: Step[] = await page.evaluate(() => (window as any).__frameSteps.slice());
+    // the step times themselves from 10 s without the mutation observer
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__frameObserve = false;
+      w.__frameSteps.length = 0;
+    });
+    await page.waitForTimeout(10_000);
+    const timed: Step[] = await page.evaluate(() => {
+      const w = window as any;
+      w.__frameObserve = true;
+      return w.__frameSteps.slice();
+    });
     const events = await traceDuring(page, () => page.waitForTimeout(10_000));
 
     // the step alone, repeated at a steady time, free of frame-scheduling noise
@@ -88,6 +100,7 @@ export default async function lineViewBench(): Promise<void> {
       const w = window as any;
       w.TavrelAPI.cleanupLyrics();
       w.__frameSteps.length = 0;
+      w.__frameObserve = false;
       w.__baselineOn = true;
       const tick = () => {
         if (w.__baselineOn) requestAnimationFrame(tick);
@@ -103,7 +116,7 @@ export default async function lineViewBench(): Promise<void> {
 
     const traced = frameStepFigures(events);
     const delta = (k: string) => (after[k] ?? 0) - (before[k] ?? 0);
-    const stepMs = steps.map((s) => s.ms);
+    const stepMs = timed.map((s) => s.ms);
     const steady = steps.filter((s) => !s.lineChanged).map((s) => s.ms);
     const writesOutsideChanges = steps.filter((s) => s.wrote && !s.lineChanged).length;
     const buildSorted = [...buildMs].sort((a, b) => a - b);
@@ -112,7 +125,7 @@ export default async function lineViewBench(): Promise<void> {
       `build ${LINES} lines: median ${fmt(percentile(buildSorted, 50))}, max ${fmt(buildSorted[buildSorted.length - 1])} (target <= 30 ms)`,
     );
     console.log(
-      `frame step, 10 s playing (${steps.length} frames, in-page clock): p50 ${fmt(percentile(stepMs, 50))}, p99 ${fmt(percentile(stepMs, 99))} (target <= 0.5 ms), max ${fmt(Math.max(...stepMs))}; steady frames p99 ${fmt(percentile(steady, 99))}`,
+      `frame step, 10 s playing (${timed.length} frames, in-page clock, no observer): p50 ${fmt(percentile(stepMs, 50))}, p99 ${fmt(percentile(stepMs, 99))} (target <= 0.5 ms), max ${fmt(Math.max(...stepMs))}; with the write observer on, steady frames p99 ${fmt(percentile(steady, 99))}`,
     );
     console.log(
       `baseline, an empty frame callback timed the same way: p50 ${fmt(percentile(baseline, 50))}, p99 ${fmt(percentile(baseline, 99))}`,

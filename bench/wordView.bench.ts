@@ -114,14 +114,16 @@ export default async function (): Promise<void> {
           () => {},
         );
         const container = document.getElementById('tavrel-container')!;
-        new MutationObserver((records) => {
+        const observer = new MutationObserver((records) => {
           for (const m of records) {
             const el = m.target as HTMLElement;
             window.bench.mutations++;
             if (el.classList.contains('lyrics-syllable') && m.attributeName === 'class')
               window.bench.syllableEvents++;
           }
-        }).observe(container, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+        });
+        observer.observe(container, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+        (window as any).benchObserver = observer;
       },
       [doc, song] as const,
     );
@@ -166,22 +168,40 @@ export default async function (): Promise<void> {
     const heapBefore = await heapUsed(cdp);
     await playFor(10, 2.5);
     const heapAfter = await heapUsed(cdp);
-    const result = await page.evaluate(() => {
+    const frameRecords = await page.evaluate(() => {
       const b = window.bench;
       const frames: number[][] = [];
       for (let i = 0; i < b.nFrames; i++) frames.push([b.frames[2 * i], b.frames[2 * i + 1]]);
-      return { steps: Array.from(b.steps.subarray(0, b.nSteps)) as number[], frames };
+      return frames;
     });
+    // The step times come from a pass without the mutation observer: its records are made inside
+    // every class and style write and would be counted as the renderer's own cost.
+    await page.evaluate(() => {
+      const b = window.bench;
+      (window as any).benchObserver.disconnect();
+      b.nSteps = 0;
+      b.nFrames = 0;
+      b.frameStart = undefined;
+    });
+    await playFor(0.2, 2.3);
+    await page.evaluate(() => (window.bench.record = true));
+    await playFor(10, 2.5);
+    await page.evaluate(() => (window.bench.record = false));
+    const result = await page.evaluate(() => {
+      const b = window.bench;
+      return { steps: Array.from(b.steps.subarray(0, b.nSteps)) as number[] };
+    });
+    const frames = frameRecords;
     const steps = [...result.steps].sort((a, b) => a - b);
     if (process.env.BENCH_DEBUG) {
       const top = result.steps
-        .map((v, i) => [v, i, result.frames[i + 1]?.join('/')])
+        .map((v, i) => [v, i, frames[i + 1]?.join('/')])
         .sort((a: any, b: any) => b[0] - a[0])
         .slice(0, 12);
       console.log('slowest steps [ms, index, writes/syllable events]:', JSON.stringify(top));
     }
-    const quietWithWrites = result.frames.filter(([writes, events]) => writes > 0 && events === 0).length;
-    const withEvents = result.frames.filter(([, events]) => events > 0).length;
+    const quietWithWrites = frames.filter(([writes, events]) => writes > 0 && events === 0).length;
+    const withEvents = frames.filter(([, events]) => events > 0).length;
     console.log(
       `playing: ${steps.length} frame steps, median ${percentile(steps, 50).toFixed(3)} ms, p99 ${percentile(steps, 99).toFixed(3)} ms, max ${steps[steps.length - 1].toFixed(3)} ms (target p99 ≤ 0.5 ms)`,
     );
@@ -189,7 +209,7 @@ export default async function (): Promise<void> {
       `heap: ${((heapFirstPass - heapStart) / 1024).toFixed(1)} KiB over the first 10 s (new lines get their element wrappers), ${((heapAfter - heapBefore) / 1024).toFixed(1)} KiB over the same 10 s played again (${heapBefore} → ${heapAfter} bytes)`,
     );
     console.log(
-      `style/class writes: ${withEvents} frames with syllable starts/finishes/resets; ${quietWithWrites} of ${result.frames.length - withEvents} other frames wrote styles or classes (line changes and scrolling included)`,
+      `style/class writes: ${withEvents} frames with syllable starts/finishes/resets; ${quietWithWrites} of ${frames.length - withEvents} other frames wrote styles or classes (line changes and scrolling included)`,
     );
 
     // Forced style and layout work inside the frame callbacks, from a timeline trace of 5 s more.

@@ -61,7 +61,16 @@ export const FRAME_TIMING_SCRIPT = `
   addEventListener('DOMContentLoaded', () =>
     observer.observe(document, { subtree: true, attributes: true, attributeOldValue: true, childList: true }),
   );
+  // Set window.__frameObserve = false to time steps without the observer: its records are made
+  // inside every write and would be counted as the page's own cost.
+  window.__frameObserve = true;
   window.requestAnimationFrame = (cb) => raf((ts) => {
+    if (!window.__frameObserve) {
+      const t0 = performance.now();
+      cb(ts);
+      steps.push({ ms: performance.now() - t0, wrote: false, lineChanged: false });
+      return;
+    }
     observer.takeRecords();
     const t0 = performance.now();
     cb(ts);
