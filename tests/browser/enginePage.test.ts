@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { engineUrl, launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { collectPageErrors, useChromium } from './support/browserLifetime';
+import { engineUrl } from './support/chromium';
 
 describe('engine page from a file address', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useChromium();
 
   it('loads its script and stylesheet without a page error or outside request', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
+    const page = await chromium.browser.newPage();
+    const errors = collectPageErrors(page);
     const outside: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     page.on('request', (r) => {
       if (!r.url().startsWith('file:')) outside.push(r.url());
     });

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
 import { frames } from './support/rendererHarness';
 import { longSong } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  page = await openViewPage(browser, { width: 400, height: 800 }, { withSeek: true });
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await openViewPage(chromium.browser, { width: 400, height: 800 }, { withSeek: true });
 });
 
 /** Counts layout reads made while `run` goes on. */

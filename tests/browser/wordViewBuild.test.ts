@@ -1,44 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LyricsDocument } from '../../src/shared/lyricsModel';
-import { launchChromium } from './support/chromium';
-import { rendererHarnessUrl } from './support/rendererHarness';
+import { collectPageErrors, useChromium } from './support/browserLifetime';
 import { song } from './support/lyricsFixtures';
+import { loadClockedRenderer } from './support/viewPage';
 import { syl, wordDoc, wordLine } from './support/wordFixtures';
 
-declare global {
-  interface Window {
-    renderer: any;
-  }
-}
-
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
-let url: string;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  url = await rendererHarnessUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(url);
-  await page.evaluate(() => {
-    window.renderer = new window.TavrelRenderer({
-      patchParent: '#lyrics-parent',
-      getCurrentTime: () => window.testClock.now,
-    });
-  });
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
+  errors = collectPageErrors(page);
+  await loadClockedRenderer(page);
 });
 
 async function show(doc: LyricsDocument, settings: Record<string, unknown> = {}, mode = 'none') {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
 import { rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, song } from './support/lyricsFixtures';
 
@@ -12,21 +12,13 @@ declare global {
   }
 }
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
-let url: string;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  url = await rendererHarnessUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.goto(url);
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.goto(await rendererHarnessUrl());
   await page.addStyleTag({
     content: '#tavrel-buttons-wrapper { display: flex !important; position: fixed; bottom: 0; right: 0; }',
   });

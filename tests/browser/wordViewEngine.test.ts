@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { engineUrl, launchChromium } from './support/chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
+import { engineUrl } from './support/chromium';
 import { syl, wordDoc, wordLine } from './support/wordFixtures';
 
 declare global {
@@ -13,7 +14,7 @@ declare global {
   }
 }
 
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
 
 // A stand-in for the native app's bridge, installed before the page's own script runs.
@@ -25,15 +26,9 @@ function installFakeBridge(): void {
   };
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
   await page.addInitScript(installFakeBridge);
   await page.goto(engineUrl());
   await page.waitForFunction(

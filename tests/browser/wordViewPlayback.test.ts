@@ -1,38 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LyricsDocument } from '../../src/shared/lyricsModel';
-import { launchChromium } from './support/chromium';
-import { frames, rendererHarnessUrl } from './support/rendererHarness';
+import { useChromium } from './support/browserLifetime';
+import { frames } from './support/rendererHarness';
 import { song } from './support/lyricsFixtures';
+import { loadClockedRenderer } from './support/viewPage';
 import { syl, wordDoc, wordLine } from './support/wordFixtures';
 
-declare global {
-  interface Window {
-    renderer: any;
-  }
-}
-
-let browser: Browser;
+const chromium = useChromium();
 let page: Page;
-let url: string;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  url = await rendererHarnessUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.goto(url);
-  await page.evaluate(() => {
-    window.renderer = new window.TavrelRenderer({
-      patchParent: '#lyrics-parent',
-      getCurrentTime: () => window.testClock.now,
-    });
-  });
+  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
+  await loadClockedRenderer(page);
 });
 
 async function show(doc: LyricsDocument, mode = 'none') {

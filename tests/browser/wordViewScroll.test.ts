@@ -1,43 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { rendererHarnessUrl } from './support/rendererHarness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
 import { song } from './support/lyricsFixtures';
+import { loadClockedRenderer } from './support/viewPage';
 import { wordSong } from './support/wordFixtures';
 
-declare global {
-  interface Window {
-    renderer: any;
-  }
-}
-
-let browser: Browser;
+const chromium = useChromium();
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
-let url: string;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  url = await rendererHarnessUrl();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+  context = await chromium.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
   page = await context.newPage();
   // timers, frames and the monotonic clock move only when the test says so
   await page.clock.install({ time: 0 });
-  await page.goto(url);
+  await loadClockedRenderer(page);
   cdp = await context.newCDPSession(page);
   await page.evaluate(
     ([doc, info]) => {
-      window.renderer = new window.TavrelRenderer({
-        patchParent: '#lyrics-parent',
-        getCurrentTime: () => window.testClock.now,
-      });
       window.renderer.displayLyrics(
         doc,
         info,

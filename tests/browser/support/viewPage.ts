@@ -52,6 +52,17 @@ export async function openViewPage(
   return page;
 }
 
+/** Loads the harness into `page` and starts a renderer timed by the page's hand-driven clock. */
+export async function loadClockedRenderer(page: Page): Promise<void> {
+  await page.goto(await rendererHarnessUrl());
+  await page.evaluate(() => {
+    window.renderer = new window.TavrelRenderer({
+      patchParent: '#lyrics-parent',
+      getCurrentTime: () => window.testClock.now,
+    });
+  });
+}
+
 export async function showLyrics(
   page: Page,
   doc: LyricsDocument,
