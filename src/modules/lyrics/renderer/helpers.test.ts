@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LyricsDocument } from '../../../shared/lyricsModel';
 import { computeStaggerDelays, parsePaddingValue, positionClassFor } from './autoScroll';
 import { whitenChannel } from './container';
 import { debounce } from './debounce';
+import { lineRecords } from './lineBuilder';
 import { isCJK, isPurelyLatinScript, isRTL } from './scriptTests';
 import { getDataText } from './textSlots';
 
@@ -114,5 +116,17 @@ describe('palette whitening', () => {
     [255, 255],
   ])('channel %i becomes %i', (x, expected) => {
     expect(whitenChannel(x)).toBe(expected);
+  });
+});
+
+describe('lineRecords', () => {
+  const a = { text: 'A', startTime: 1, endTime: 2 };
+  const b = { text: 'B', startTime: 2, endTime: 3 };
+  it.each([
+    ['keeps line records in order', [a, b], [a, b]],
+    ['passes over entries that are not objects', [null, a, 'x', 7, undefined, b, false], [a, b]],
+    ['no data list: no lines', 'oops', []],
+  ])('%s', (_n, data, expected) => {
+    expect(lineRecords({ type: 'Line', data } as unknown as LyricsDocument)).toEqual(expected);
   });
 });

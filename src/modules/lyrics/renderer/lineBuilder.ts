@@ -1,5 +1,5 @@
 // Line-by-line building, gap lines, the credits block, spacers and the caches sync works from.
-import type { DisplayMode, LyricsDocument } from '../../../shared/lyricsModel';
+import type { DisplayMode, LyricLine, LyricsDocument } from '../../../shared/lyricsModel';
 import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
 import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
 import { isRTL } from './scriptTests';
@@ -20,6 +20,12 @@ export function readTimeAttr(el: Element, name: string): number {
   return v === null || v === '' ? NaN : Number(v);
 }
 
+/** The document's lines, passing over any entry that is not a line record. */
+export function lineRecords(lyrics: LyricsDocument): LyricLine[] {
+  const lines: unknown[] = Array.isArray(lyrics?.data) ? lyrics.data : [];
+  return lines.filter((line): line is LyricLine => !!line && typeof line === 'object');
+}
+
 export function attachLineClickHandler(r: RendererState, el: HTMLElement): void {
   const line = el as LyricLineElement;
   if (line._hasSharedListener) return;
@@ -34,9 +40,7 @@ export function renderLineByLineLyrics(
   singerClassMap: SingerClassMap,
   fragment: DocumentFragment,
 ): void {
-  const lines = Array.isArray(lyrics?.data) ? lyrics.data : [];
-  for (const line of lines) {
-    if (!line || typeof line !== 'object') continue;
+  for (const line of lineRecords(lyrics)) {
     const el = document.createElement('div');
     el.classList.add('lyrics-line');
     el.setAttribute('data-start-time', timeText(line.startTime));

@@ -2,7 +2,7 @@
 // background vocals in their own row, and every syllable linked to the next with its lead-in.
 // Everything the frame step needs is computed here once and stored on the elements.
 import type { DisplayMode, LyricLine, LyricsDocument, Syllable } from '../../../shared/lyricsModel';
-import { attachLineClickHandler, timeText } from './lineBuilder';
+import { attachLineClickHandler, lineRecords, timeText } from './lineBuilder';
 import { singerSideOf, type SingerClassMap } from './lineLayout';
 import type { RendererState, SyllableElement } from './rendererState';
 import { isCJK, isRTL } from './scriptTests';
@@ -77,11 +77,9 @@ export function renderWordByWordLyrics(
   singerClassMap: SingerClassMap,
   fragment: DocumentFragment,
 ): void {
-  const lines = Array.isArray(lyrics?.data) ? lyrics.data : [];
   const lightweight = lightweightOn(r);
   const measure = (text: string): number => getTextWidth(r, text, MEASURING_FONT);
-  for (const line of lines) {
-    if (!line || typeof line !== 'object') continue;
+  for (const line of lineRecords(lyrics)) {
     fragment.appendChild(buildWordLine(r, line, displayMode, singerClassMap, lightweight, measure));
   }
 }
