@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { LyricsDocument } from '../../src/shared/lyricsModel';
 import { useChromium } from './support/browserLifetime';
 import { engineUrl } from './support/chromium';
 import { syl, wordDoc, wordLine } from './support/wordFixtures';
@@ -45,6 +46,20 @@ beforeEach(async () => {
   });
 });
 
+/** Shows `doc` through the engine's own entry as the song the tests load, 'Song' by 'Artist'. */
+async function showAsLoadedSong(doc: LyricsDocument, mode: string): Promise<void> {
+  await page.evaluate(
+    ([d, m]) =>
+      window.TavrelAPI.displayLyrics(
+        d,
+        { title: 'Song', artist: 'Artist', album: '', duration: 200, id: 'SongArtist' },
+        m,
+        window.currentSettings,
+      ),
+    [doc, mode] as const,
+  );
+}
+
 describe('mode menu on the engine page', () => {
   it('choosing "both" sets both flags, re-runs the pipeline and keeps them for the next song', async () => {
     await page.evaluate(() => window.AndroidAPI.loadSong('Song', 'Artist', '', 200));
@@ -53,16 +68,7 @@ describe('mode menu on the engine page', () => {
       const settings = window.currentSettings;
       settings.romanizationEnabled = true;
     });
-    await page.evaluate(
-      (doc) =>
-        window.TavrelAPI.displayLyrics(
-          doc,
-          { title: 'Song', artist: 'Artist', album: '', duration: 200, id: 'SongArtist' },
-          'romanize',
-          window.currentSettings,
-        ),
-      wordDoc([wordLine([syl('Hel', 1000, 300), syl('lo ', 1300, 300)])]),
-    );
+    await showAsLoadedSong(wordDoc([wordLine([syl('Hel', 1000, 300), syl('lo ', 1300, 300)])]), 'romanize');
     expect(await page.locator('#tavrel-container .lyrics-syllable').count()).toBe(2);
     await page.evaluate(() => document.getElementById('tavrel-translate-button')!.click());
     // the engine's lookup shows the keys themselves
@@ -97,16 +103,7 @@ describe('mode menu on the engine page', () => {
 
   it('reload asks the pipeline for a forced reload of the shown song', async () => {
     await page.evaluate(() => window.AndroidAPI.loadSong('Song', 'Artist', '', 200));
-    await page.evaluate(
-      (doc) =>
-        window.TavrelAPI.displayLyrics(
-          doc,
-          { title: 'Song', artist: 'Artist', album: '', duration: 200, id: 'SongArtist' },
-          'none',
-          window.currentSettings,
-        ),
-      wordDoc([wordLine([syl('Hel', 1000, 300)])]),
-    );
+    await showAsLoadedSong(wordDoc([wordLine([syl('Hel', 1000, 300)])]), 'none');
     await page.evaluate(() => (window.pipelineCalls.length = 0));
     await page.evaluate(() => document.getElementById('tavrel-reload-button')!.click());
     expect(await page.evaluate(() => window.pipelineCalls)).toEqual([
