@@ -65,7 +65,7 @@ const romanized = (texts: string[]) => ({
   translatedLyrics: { data: texts.map((t) => ({ text: t })) },
 });
 
-quietConsole('log', 'warn', 'error');
+const logs = quietConsole('log', 'warn', 'error');
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -109,6 +109,21 @@ describe('lyrics pipeline', () => {
     expect(merged.data[1].romanizedText).toBe('TWO');
     expect(base.data[0].syllabus![0].romanizedText).toBeUndefined();
     expect(p.state.lastProcessedDisplayMode).toBe('both');
+  });
+
+  it('sends both addition requests before it logs that it is waiting for them', async () => {
+    const p = setup({ wordByWord: true, translationEnabled: true, romanizationEnabled: true });
+    let sentWhenAwaiting: number | undefined;
+    logs.log.mockImplementation((line: unknown) => {
+      if (line === 'Awaiting translations...') sentWhenAwaiting = p.sent.length;
+    });
+    const run = p.fetchAndDisplayLyrics(song('Order'), true);
+    p.sent[0].answer({ success: true, lyrics: doc(), metadata: song('Order') });
+    await flush();
+    expect(sentWhenAwaiting).toBe(3);
+    p.sent[1].answer(translated(['a', 'b']));
+    p.sent[2].answer(romanized(['A', 'B']));
+    await run;
   });
 
   it.each([

@@ -154,11 +154,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
       const ask = (action: 'translate' | 'romanize') =>
         messages.runtime.sendMessage({ type: 'TRANSLATE_LYRICS', action, songInfo, targetLang });
-      console.log('Awaiting translations...');
-      const [translationAnswer, romanizationAnswer] = await Promise.all([
+      const additions = Promise.all([
         wantTranslation ? ask('translate') : undefined,
         wantRomanization ? ask('romanize') : undefined,
       ]);
+      console.log('Awaiting translations...');
+      const [translationAnswer, romanizationAnswer] = await additions;
       console.log('Translations done.');
 
       if (!isCurrent()) return;
