@@ -29,16 +29,17 @@ export function engineOverridesCss(c: RendererHost['constants']): string {
   return `
 @keyframes grow-dynamic {
   0% {
-    transform: scale(var(--min-scale)) translate(0, 0);
+    transform: translate(0, 0) scale(var(--min-scale));
     text-shadow: none;
   }
   25%, 30% {
-    transform: scale(var(--max-scale))
-      translate(calc(var(--char-offset-x, 0) * 1px), calc(var(--translate-y-peak, 0) * 1px));
+    /* shifted before scaling, so the peak shift is exactly the measured number of pixels */
+    transform: translate(calc(var(--char-offset-x, 0) * 1px), calc(var(--translate-y-peak, 0) * 1px))
+      scale(var(--max-scale));
     text-shadow: 0 0 0.2em rgba(255, 255, 255, 0.8);
   }
   100% {
-    transform: scale(var(--min-scale)) translate(0, 0);
+    transform: translate(0, 0) scale(var(--min-scale));
     text-shadow: none;
   }
 }
