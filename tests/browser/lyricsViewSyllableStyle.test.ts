@@ -18,6 +18,8 @@ beforeAll(async () => {
         <span id="rtl" class="lyrics-syllable rtl-text pre-highlight">שלום</span>
         <span id="sung" class="lyrics-syllable highlight finished"><span class="char" id="sung-char">a</span></span>
         <span id="swell" class="char" style="--char-offset-x: 2; --translate-y-peak: -3.269; --max-scale: 1.17; --min-scale: 1">b</span>
+      </div><div class="lyrics-word growable">
+        <span id="grown" class="lyrics-syllable highlight finished"><span class="char" id="grown-char">c</span></span>
       </div></div></div>`;
     document.getElementById('lyrics-parent')!.appendChild(container);
   });
@@ -37,6 +39,15 @@ describe('syllable styles in an active line', () => {
 
   it('gives the characters of a finished syllable no transitions', async () => {
     expect(await computed('sung-char', 'transition-duration')).toBe('0s');
+  });
+
+  it('leaves the painting of a grown word to its characters', async () => {
+    expect(await computed('grown', 'background-image')).toBe('none');
+    expect(await computed('grown', 'background-color')).toBe('rgba(0, 0, 0, 0)');
+    // the sung character shows the palette colour through its glyph
+    expect(await computed('grown-char', 'background-color')).not.toBe('rgba(0, 0, 0, 0)');
+    // a syllable outside a grown word keeps its own fill
+    expect(await computed('sung', 'background-color')).not.toBe('rgba(0, 0, 0, 0)');
   });
 
   it('shifts a swelling character by exactly its measured pixels at the peak', async () => {
