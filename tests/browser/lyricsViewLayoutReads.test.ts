@@ -67,6 +67,25 @@ describe('layout reads during playback', () => {
     expect(reads).toBe(0);
   });
 
+  it('wheel movements after the first are bounded from measured layout, not by reading it again', async () => {
+    await showLyrics(page, longSong(40));
+    await setClock(page, 0);
+    await frames(page, 5);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 100);
+    await frames(page, 2);
+    const before = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
+    const reads = await countLayoutReads(async () => {
+      for (let i = 0; i < 5; i++) {
+        await page.mouse.wheel(0, 100);
+        await frames(page, 1);
+      }
+    });
+    const after = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
+    expect(after).toBeCloseTo(before - 5 * 70, 6);
+    expect(reads).toBe(0);
+  });
+
   it('keeps exactly the neighbours of the primary line marked while it moves on and back', async () => {
     await showLyrics(page, longSong(40));
     const marks = () =>

@@ -146,6 +146,15 @@ interface CachedGeometry {
   rest: number;
   scrollContainerTop: number;
   tops: Map<HTMLElement, number>;
+  /** Taken on the first user movement of this view and size. */
+  extent?: ScrollExtent;
+}
+
+/** Layout extent of the lines within the scroll container, translation ignored. */
+export interface ScrollExtent {
+  firstTop: number;
+  lastBottom: number;
+  viewportHeight: number;
 }
 
 // Layout is read once per view and size, never in a frame step: a read there would force the style
@@ -173,23 +182,55 @@ function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry 
   };
 }
 
-export function measureScrollGeometry(r: RendererState, el: HTMLElement): ScrollGeometry | null {
-  const container = r.lyricsContainer;
-  if (!container) return null;
+function cachedGeometry(r: RendererState, container: HTMLElement): CachedGeometry {
   let cache = geometryCache.get(r);
   if (!cache || cache.lines !== r.cachedLyricsLines) {
     cache = readGeometry(r, container);
     geometryCache.set(r, cache);
   }
+  return cache;
+}
+
+function layoutTopOf(cache: CachedGeometry, el: HTMLElement, scrollContainer: HTMLElement): number {
+  let top = cache.tops.get(el);
+  if (top === undefined) {
+    top = layoutTopWithin(el, scrollContainer);
+    cache.tops.set(el, top);
+  }
+  return top;
+}
+
+/**
+ * The extent user scrolling is bounded by. Every wheel event and momentum frame asks for it right
+ * after the previous one wrote the translation, so it comes from the measured layout.
+ */
+export function measureScrollExtent(r: RendererState): ScrollExtent | null {
+  const container = r.lyricsContainer;
+  const scrollContainer = container?.parentElement;
+  const lines = r.cachedLyricsLines;
+  if (!container || !scrollContainer || lines.length === 0) return null;
+  const cache = cachedGeometry(r, container);
+  if (cache.extent) return cache.extent;
+  const first = lines[0];
+  const last = lines[lines.length - 1];
+  const extent: ScrollExtent = {
+    firstTop: layoutTopOf(cache, first, scrollContainer),
+    lastBottom: layoutTopOf(cache, last, scrollContainer) + last.offsetHeight,
+    viewportHeight: scrollContainer.clientHeight,
+  };
+  cache.extent = extent;
+  return extent;
+}
+
+export function measureScrollGeometry(r: RendererState, el: HTMLElement): ScrollGeometry | null {
+  const container = r.lyricsContainer;
+  if (!container) return null;
+  const cache = cachedGeometry(r, container);
   const scrollContainer = container.parentElement;
   if (!cache.scrollable || !scrollContainer) {
     return { element: el, scrollable: false, rest: 0, layoutTop: 0, elementTop: 0, scrollContainerTop: 0 };
   }
-  let layoutTop = cache.tops.get(el);
-  if (layoutTop === undefined) {
-    layoutTop = layoutTopWithin(el, scrollContainer);
-    cache.tops.set(el, layoutTop);
-  }
+  const layoutTop = layoutTopOf(cache, el, scrollContainer);
   return {
     element: el,
     scrollable: true,

@@ -1,6 +1,6 @@
 // Wheel and touch scrolling with momentum, handing back to auto-scroll after the listener stops.
 // The view never scrolls natively: input moves the same translation that auto-scroll uses.
-import { animateScroll, layoutTopWithin, scrollToActiveLine } from './autoScroll';
+import { animateScroll, measureScrollExtent, scrollToActiveLine } from './autoScroll';
 import {
   AUTO_SCROLL_RESUME_MS,
   PROGRAMMATIC_HOLD_MS,
@@ -160,19 +160,9 @@ export function removeUserScrollListener(r: RendererState): void {
 
 /** Limits of the translation from the layout of the cached elements (translation ignored). */
 export function currentScrollBounds(r: RendererState): ScrollBounds | null {
-  const container = r.lyricsContainer;
-  const scroller = container?.parentElement;
-  const elements = r.cachedLyricsLines;
-  if (!container || !scroller || elements.length === 0) return null;
-  const first = elements[0];
-  const last = elements[elements.length - 1];
-  // measured like auto-scroll measures its targets: below the scroll container's top, no translation
-  return scrollBounds(
-    layoutTopWithin(first, scroller),
-    layoutTopWithin(last, scroller) + last.offsetHeight,
-    scroller.clientHeight,
-    r.currentScrollOffset,
-  );
+  const extent = measureScrollExtent(r);
+  if (!extent) return null;
+  return scrollBounds(extent.firstTop, extent.lastBottom, extent.viewportHeight, r.currentScrollOffset);
 }
 
 /** Moves the view by -delta x 0.7 within bounds; positive delta scrolls the content up. */
