@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seekMillisecondsText, tapSeekSeconds } from './rendererSetup';
+import { seekMillisecondsText } from './androidBridge';
+import { tapSeekSeconds } from './rendererSetup';
 
 describe('tap-to-seek values', () => {
   it.each([

@@ -73,11 +73,6 @@ export function engineOverridesCss(c: RendererHost['constants']): string {
 `;
 }
 
-/** Milliseconds text for the native seek: whole milliseconds, halves rounded up. */
-export function seekMillisecondsText(seconds: number): string {
-  return String(Math.floor(seconds * 1000 + 0.5));
-}
-
 /** Seconds of a tapped line's start, or null when it cannot be sought to. */
 export function tapSeekSeconds(attr: string | null): number | null {
   if (attr === null || attr.trim() === '') return null;
