@@ -5,18 +5,12 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
-import {
-  applyLayoutClasses,
-  applyPalette,
-  getContainer,
-  injectCustomCSS,
-  resetToLoadingView,
-} from './container';
+import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
 import { createControlButtons, removeControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
 import { releaseTextMeasure } from './textMeasure';
 import { removeUserScrollListener } from './userScroll';
-import { isWordMode, updateDisplayMode } from './viewBuilder';
+import { updateDisplayMode } from './viewBuilder';
 
 export function displayLyrics(
   r: RendererState,
@@ -42,14 +36,12 @@ export function displayLyrics(
   if (!container) return;
   container.classList.remove('tavrel-message');
   container.classList.toggle('lightweight-mode', settings.lightweight === true);
-  applyPalette(container, settings);
-  applyLayoutClasses(container, isWordMode(lyrics, settings));
   container.classList.toggle('romanized-big-mode', r.largerTextMode !== 'lyrics');
 
+  // palette, layout classes and blur follow the settings in the rebuild, which a mode switch runs alone
   updateDisplayMode(r, lyrics, displayMode, settings);
 
   if (!r.translationButton || !r.reloadButton) createControlButtons(r);
-  container.classList.toggle('blur-inactive-enabled', settings.blurInactive === true);
   container.classList.toggle('hide-offscreen', settings.hideOffscreen === true);
   injectCustomCSS(r, settings.customCSS);
 }
