@@ -2,6 +2,7 @@
 import type { DisplayMode, LyricLine, LyricsDocument } from '../../../shared/lyricsModel';
 import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
 import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
+import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
 import { t } from './textLookup';
 import { getDataText } from './textSlots';
@@ -16,8 +17,7 @@ export function timeText(value: unknown): string {
 
 /** Attribute value as a number; NaN when absent or empty. */
 export function readTimeAttr(el: Element, name: string): number {
-  const v = el.getAttribute(name);
-  return v === null || v === '' ? NaN : Number(v);
+  return numberAttr(el.getAttribute(name));
 }
 
 /** The document's lines, passing over any entry that is not a line record. */
