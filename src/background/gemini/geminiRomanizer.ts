@@ -13,15 +13,16 @@ import {
   postToGemini,
   redactKey,
 } from './geminiEndpoint';
-import type {
-  ConversationTurn,
-  GeminiSettings,
-  LineErrors,
-  ReconstructionItem,
-  RomanizationAnswer,
-  RomanizationRequestLine,
-  RomanizedLine,
-  StructuredLine,
+import {
+  hasChunks,
+  type ConversationTurn,
+  type GeminiSettings,
+  type LineErrors,
+  type ReconstructionItem,
+  type RomanizationAnswer,
+  type RomanizationRequestLine,
+  type RomanizedLine,
+  type StructuredLine,
 } from './geminiTypes';
 import {
   createFullRetryPrompt,
@@ -45,10 +46,6 @@ class GeminiJsonError extends Error {}
 class FinalError extends Error {}
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
-
-function hasChunks(line: { chunk?: unknown } | undefined): boolean {
-  return Array.isArray(line?.chunk) && line.chunk.length > 0;
-}
 
 function parseJson(text: string): unknown {
   try {
