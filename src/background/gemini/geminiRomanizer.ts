@@ -29,6 +29,7 @@ import {
   createInvalidJsonPrompt,
   createRomanizationPrompt,
   createSelectiveFixPrompt,
+  customPrompt,
   fillPromptPlaceholders,
   type LineToFix,
 } from './prompts';
@@ -230,8 +231,11 @@ export class GeminiRomanizer {
   }
 
   createInitialPrompt(): string {
-    const own = this.settings.customGeminiRomanizePrompt;
-    if (this.settings.overrideGeminiRomanizePrompt === true && typeof own === 'string' && own !== '') {
+    const own = customPrompt(
+      this.settings.overrideGeminiRomanizePrompt,
+      this.settings.customGeminiRomanizePrompt,
+    );
+    if (own !== undefined) {
       return fillPromptPlaceholders(own, { lyrics: JSON.stringify(this.lyricsForApi, null, 2) });
     }
     return createRomanizationPrompt(this.lyricsForApi, this.hasAnyChunks);
