@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { resolveInside } from '../../tools/simulator/demoServer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,10 +20,9 @@ export interface IsolatedServer {
 export async function serveIsolated(root: string): Promise<IsolatedServer> {
   const base = path.resolve(root);
   const server: Server = createServer(async (req, res) => {
-    const rel =
-      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-    const file = path.resolve(base, rel);
-    if (!file.startsWith(base + path.sep)) {
+    // The address's path only: the query and fragment never name a file.
+    const file = resolveInside(base, (req.url ?? '/').replace(/[?#].*$/s, ''));
+    if (!file) {
       res.writeHead(403).end();
       return;
     }

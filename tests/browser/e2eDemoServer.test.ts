@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { buildEngine } from '../../scripts/build.mjs';
 import { DEFAULT_DEPLOYMENT } from '../../src/config/deployment';
 import { repoRoot } from '../../tools/simulator/demoBuild';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoServer, type DemoServer } from '../../tools/simulator/demoServer';
@@ -215,6 +216,22 @@ describe('demo server', () => {
   ])('refuses %s', async (p) => {
     const res = await fetch(server.origin + p);
     expect(res.status).toBe(404);
+  });
+
+  it('answers a request line with an unreadable address 400 and keeps serving', async () => {
+    // fetch() cannot send such an address, so the request line is written by hand.
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => {
+        socket.end('GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(server.requests.at(-1)).toMatchObject({ path: '//[', status: 400 });
+    expect((await fetch(`${server.origin}/sim/songs.json`)).status).toBe(200);
   });
 
   it('answers only GET on the service addresses and records what it served', async () => {

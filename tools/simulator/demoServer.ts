@@ -88,8 +88,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
   };
 
-  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<number> => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<number> => {
     const method = req.method ?? 'GET';
     const answer = serviceAnswer(catalog, url.pathname, url.searchParams);
     if (answer) {
@@ -132,18 +131,29 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return 200;
   };
 
+  const record = (method: string, pathname: string, query: string, status: number) => {
+    requests.push({ method, path: pathname, query, status });
+    if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
+  };
+
   const server = http.createServer((req, res) => {
-    handle(req, res)
+    const method = req.method ?? 'GET';
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      // Parsed once, here: a throw while recording the request would take the whole server down.
+      send(res, 400, 'text/plain', 'bad address');
+      record(method, req.url ?? '', '', 400);
+      return;
+    }
+    handle(req, res, url)
       .catch((error: unknown) => {
         console.error('demo server: request failed:', error);
         if (!res.headersSent) send(res, 500, 'text/plain', 'internal error');
         return 500;
       })
-      .then((status) => {
-        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-        requests.push({ method: req.method ?? 'GET', path: url.pathname, query: url.search, status });
-        if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
-      });
+      .then((status) => record(method, url.pathname, url.search, status));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -24,8 +24,6 @@ const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
   (id) => id !== PROVIDERS.GOOGLE && id !== PROVIDERS.GEMINI,
 );
 
-type RequestOptions = RequestInit;
-
 export class LyricsService {
   static createCacheKey(song: SongInfo): string {
     return [song.title, song.artist, song.album, song.duration].map((part) => String(part)).join(' - ');
@@ -41,7 +39,7 @@ export class LyricsService {
 
     if (!forceReload) {
       const cached = state.getCached<LyricsEntry>(key);
-      if (state.hasCached(key) && cached) return cached;
+      if (cached) return cached;
 
       const stored = await LyricsService.getFromStore(key);
       if (stored) {
@@ -110,7 +108,7 @@ export class LyricsService {
     provider: string,
     song: SongInfo,
     settings: LyricsSettings,
-    options: RequestOptions,
+    options: RequestInit,
     forceReload: boolean,
   ): Promise<LyricsDocument | null> {
     switch (provider) {
@@ -137,7 +135,7 @@ export class LyricsService {
   private static async runProviders(song: SongInfo, key: string, forceReload: boolean): Promise<LyricsEntry> {
     const settings = await SettingsManager.getLyricsSettings();
     const noStore = settings.cacheStrategy === 'none';
-    const options: RequestOptions = noStore ? { cache: 'no-store' } : {};
+    const options: RequestInit = noStore ? { cache: 'no-store' } : {};
 
     let lyrics: LyricsDocument | null = null;
     for (const provider of LyricsService.getProviderOrder(settings)) {

@@ -13,21 +13,23 @@ import {
   postToGemini,
   redactKey,
 } from './geminiEndpoint';
-import type {
-  ConversationTurn,
-  GeminiSettings,
-  LineErrors,
-  ReconstructionItem,
-  RomanizationAnswer,
-  RomanizationRequestLine,
-  RomanizedLine,
-  StructuredLine,
+import {
+  hasChunks,
+  type ConversationTurn,
+  type GeminiSettings,
+  type LineErrors,
+  type ReconstructionItem,
+  type RomanizationAnswer,
+  type RomanizationRequestLine,
+  type RomanizedLine,
+  type StructuredLine,
 } from './geminiTypes';
 import {
   createFullRetryPrompt,
   createInvalidJsonPrompt,
   createRomanizationPrompt,
   createSelectiveFixPrompt,
+  customPrompt,
   fillPromptPlaceholders,
   type LineToFix,
 } from './prompts';
@@ -45,10 +47,6 @@ class GeminiJsonError extends Error {}
 class FinalError extends Error {}
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
-
-function hasChunks(line: { chunk?: unknown } | undefined): boolean {
-  return Array.isArray(line?.chunk) && line.chunk.length > 0;
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -233,8 +231,11 @@ export class GeminiRomanizer {
   }
 
   createInitialPrompt(): string {
-    const own = this.settings.customGeminiRomanizePrompt;
-    if (this.settings.overrideGeminiRomanizePrompt === true && typeof own === 'string' && own !== '') {
+    const own = customPrompt(
+      this.settings.overrideGeminiRomanizePrompt,
+      this.settings.customGeminiRomanizePrompt,
+    );
+    if (own !== undefined) {
       return fillPromptPlaceholders(own, { lyrics: JSON.stringify(this.lyricsForApi, null, 2) });
     }
     return createRomanizationPrompt(this.lyricsForApi, this.hasAnyChunks);

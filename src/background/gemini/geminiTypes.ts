@@ -1,4 +1,5 @@
-// Records exchanged with the Gemini model for romanization, and the settings the Gemini code reads.
+// Records exchanged with the Gemini model for romanization, the settings the Gemini code reads, and
+// the one test of a record's shape they share.
 
 export interface GeminiSettings {
   geminiApiKey?: string;
@@ -59,3 +60,8 @@ export type ReconstructionItem =
   | { type: 'api'; apiIndex: number; originalIndex: number };
 
 export type ConversationTurn = { role: 'user' | 'model'; parts: [{ text: string }] };
+
+/** Whether a line is word-synced, i.e. carries at least one chunk. */
+export function hasChunks(line: { chunk?: unknown } | undefined): boolean {
+  return Array.isArray(line?.chunk) && line.chunk.length > 0;
+}

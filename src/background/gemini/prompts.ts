@@ -18,7 +18,8 @@ export function fillPromptPlaceholders(
   return out;
 }
 
-function customPrompt(enabled: unknown, text: unknown): string | undefined {
+/** The user's own prompt when it is switched on and written; otherwise undefined. */
+export function customPrompt(enabled: unknown, text: unknown): string | undefined {
   return enabled === true && typeof text === 'string' && text !== '' ? text : undefined;
 }
 

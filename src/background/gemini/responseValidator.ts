@@ -2,14 +2,15 @@
 // correction turns, so their wording is part of the conversation and must stay stable.
 import { Utilities } from '../utils/utilities';
 import { GEMINI_LIMITS } from './geminiEndpoint';
-import type { LineErrors, RomanizationRequestLine, ValidationResult } from './geminiTypes';
+import {
+  hasChunks,
+  type LineErrors,
+  type RomanizationRequestLine,
+  type ValidationResult,
+} from './geminiTypes';
 
 // Largest accepted difference in percent; rounded so 0.8 gives exactly 20, not 19.999….
 const MAX_DIFFERENCE_PERCENT = Math.round((1 - GEMINI_LIMITS.MIN_TEXT_SIMILARITY) * 100 * 1e6) / 1e6;
-
-function hasChunks(line: RomanizationRequestLine | undefined): boolean {
-  return Array.isArray(line?.chunk) && line.chunk.length > 0;
-}
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};

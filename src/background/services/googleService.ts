@@ -23,14 +23,9 @@ export function translationUrl(text: string, targetLang: string): string {
   ]);
 }
 
+// Detection is an ordinary translation into English; the answer names the source language.
 export function detectionUrl(contextText: string): string {
-  return endpoint([
-    ['client', 'gtx'],
-    ['sl', 'auto'],
-    ['tl', 'en'],
-    ['dt', 't'],
-    ['q', contextText],
-  ]);
+  return translationUrl(contextText, 'en');
 }
 
 export function romanizationUrl(text: string, sourceLang: string): string {
