@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch, ventraAnswer } from '../services/fakeFetch';
+import { helloWorldSong, installFakeFetch, ventraAnswer } from '../services/fakeFetch';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
@@ -11,13 +11,7 @@ import { LyricsService } from './lyricsService';
 import { quietConsole } from '../../testSupport/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
-const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
-  title: 'Hello World',
-  artist: 'Someone',
-  album: '',
-  duration: 215,
-  ...extra,
-});
+const song = helloWorldSong;
 const lineDoc = (source: string, text = 'line'): LyricsDocument => ({
   type: 'Line',
   metadata: { source },

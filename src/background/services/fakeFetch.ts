@@ -1,6 +1,7 @@
 // Test double for the page-global request operation: answers by address prefix and records calls.
 import { vi } from 'vitest';
 import { buildResponse, type BridgedResponse } from '../../engine/networkBridge';
+import type { SongInfo } from '../../shared/lyricsModel';
 
 export type FakeAnswer = { status: number; body?: unknown; raw?: string } | Error;
 export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer>;
@@ -39,3 +40,12 @@ export function ventraAnswer(texts: string[], source = 'Apple') {
     })),
   };
 }
+
+/** The song the request-form tests spell out: "Hello World" by "Someone", 215 s, no album. */
+export const helloWorldSong = (extra: Partial<SongInfo> = {}): SongInfo => ({
+  title: 'Hello World',
+  artist: 'Someone',
+  album: '',
+  duration: 215,
+  ...extra,
+});

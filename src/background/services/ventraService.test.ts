@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
-import type { SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch, ventraAnswer } from './fakeFetch';
+import { helloWorldSong, installFakeFetch, ventraAnswer } from './fakeFetch';
 import { VentraService } from './ventraService';
 import { quietConsole } from '../../testSupport/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
-const song = (extra: Partial<SongInfo> = {}): SongInfo => ({
-  title: 'Hello World',
-  artist: 'Someone',
-  album: '',
-  duration: 215,
-  ...extra,
-});
+const song = helloWorldSong;
 
 const logs = quietConsole('warn', 'error');
 afterEach(() => {
