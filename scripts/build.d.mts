@@ -8,3 +8,8 @@ export function buildEngine(options?: {
   outDir?: string;
   overrides?: Partial<DeploymentConfig>;
 }): Promise<string>;
+export function deploymentFor(overrides?: Partial<DeploymentConfig>): Promise<DeploymentConfig>;
+export function buildExtension(options?: {
+  outDir?: string;
+  overrides?: Partial<DeploymentConfig>;
+}): Promise<string>;

@@ -1,6 +1,6 @@
-// Builds the engine page into dist/engine/: index.html, engine.js (classic script), lyrics.css and
-// the pictures the stylesheet uses (assets/).
-// Loadable from a file:// address, the way an Android app loads it from its assets.
+// Builds the engine page into dist/engine/ (index.html, engine.js as a classic script, lyrics.css and
+// the pictures the stylesheet uses, loadable from a file:// address the way an Android app loads it
+// from its assets) and the browser add-on into dist/extension/ (an unpacked Manifest V3 add-on).
 //
 // Deployment overrides (all optional), read from the environment at build time:
 //   BRELVO_VENTRA_SERVERS         comma-separated base addresses of the three lyrics servers
@@ -9,11 +9,15 @@
 //   BRELVO_GEMINI_BASE            Gemini endpoint origin
 //   BRELVO_SPONSORBLOCK_BASE      SponsorBlock origin
 //   BRELVO_CAPTION_HOST           origin for relative caption-track addresses
-// Flags: --out DIR (default dist/engine), --overrides FILE (JSON with the same fields).
+// Flags: --out DIR (engine only, default dist/engine), --extension-out DIR (default dist/extension),
+// --overrides FILE (JSON with the same fields).
 import { build } from 'esbuild';
-import { mkdir, copyFile, cp, readFile } from 'node:fs/promises';
+import { mkdir, copyFile, cp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { extensionManifest } from './extensionManifest.mjs';
+import { renderIcon } from './extensionIcons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,9 +66,73 @@ export async function buildEngine({ outDir = path.join(root, 'dist/engine'), ove
   return outDir;
 }
 
+// Each bundle of the add-on: content scripts and the page script must be classic scripts.
+const EXTENSION_BUNDLES = {
+  'background.js': 'src/background/lyricsHandler.ts',
+  'content/ytmusic.js': 'src/content/ytmusic.ts',
+  'content/tidal.js': 'src/content/tidal.ts',
+  'inject/ytmusic/songTracker.js': 'src/inject/ytmusic/songTracker.ts',
+  'settings/settings.js': 'src/settings/index.ts',
+  'popup/popup.js': 'src/popup/ui.ts',
+};
+
+const EXTENSION_FILES = {
+  'settings/index.html': 'src/settings/index.html',
+  'settings/settings.css': 'src/settings/settings.css',
+  'popup/index.html': 'src/popup/index.html',
+  'popup/popup.css': 'src/popup/popup.css',
+  'lyrics.css': 'src/modules/lyrics/lyrics.css',
+  'modules/ytmusic/ytmusic.css': 'src/modules/ytmusic/ytmusic.css',
+  'modules/tidal/tidal.css': 'src/modules/tidal/tidal.css',
+};
+
+export async function deploymentFor(overrides = {}) {
+  const { DEFAULT_DEPLOYMENT } = await tsImport('../src/config/deployment.ts', import.meta.url);
+  return { ...DEFAULT_DEPLOYMENT, ...overrides };
+}
+
+export async function buildExtension({ outDir = path.join(root, 'dist/extension'), overrides = {} } = {}) {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
+  await Promise.all(
+    Object.entries(EXTENSION_BUNDLES).map(([out, entry]) =>
+      build({
+        entryPoints: [path.join(root, entry)],
+        outfile: path.join(outDir, out),
+        bundle: true,
+        format: 'iife',
+        target: 'es2022',
+        sourcemap: false,
+        minify: false,
+        legalComments: 'none',
+        logLevel: 'warning',
+        define: { __BRELVO_DEPLOYMENT__: JSON.stringify(overrides) },
+      }),
+    ),
+  );
+  for (const [out, file] of Object.entries(EXTENSION_FILES)) {
+    await mkdir(path.dirname(path.join(outDir, out)), { recursive: true });
+    await copyFile(path.join(root, file), path.join(outDir, out));
+  }
+  await cp(path.join(root, 'src/assets'), path.join(outDir, 'assets'), { recursive: true });
+  await mkdir(path.join(outDir, 'icons'), { recursive: true });
+  for (const size of [16, 32, 48, 128]) {
+    await writeFile(path.join(outDir, `icons/icon${size}.png`), renderIcon(size));
+  }
+  const manifest = extensionManifest({ version: pkg.version, deployment: await deploymentFor(overrides) });
+  await writeFile(path.join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
+  return outDir;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const outArg = arg('--out');
   const overrides = await deploymentOverrides(process.env, arg('--overrides'));
   const outDir = await buildEngine({ outDir: outArg ? path.resolve(outArg) : undefined, overrides });
   console.log(`engine built: ${path.relative(process.cwd(), outDir) || '.'}`);
+  if (!outArg || arg('--extension-out')) {
+    const extArg = arg('--extension-out');
+    const extDir = await buildExtension({ outDir: extArg ? path.resolve(extArg) : undefined, overrides });
+    console.log(`add-on built: ${path.relative(process.cwd(), extDir) || '.'}`);
+  }
 }

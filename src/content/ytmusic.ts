@@ -1,0 +1,5 @@
+// Content script on YouTube Music. The player integration arrives with its own module; until then
+// the page only gets the stored settings.
+import { loadSettings } from '../modules/lyrics/settings';
+
+loadSettings(() => {});

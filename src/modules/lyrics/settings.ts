@@ -1,0 +1,178 @@
+// The add-on's stored settings on the player pages and both settings screens: the schema's defaults,
+// the record in force on this page, and the small set of operations that read and announce it.
+import { maskSettings } from '../../shared/secretMask';
+
+export interface StoredSettings {
+  lyricsProvider: string;
+  lyricsSourceOrder: string;
+  wordByWord: boolean;
+  lightweight: boolean;
+  isEnabled: boolean;
+  useSponsorBlock: boolean;
+  autoHideLyrics: boolean;
+  cacheStrategy: string;
+  fontSize: number;
+  hideOffscreen: boolean;
+  blurInactive: boolean;
+  dynamicPlayer: boolean;
+  customCSS: string;
+  translationProvider: string;
+  geminiApiKey: string;
+  geminiModel: string;
+  overrideTranslateTarget: boolean;
+  customTranslateTarget: string;
+  overrideGeminiPrompt: boolean;
+  customGeminiPrompt: string;
+  overrideGeminiRomanizePrompt: boolean;
+  customGeminiRomanizePrompt: string;
+  romanizationProvider: string;
+  geminiRomanizationModel: string;
+  useSongPaletteFullscreen: boolean;
+  useSongPaletteAllModes: boolean;
+  overridePaletteColor: string;
+  largerTextMode: string;
+  customVentraUrl: string;
+}
+
+export const defaultSettings: Readonly<StoredSettings> = Object.freeze({
+  lyricsProvider: 'ventra',
+  lyricsSourceOrder: 'apple,tavrel,musixmatch,spotify,musixmatch-word',
+  wordByWord: true,
+  lightweight: false,
+  isEnabled: true,
+  useSponsorBlock: false,
+  autoHideLyrics: false,
+  cacheStrategy: 'aggressive',
+  fontSize: 16,
+  hideOffscreen: false,
+  blurInactive: false,
+  dynamicPlayer: false,
+  customCSS: '',
+  translationProvider: 'google',
+  geminiApiKey: '',
+  geminiModel: 'gemini-flash-lite-latest',
+  overrideTranslateTarget: false,
+  customTranslateTarget: '',
+  overrideGeminiPrompt: false,
+  customGeminiPrompt: '',
+  overrideGeminiRomanizePrompt: false,
+  customGeminiRomanizePrompt: '',
+  romanizationProvider: 'google',
+  geminiRomanizationModel: 'gemini-flash-latest',
+  useSongPaletteFullscreen: false,
+  useSongPaletteAllModes: false,
+  overridePaletteColor: '',
+  largerTextMode: 'lyrics',
+  customVentraUrl: '',
+});
+
+type SettingsRecord = Record<string, unknown>;
+
+interface StorageLocal {
+  get(defaults: SettingsRecord, callback?: (items: SettingsRecord) => void): Promise<SettingsRecord> | void;
+}
+
+interface ExtensionLike {
+  runtime?: { sendMessage?(message: unknown): Promise<unknown> | void; lastError?: { message?: string } };
+  storage?: { local?: StorageLocal };
+}
+
+export function extensionApi(): ExtensionLike | undefined {
+  const g = globalThis as { browser?: ExtensionLike; chrome?: ExtensionLike };
+  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
+}
+
+/** The record in force on this page; replaced as a whole, never merged. */
+export let currentSettings: StoredSettings = { ...defaultSettings };
+
+/**
+ * Reads the store with every default filled in; keys the store holds beyond the defaults are left
+ * out, so a record saved by an older version simply gains the new keys.
+ */
+export function readStoredSettings(
+  defaults: SettingsRecord = defaultSettings as unknown as SettingsRecord,
+): Promise<SettingsRecord> {
+  const local = extensionApi()?.storage?.local;
+  if (!local) return Promise.reject(new Error('Extension storage is not available'));
+  return new Promise<SettingsRecord>((resolve, reject) => {
+    let settled = false;
+    const done = (items: SettingsRecord | undefined): void => {
+      if (settled) return;
+      settled = true;
+      const lastError = extensionApi()?.runtime?.lastError;
+      if (lastError) return reject(new Error(lastError.message ?? String(lastError)));
+      const out: SettingsRecord = {};
+      for (const key of Object.keys(defaults)) {
+        out[key] = items && Object.hasOwn(items, key) ? items[key] : defaults[key];
+      }
+      resolve(out);
+    };
+    try {
+      const answer = local.get({ ...defaults }, done);
+      if (answer && typeof (answer as Promise<SettingsRecord>).then === 'function') {
+        (answer as Promise<SettingsRecord>).then(done, (error: unknown) => {
+          settled = true;
+          reject(error);
+        });
+      }
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+export function loadSettings(callback: () => void): void {
+  readStoredSettings().then(
+    (items) => {
+      currentSettings = items as unknown as StoredSettings;
+      console.log('Brelvo: settings loaded', maskSettings(items));
+      callback();
+    },
+    (error: unknown) => {
+      // The defaults stay in force; the integration does not start on a failed read.
+      console.warn('Brelvo: could not load settings', error);
+    },
+  );
+}
+
+export function applyDynamicPlayerClass(doc: Document = document): void {
+  const layout = doc.getElementById('layout');
+  if (!layout) return;
+  layout.classList.toggle('dynamic-player', currentSettings.dynamicPlayer === true);
+}
+
+export function updateSettings(record: StoredSettings): void {
+  currentSettings = record;
+  applyDynamicPlayerClass();
+  const runtime = extensionApi()?.runtime;
+  try {
+    const sent = runtime?.sendMessage?.({ type: 'SETTINGS_CHANGED', settings: record });
+    // The message service has no handler for it and refuses it; nothing waits for that answer.
+    if (sent && typeof (sent as Promise<unknown>).catch === 'function')
+      (sent as Promise<unknown>).catch(() => {});
+  } catch (error) {
+    console.warn('Brelvo: could not announce settings', error);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Accepts "UPDATE_SETTINGS" only when this very window posted it. */
+export function listenForSettingsUpdates(win: Window = window, signal?: AbortSignal): void {
+  win.addEventListener(
+    'message',
+    (event: MessageEvent) => {
+      if (event.source !== win) return;
+      const data: unknown = event.data;
+      if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS' || !isRecord(data.settings)) return;
+      console.log('Received new settings:', maskSettings(data.settings));
+      updateSettings(data.settings as unknown as StoredSettings);
+    },
+    signal ? { signal } : undefined,
+  );
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
+  listenForSettingsUpdates();

@@ -1,0 +1,2 @@
+// Popup entry.
+export {};

@@ -1,0 +1,2 @@
+// Settings page entry.
+import './settingsManager';

@@ -1,0 +1,2 @@
+// The settings page's store access.
+export {};
