@@ -181,20 +181,27 @@ function collapsedText(pieces: WordPiece[], plain: string): string {
  * line, not one line per tag. Only when the first tag opens the line, words follow it before the
  * next tag, and the times never go back; tags that all lead the line stay a compressed line.
  */
-function bracketWordPieces(line: string, tags: TagSpan[], times: number[]): WordPiece[] | null {
-  if (tags.length < 2 || tags[0]!.start !== 0) return null;
-  if (isBlankBetween(line, tags[0]!.end, tags[1]!.start)) return null;
+function bracketWordPieces(line: string, times: number[]): WordPiece[] | null {
   for (let i = 1; i < times.length; i++) if (times[i]! < times[i - 1]!) return null;
+  // The tags are found again as the first pass found them, so that pass records no positions.
   const pieces: WordPiece[] = [];
   let plain = '';
-  for (let i = 0; i < tags.length; i++) {
-    const from = tags[i]!.end;
-    const to = i + 1 < tags.length ? tags[i + 1]!.start : line.length;
-    if (to > from) {
+  let tag = -1;
+  let from = 0;
+  for (let k = line.indexOf('['); ; k = line.indexOf('[', k + 1)) {
+    const end = k === -1 ? line.length : readTag(line, k, 93 /* ] */);
+    if (end === -1) continue;
+    const to = k === -1 ? line.length : k;
+    if (tag === 0 && isBlankBetween(line, from, to)) return null; // leading tags: compressed
+    if (tag >= 0 && to > from) {
       const text = line.slice(from, to);
-      pieces.push({ text, time: times[i]! });
+      pieces.push({ text, time: times[tag]! });
       plain += text;
     }
+    if (k === -1) break;
+    tag++;
+    from = end;
+    k = end - 1;
   }
   wordsOut.text = collapsedText(pieces, plain);
   return pieces;
@@ -206,11 +213,6 @@ function isBlankBetween(s: string, from: number, to: number): boolean {
     if (c !== 32 && c !== 9) return false;
   }
   return true;
-}
-
-interface TagSpan {
-  start: number;
-  end: number;
 }
 
 function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
@@ -242,6 +244,11 @@ function isTranslationPair(a: LocalLine, b: LocalLine): boolean {
  * Fewer pairs are read as they are: two voices may well share a time. Takes the sorted entries.
  */
 function foldTranslations(entries: Entry[]): Entry[] {
+  let shared = false;
+  for (let i = 1; i < entries.length && !shared; i++) {
+    shared = entries[i]!.line.time === entries[i - 1]!.line.time;
+  }
+  if (!shared) return entries;
   let times = 0;
   let pairs = 0;
   for (let i = 0; i < entries.length;) {
@@ -296,7 +303,6 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
   let entries: Entry[] = [];
   let enhanced = false;
   const times: number[] = [];
-  const tags: TagSpan[] = [];
 
   for (let row = 0; row < rows.length; row++) {
     let line = rows[row]!.trim();
@@ -311,7 +317,7 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
 
     // Collect time tags across the whole line and cut them out.
     times.length = 0;
-    tags.length = 0;
+    let firstTagAt = -1;
     let content = '';
     let from = 0;
     let k = line.indexOf('[');
@@ -322,7 +328,7 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
         continue;
       }
       times.push(withOffset(tagValue.ms, offset));
-      tags.push({ start: k, end });
+      if (firstTagAt === -1) firstTagAt = k;
       if (k > from) content += line.slice(from, k);
       from = end;
       k = line.indexOf('[', end);
@@ -338,8 +344,8 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
     let pieces = splitWords(content, offset);
     if (pieces) {
       content = wordsOut.text;
-    } else if (times.length > 1) {
-      pieces = bracketWordPieces(line, tags, times);
+    } else if (times.length > 1 && firstTagAt === 0) {
+      pieces = bracketWordPieces(line, times);
       if (pieces) {
         content = wordsOut.text;
         times.length = 1;
