@@ -21,10 +21,12 @@ const HEADER_TAG = /^\[[a-z#][\w# -]*:[^\]]*\]$/i;
 /** A bracket opening on a digit or colon was meant as a time tag. */
 const TIME_TAG_ATTEMPT = /\[[\d:]/;
 
+const SPEAKER_TAG = /\[(bg|v1|v2|v3|f|m|d|duet|male|female):?\]/iy;
+
+// Reasons of the skip report, as the upload dialog shows them.
 export const SKIP_UNREADABLE_TAG = 'unreadable time tag';
 export const SKIP_NO_TAG = 'line without a time tag';
 export const SKIP_NO_WORDS = 'timed line with no words';
-const SPEAKER_TAG = /\[(bg|v1|v2|v3|f|m|d|duet|male|female):?\]/iy;
 
 const CODE_0 = 48;
 const CODE_9 = 57;

@@ -335,15 +335,16 @@ describe('parseAppleTTML: skip report', () => {
   it('reports paragraphs outside a div and those moved before the song, not those in the head', () => {
     const found = report();
     parseAppleTTML(
-      `<tt ${NS}><head><metadata><p>note</p></metadata></head><body><p begin="1" end="2">loose</p><div><p begin="1" end="2">early</p><p begin="5" end="6">kept</p></div></body></tt>`,
+      `<tt ${NS}><head><metadata><p>note</p></metadata></head><body><p begin="1" end="2">loose</p><div><p begin="1" end="2">early</p><p begin="3"/><p begin="5" end="6">kept</p></div></body></tt>`,
       -3000,
       false,
       { report: found },
     );
     expect(found.linesRead).toBe(1);
-    expect(found.skipped.map((s) => [s.line, s.reason])).toEqual([
-      [1, 'paragraph outside a section (div)'],
-      [1, 'paragraph timed before the song starts'],
+    expect(found.skipped.map((s) => [s.line, s.text, s.reason])).toEqual([
+      [1, '<p begin="1" end="2">loose</p>', 'paragraph outside a section (div)'],
+      [1, '<p begin="1" end="2">early</p>', 'paragraph timed before the song starts'],
+      [1, '<p begin="3"/>', 'paragraph without timing'],
     ]);
   });
 

@@ -35,7 +35,11 @@ export interface XmlParser {
 export interface TtmlParseOptions {
   /** Defaults to the page's `DOMParser`. */
   xmlParser?: XmlParser;
-  /** Filled in with the lines read and the paragraphs that gave none. */
+  /**
+   * Filled in with the lines read and the paragraphs that gave none. A skipped paragraph's `line`
+   * is the source line of its start tag, or, when the source cannot say (paragraphs made by
+   * entities), its 1-based number among the file's paragraphs; `text` is then its words.
+   */
   report?: ImportReport;
 }
 
@@ -532,11 +536,18 @@ class SkipNotes {
       return;
     }
     // The source from the paragraph's start tag to the end of its line or of the paragraph.
-    let end = this.source.indexOf('\n', where.at);
-    if (end === -1) end = this.source.length;
-    const close = this.source.indexOf('</p>', where.at);
-    if (close !== -1 && close + 4 < end) end = close + 4;
-    addSkipped(this.report, where.line, this.source.slice(where.at, end), reason);
+    const src = this.source;
+    let lineEnd = src.indexOf('\n', where.at);
+    if (lineEnd === -1) lineEnd = src.length;
+    const tagEnd = src.indexOf('>', where.at);
+    let close: number;
+    if (tagEnd !== -1 && src.charCodeAt(tagEnd - 1) === 47 /* / */) close = tagEnd + 1;
+    else {
+      const closeTag = src.indexOf('</p>', where.at);
+      close = closeTag === -1 ? src.length : closeTag + 4;
+    }
+    const end = Math.min(lineEnd, close);
+    addSkipped(this.report, where.line, src.slice(where.at, end), reason);
   }
 }
 
