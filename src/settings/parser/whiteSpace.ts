@@ -14,17 +14,27 @@ export function collapseWhiteSpace(text: string): string {
   return text.replace(LAYOUT_RUN, ' ').replace(LAYOUT_EDGES, '');
 }
 
-const UNCOLLAPSED = /[\t\n\r]| {2}/;
-
 /** Whether the pieces are already collapsed, so the common case allocates nothing. */
 function alreadyCollapsed(pieces: readonly { text: string }[]): boolean {
+  let prevSpace = true; // the line start: no white space may lead
   for (const piece of pieces) {
     const t = piece.text;
-    // A word end belongs to the piece before, so no piece may start with white space.
-    if (t.length === 0 || isLayoutSpace(t.charCodeAt(0)) || UNCOLLAPSED.test(t)) return false;
+    if (t.length === 0) return false;
+    for (let i = 0; i < t.length; i++) {
+      const c = t.charCodeAt(i);
+      if (c === 32) {
+        // One space after a word character, never at a piece's start: a word end belongs to
+        // the piece before.
+        if (prevSpace || i === 0) return false;
+        prevSpace = true;
+      } else if (isLayoutSpace(c)) {
+        return false;
+      } else {
+        prevSpace = false;
+      }
+    }
   }
-  const last = pieces[pieces.length - 1];
-  return last === undefined || !isLayoutSpace(last.text.charCodeAt(last.text.length - 1));
+  return !prevSpace || pieces.length === 0;
 }
 
 /**
