@@ -291,6 +291,18 @@ describe('parseSyncedLyrics: skip report', () => {
     ]);
   });
 
+  it('passes over header tags, also after a byte-order mark', () => {
+    const report: ImportReport = { linesRead: 0, skipped: [] };
+    parseSyncedLyrics(fixture('plain.lrc'), report);
+    expect(report).toEqual({
+      linesRead: 6,
+      skipped: [
+        { line: 7, text: 'an untimed remark', reason: 'line without a time tag' },
+        { line: 10, text: '[00:16.00]', reason: 'timed line with no words' },
+      ],
+    });
+  });
+
   it('cuts a long skipped line short', () => {
     const report: ImportReport = { linesRead: 0, skipped: [] };
     parseSyncedLyrics(`[00:01.00]ok\n${'no tag here '.repeat(20)}`, report);
