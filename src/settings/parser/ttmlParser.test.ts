@@ -136,10 +136,10 @@ describe('parseAppleTTML: files', () => {
 
   it('reads the same file through a parser that drops attribute namespaces (prefixed names)', () => {
     const happy = new HappyWindow();
-    const doc = parseAppleTTML(fixture('duet.ttml'), 0, false, {
-      xmlParser: new happy.DOMParser() as unknown as XmlParser,
-    });
+    const xmlParser = new happy.DOMParser() as unknown as XmlParser;
+    const doc = parseAppleTTML(fixture('duet.ttml'), 0, false, { xmlParser });
     expect(doc).toEqual(DUET_EXPECTED);
+    expect(parseAppleTTML(fixture('pretty.ttml'), { xmlParser })).toEqual(parse(fixture('pretty.ttml')));
     happy.close();
   });
 
