@@ -172,6 +172,15 @@ describe('parseSyncedLyrics: time tags between the words', () => {
     ]);
   });
 
+  it('reads words followed only by closing tags as one plain line', () => {
+    const doc = parseSyncedLyrics('[00:10.00]Sollo vei[00:13.00]\n[00:15.00]Kaddo[00:16.00][00:17.00]');
+    expect(doc.type).toBe('Line');
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text, l.syllabus])).toEqual([
+      [10000, 5000, 'Sollo vei', []],
+      [15000, 5000, 'Kaddo', []],
+    ]);
+  });
+
   it.each([
     ['tags that all lead the line', '[00:10.00][00:50.00]Chorus', [10000, 50000]],
     ['blank between the leading tags', '[00:10.00] [00:50.00]Chorus', [10000, 50000]],

@@ -351,6 +351,9 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
       if (pieces) {
         content = wordsOut.text;
         times.length = 1;
+        // Words and then only closing tags ("[00:10.00]Text[00:13.00]"): a line with its end
+        // written, not word timing; the end counts no more than a closing word tag does.
+        if (pieces.length < 2) pieces = null;
       }
     }
     if (pieces) enhanced = true;
