@@ -172,7 +172,7 @@ function splitWords(content: string, offset: number): WordPiece[] | null {
  * text the pieces make; `plain` is their text as written.
  */
 function collapsedText(pieces: WordPiece[], plain: string): string {
-  if (!collapseSyllableSpaces(pieces)) return plain;
+  if (!collapseSyllableSpaces(pieces, plain)) return plain;
   let text = '';
   for (const piece of pieces) text += piece.text;
   return text;

@@ -19,7 +19,11 @@ describe('collapseSyllableSpaces', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 8 }), (texts) => {
         const pieces = texts.map((text, time) => ({ text, time }));
-        collapseSyllableSpaces(pieces);
+        // The quick check with the joined text must agree with the one without.
+        const withJoined = texts.map((text, time) => ({ text, time }));
+        const changed = collapseSyllableSpaces(withJoined, texts.join(''));
+        expect(collapseSyllableSpaces(pieces)).toBe(changed);
+        expect(withJoined).toEqual(pieces);
         expect(pieces.map((p) => p.text).join('')).toBe(collapseWhiteSpace(texts.join('')));
         for (const p of pieces) {
           expect(p.text).not.toBe('');

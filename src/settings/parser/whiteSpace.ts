@@ -37,14 +37,24 @@ function alreadyCollapsed(pieces: readonly { text: string }[]): boolean {
   return !prevSpace || pieces.length === 0;
 }
 
+const UNCOLLAPSED = /[\t\n\r]| {2}|^ | $/;
+
+/** The same test when the pieces' joined text is at hand: one pattern test per line. */
+function joinedCollapsed(pieces: readonly { text: string }[], joined: string): boolean {
+  if (UNCOLLAPSED.test(joined)) return false;
+  for (const piece of pieces) if (piece.text.length === 0 || piece.text.charCodeAt(0) === 32) return false;
+  return true;
+}
+
 /**
  * Collapses layout white space across the timed pieces of one line, as if their texts were one
  * text, and keeps each word boundary where the renderer looks for it: at the end of the last
  * piece before the next word. Pieces left with no text carried only layout white space and are
  * removed; the others keep their times. Works in place; answers whether anything changed.
+ * `joined`, the pieces' texts joined, only makes the check for nothing to do cheaper.
  */
-export function collapseSyllableSpaces(pieces: { text: string }[]): boolean {
-  if (alreadyCollapsed(pieces)) return false;
+export function collapseSyllableSpaces(pieces: { text: string }[], joined?: string): boolean {
+  if (joined === undefined ? alreadyCollapsed(pieces) : joinedCollapsed(pieces, joined)) return false;
   const texts: string[] = new Array(pieces.length);
   let seenWord = false;
   let inRun = false;
