@@ -294,15 +294,16 @@ const dropped = { reason: '' };
 
 /** The paragraph's spans, sorted by what they hold. */
 interface ParagraphSpans {
-  /** Timed spans of the sung words, background included. */
+  /** Timed spans of the sung words, background included, and their roles. */
   timed: Element[];
+  timedRoles: (string | null)[];
   /** Translation and romanization spans written inside the paragraph, and their roles. */
   asides: Element[];
   asideRoles: string[];
 }
 
 function sortSpans(p: Element, wordTiming: boolean): ParagraphSpans {
-  const found: ParagraphSpans = { timed: [], asides: [], asideRoles: [] };
+  const found: ParagraphSpans = { timed: [], timedRoles: [], asides: [], asideRoles: [] };
   for (const span of byTag(p, 'span')) {
     // What lies inside a translation or romanization is not sung text.
     if (found.asides.length > 0 && isInside(span, found.asides, p)) continue;
@@ -314,7 +315,10 @@ function sortSpans(p: Element, wordTiming: boolean): ParagraphSpans {
     }
     if (!wordTiming) continue;
     const begin = span.getAttribute('begin');
-    if (begin !== null && begin !== '') found.timed.push(span);
+    if (begin !== null && begin !== '') {
+      found.timed.push(span);
+      found.timedRoles.push(role);
+    }
   }
   return found;
 }
@@ -389,9 +393,10 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
   const spans = found.timed;
   if (spans.length > 0) {
     const handled = new Set<Element>();
-    for (const span of spans) {
+    for (let i = 0; i < spans.length; i++) {
+      const span = spans[i]!;
       if (handled.has(span)) continue;
-      const background = isBackground(span, roleOf(span), p);
+      const background = isBackground(span, found.timedRoles[i] ?? null, p);
       if (background) {
         for (const nested of byTag(span, 'span')) handled.add(nested);
       }
