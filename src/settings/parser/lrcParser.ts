@@ -1,4 +1,5 @@
-// LRC-family text (plain, compressed, enhanced word tags) → stored local lyrics document.
+// LRC-family text (plain, compressed, enhanced word tags, time tags between words, translation
+// lines at their original's time) → stored local lyrics document.
 // Hand-written scanners instead of regular expressions: imports can be several megabytes.
 import {
   LOCAL_SOURCE,

@@ -1,4 +1,5 @@
-// Timed-text (TTML) lyrics in the streaming-service dialect → stored local lyrics document.
+// Timed-text (TTML) lyrics in the streaming-service dialect, also with translations and
+// romanizations written inside the paragraphs → stored local lyrics document.
 // Works with any DOMParser: the browser's, or jsdom's in Node.
 import {
   LOCAL_SOURCE,
