@@ -307,11 +307,13 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
   let enhanced = false;
   const times: number[] = [];
 
-  for (let row = 0; row < rows.length; row++) {
-    let line = rows[row]!.trim();
+  let lineNumber = 0;
+  for (const raw of rows) {
+    lineNumber++;
+    let line = raw.trim();
     if (line === '') continue;
     if (line.indexOf('[') === -1) {
-      if (report) addSkipped(report, row + 1, line, SKIP_NO_TAG);
+      if (report) addSkipped(report, lineNumber, line, SKIP_NO_TAG);
       continue;
     }
 
@@ -337,8 +339,8 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
       k = line.indexOf('[', end);
     }
     if (times.length === 0) {
-      const reason = report ? untimedReason(rows[row]!.trim()) : null;
-      if (reason) addSkipped(report!, row + 1, rows[row]!, reason);
+      const reason = report ? untimedReason(raw.trim()) : null;
+      if (reason) addSkipped(report!, lineNumber, raw, reason);
       continue;
     }
     if (from < line.length) content += line.slice(from);
@@ -358,7 +360,7 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
       }
     }
     if (pieces) enhanced = true;
-    if (report && content.trim() === '') addSkipped(report, row + 1, rows[row]!, SKIP_NO_WORDS);
+    if (report && content.trim() === '') addSkipped(report, lineNumber, raw, SKIP_NO_WORDS);
 
     for (const start of times) {
       entries.push({
