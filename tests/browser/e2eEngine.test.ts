@@ -6,6 +6,7 @@ import { startTemporaryDemo, sleep, waitUntil } from '../../tools/simulator/test
 import { loadDemoCatalog } from '../../tools/simulator/demoCatalog';
 import { parseVentraFormat } from '../../src/background/utils/ventraParser';
 import { createSeededRandom, randomInt } from '../../tools/simulator/seededRandom';
+import { transitionsSettled } from './support/waiting';
 
 const catalog = loadDemoCatalog();
 const SONG_IDS = catalog.songs.map((s) => s.id);
@@ -104,7 +105,10 @@ describe('engine in the simulator', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${demo.origin}/engine/index.html`);
     await waitUntil('ready call', () => page.evaluate(() => (window as any).brelvoNative.readyCalls > 0));
-    await sleep(500);
+    // the loader goes on a timer after its fade; by then a second ready call would have come too
+    await waitUntil('boot loader removed', () =>
+      page.evaluate(() => !document.getElementById('boot-loader')),
+    );
     const state = await page.evaluate(() => {
       const w = window as any;
       return {
@@ -169,7 +173,7 @@ describe('engine in the simulator', () => {
 
     // the view has followed: the last line moved up into view
     await page.evaluate(() => (window as any).simulator.pause());
-    await sleep(1200); // scroll transitions run on real time
+    await transitionsSettled(frame); // scroll transitions run on real time
     const lastTopNow = await lineTop(doc.data.length - 1);
     expect(lastTopNow).toBeLessThan(lastTopAtStart - 200);
     expect(lastTopNow).toBeGreaterThanOrEqual(0);
@@ -186,7 +190,7 @@ describe('engine in the simulator', () => {
     );
     await advance(800);
     await page.evaluate(() => (window as any).simulator.pause());
-    await sleep(1200);
+    await transitionsSettled(frame);
     const target = await frame.evaluate((sel) => {
       const lines = [...document.querySelectorAll(sel)];
       return lines.findIndex((l, i) => {

@@ -150,7 +150,7 @@ describe('engine page with a native bridge', () => {
       spinner: ['50px', '50px', '1s', 'infinite'],
       fading: ['0', 'opacity 0.3s'],
     });
-    await page.waitForSelector('#boot-loader', { state: 'detached', timeout: 2000 });
+    await page.waitForSelector('#boot-loader', { state: 'detached' });
     expect(await page.evaluate(() => (window as any).__native.ready.length)).toBe(1);
     expect(await page.evaluate(() => (window as any).currentSettings)).toMatchObject({
       lyricsProvider: 'ventra',
@@ -207,7 +207,9 @@ describe('engine page with a native bridge', () => {
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Nothing', 'Nobody', '', 100));
     const answered = new Set<string>();
     const origins: string[] = [];
-    for (let round = 0; round < 20; round++) {
+    // answer whatever is asked until the run ends, within a deadline rather than a count of rounds
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
       const done = await page.evaluate(() => (window as any).__notFound > 0);
       if (done) break;
       const pending = (await requests()).filter((r) => !answered.has(r.id));
@@ -222,7 +224,10 @@ describe('engine page with a native bridge', () => {
     expect(origins.slice(0, 3)).toEqual(DEPLOYMENT.ventraServers.map((s) => new URL(s).origin));
     expect(origins).toContain(new URL(DEPLOYMENT.lrclibBase).origin);
     expect(await shown()).toEqual([]);
-    expect(warnings).toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
+    // console messages reach this side as protocol events of their own
+    await expect
+      .poll(() => warnings)
+      .toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
       document.getElementById('lyrics-parent')?.textContent?.includes('notFound'),
     );
@@ -265,7 +270,8 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => (window as any).__shown.some((a: any[]) => a[1].id === 'SecondB'));
     // Fail the first song's retries on the other servers until its run has ended.
     const answered = new Set([first.id, secondRequest.id]);
-    for (let round = 0; round < 100 && !logs.includes('Song ID changed. Aborting render.'); round++) {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline && !logs.includes('Song ID changed. Aborting render.')) {
       for (const r of await requests()) {
         if (answered.has(r.id)) continue;
         answered.add(r.id);

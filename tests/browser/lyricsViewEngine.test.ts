@@ -4,6 +4,7 @@ import { engineUrl } from './support/chromium';
 import { line, lineDoc } from './support/lyricsFixtures';
 import { rendererHarnessUrl } from './support/rendererHarness';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled, visibilityReported } from './support/waiting';
 
 declare global {
   interface Window {
@@ -38,8 +39,8 @@ beforeEach(async () => {
   await page.waitForFunction(() => !!window.renderer && !!document.getElementById('tavrel-container'));
 });
 
-const display = (doc: unknown) =>
-  page.evaluate(
+async function display(doc: unknown): Promise<void> {
+  await page.evaluate(
     (d) =>
       window.TavrelAPI.displayLyrics(
         d,
@@ -49,11 +50,13 @@ const display = (doc: unknown) =>
       ),
     doc,
   );
+  // the observer reports on a real frame; until then the paused clock's frames light nothing
+  await visibilityReported(page);
+}
 
-/** Runs the page's paused clock (frame steps every 16 ms), then lets real rendering and observers catch up. */
+/** Runs the page's paused clock: frame steps every 16 ms. */
 async function play(ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  await page.waitForTimeout(40);
 }
 
 const classes = () => page.$eval('#tavrel-container', (c) => [...c.classList].sort());
@@ -99,7 +102,7 @@ describe('lyrics view on the engine page', () => {
     await page.evaluate(() => window.AndroidAPI.updateTime(31_500));
     await play(100);
     // the glide itself is a style transition, which runs in real time
-    await page.waitForTimeout(1000);
+    await transitionsSettled(page);
     const top = await page.$eval('.lyrics-line[data-start-time="31"]', (e) => e.getBoundingClientRect().top);
     expect(top).toBeCloseTo(200, 0);
   });

@@ -7,6 +7,7 @@ import { frames, rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, longSong, song } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled } from './support/waiting';
 
 const chromium = useChromium();
 let page: Page;
@@ -67,14 +68,14 @@ describe('stylesheet', () => {
     await showLyrics(page, longSong(12));
     await setClock(page, 13.5);
     await frames(page, 4);
-    await page.waitForTimeout(400);
+    await transitionsSettled(page);
     // line-3 (13-16.8 s) is lit and primary
     expect(await filterOf('#line-3')).toBe('none');
     expect(await filterOf('#line-4')).toMatch(/^blur\(/);
     const [near, far] = await Promise.all([filterOf('#line-4'), filterOf('#line-7')]);
     expect(parseFloat(near.slice(5))).toBeLessThan(parseFloat(far.slice(5)));
     await page.evaluate(() => document.getElementById('tavrel-container')!.classList.add('not-focused'));
-    await page.waitForTimeout(400);
+    await transitionsSettled(page);
     expect(await filterOf('#line-7')).toBe('none');
   });
 
@@ -90,7 +91,7 @@ describe('stylesheet', () => {
     expect((await look()).delays).toContain('0.5s');
     await setClock(page, 6);
     await frames(page, 4);
-    await page.waitForTimeout(700);
+    await transitionsSettled(page);
     expect(await page.$eval(gap, (e) => e.classList.contains('active'))).toBe(true);
     expect((await look()).height).toBeGreaterThan(10);
   });

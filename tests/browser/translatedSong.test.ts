@@ -122,6 +122,7 @@ describe('translated song on the engine page', () => {
     ]);
     await chooseInMenu('hidePronunciation');
     await page.waitForFunction(() => !document.querySelector('.lyrics-romanization-container'));
+    await page.waitForSelector('#tavrel-container .lyrics-line');
     // Only the first visit to "both" needed the romanization: one detection, one romanization.
     expect((await requestCount()) - before).toBe(2);
 
@@ -131,7 +132,7 @@ describe('translated song on the engine page', () => {
     await chooseInMenu('hidePronunciation');
     await chooseInMenu('hideTranslation');
     await page.waitForFunction(() => !document.querySelector('.lyrics-translation-container'));
-    await page.waitForTimeout(100);
+    await page.waitForSelector('#tavrel-container .lyrics-line');
     expect(await requestCount()).toBe(afterFirstVisit);
   });
 
