@@ -145,6 +145,7 @@ describe('engine in the simulator', () => {
         [LINE, i] as const,
       );
     const viewportHeight = await frame.evaluate(() => innerHeight);
+    await transitionsSettled(frame); // from where the first glide left it
     const lastTopAtStart = await lineTop(doc.data.length - 1);
 
     await page.evaluate(() => (window as any).simulator.play());

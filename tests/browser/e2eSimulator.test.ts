@@ -167,7 +167,11 @@ describe('simulator page as the native player', () => {
     const frame = await waitUntil('engine frame', () =>
       page.frames().find((f) => f.url().endsWith('/engine/index.html') && f !== page.mainFrame()),
     );
-    await waitUntil('bridge in frame', () => frame.evaluate(() => !!(window as any).brelvoNative));
+    // The bridge comes in before the engine script: swapping AndroidAPI between the two would be
+    // undone by the engine's boot, which ends by publishing the pipeline entry.
+    await waitUntil('engine booted', () =>
+      frame.evaluate(() => typeof (window as any).fetchAndDisplayLyrics === 'function'),
+    );
     await frame.evaluate(() => {
       const w = window as any;
       w.calls = [] as [string, unknown[], number][];

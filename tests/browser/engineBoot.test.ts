@@ -245,6 +245,9 @@ describe('engine page with a native bridge', () => {
   });
 
   it('loadSong right after searchSong for the same song: one run, moved to the next server, shown', async () => {
+    // "right after" is inside the pipeline's 200 ms window in page time, however slow the machine
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => (window as any).AndroidAPI.searchSong('Quick', 'Change', '', 120));
     const [first] = await waitForRequests(1);
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Quick', 'Change', '', 120));

@@ -7,7 +7,7 @@ import { frames, rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, longSong, song } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
 import { useChromium } from './support/browserLifetime';
-import { transitionsSettled } from './support/waiting';
+import { transitionsSettled, visibilityReported } from './support/waiting';
 
 const chromium = useChromium();
 let page: Page;
@@ -98,6 +98,7 @@ describe('stylesheet', () => {
 
   it('hides the inside of lines outside the view when asked to', async () => {
     await showLyrics(page, longSong(60), 'none', { hideOffscreen: true });
+    await visibilityReported(page);
     await setClock(page, 2);
     await frames(page, 6);
     const result = await page.evaluate(() => ({
