@@ -43,7 +43,10 @@ describe('container edge cases', () => {
       [lineDoc([line('A', 1, 2)]), song] as const,
     );
     expect(result).toEqual({ before: 0, after: 1 });
-    expect(logs.filter((l) => l === 'Unable to find #late-parent').length).toBeGreaterThanOrEqual(1);
+    // console messages arrive as protocol events of their own, not with the evaluation's answer
+    await expect
+      .poll(() => logs.filter((l) => l === 'Unable to find #late-parent').length)
+      .toBeGreaterThanOrEqual(1);
     await fresh.close();
   });
 
