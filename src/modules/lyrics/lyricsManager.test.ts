@@ -304,6 +304,19 @@ describe('lyrics pipeline', () => {
       expect((p.facade.displayLyrics.mock.calls[0][1] as SongInfo).id).toBe('SecondSomeone');
     });
 
+    it('a run overtaken by a later run for the same song never touches the view', async () => {
+      const p = setup();
+      const first = p.fetchAndDisplayLyrics(song('Again'), true);
+      await vi.advanceTimersByTimeAsync(250);
+      const second = p.fetchAndDisplayLyrics(song('Again'), true);
+      p.sent[0].answer({ success: false, error: 'No lyrics found from any provider' });
+      await first;
+      expect(p.calls).toEqual(['cleanup', 'cleanup']);
+      p.sent[1].answer({ success: true, lyrics: doc() });
+      await second;
+      expect(p.calls).toEqual(['cleanup', 'cleanup', 'display']);
+    });
+
     it('a crash in an overtaken run shows no error view', async () => {
       const p = setup();
       const first = p.fetchAndDisplayLyrics(song('First'), true);

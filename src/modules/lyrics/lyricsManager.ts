@@ -43,9 +43,8 @@ export type FetchAndDisplayLyrics = (
 ) => Promise<void>;
 
 /**
- * Whether two runs are for the same song. Songs from the native app carry no `videoId`, so the
- * song's own fields decide too: otherwise every native song would look the same and an overtaken
- * run could still put its not-found or error view over the current song's loading view.
+ * Whether a repeated call names the song of a finished run. Songs from the native app carry no
+ * `videoId`, so the song's own fields decide too.
  */
 export function sameRunSong(a: SongInfo | undefined, b: SongInfo | undefined): boolean {
   return !!a && !!b && Object.is(a.videoId, b.videoId) && sameSong(a, b);
@@ -82,7 +81,9 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     lyricsFetchDebounceTimer: undefined,
     lastRequestedSong: undefined,
   };
-  let currentRunSong: SongInfo | undefined;
+  // Only the latest run may touch the view: an older one, even for the same song, may be waiting
+  // on a provider run that a song change in between has cut short.
+  let latestRun = 0;
   let lastOutcome: { song: SongInfo; replay: () => void } | undefined;
 
   async function fetchAndDisplayLyrics(
@@ -122,12 +123,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     state.lastRequestedSong = songInfo;
 
     state.currentFetchMediaId = songInfo.videoId;
-    currentRunSong = songInfo;
+    const run = ++latestRun;
     const settle = (replay: () => void) => {
       lastOutcome = { song: songInfo, replay };
       replay();
     };
-    const isCurrent = () => sameRunSong(currentRunSong, songInfo);
+    const isCurrent = () => run === latestRun;
 
     try {
       env.facade()?.cleanupLyrics?.();
