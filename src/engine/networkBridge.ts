@@ -89,7 +89,8 @@ function isSuccessFlag(flag: unknown): boolean {
 export interface NetworkBridge {
   fetch(url: unknown, options?: BridgedRequestOptions): Promise<BridgedResponse>;
   handleNativeResponse(requestId: unknown, success: unknown, status: unknown, body: unknown): void;
-  cancelPendingNetworkRequests(): void;
+  /** Fails every pending request; answers how many there were. */
+  cancelPendingNetworkRequests(): number;
 }
 
 export function createNetworkBridge(
@@ -166,11 +167,12 @@ export function createNetworkBridge(
     entry.resolve(buildResponse(code, text));
   }
 
-  function cancelPendingNetworkRequests(): void {
+  function cancelPendingNetworkRequests(): number {
     const pending = holder.pendingRequests;
-    if (!(pending instanceof Map) || pending.size === 0) return;
+    if (!(pending instanceof Map) || pending.size === 0) return 0;
     holder.pendingRequests = new Map();
     for (const entry of pending.values()) entry.reject(new Error(CANCELLED_BY_SONG_CHANGE));
+    return pending.size;
   }
 
   return { fetch, handleNativeResponse, cancelPendingNetworkRequests };
