@@ -150,7 +150,7 @@ describe('engine page under a hostile native app', () => {
           }),
         request.id,
       );
-      expect(warnings.some((w) => w.includes('unreadable body'))).toBe(true);
+      await expect.poll(() => warnings.some((w) => w.includes('unreadable body'))).toBe(true);
       await serveUntil('not-found view', () => [404, '{}'], showsMessage('notFound'));
       const before = (await requests()).length;
       await page.waitForTimeout(250); // past the repeat window
