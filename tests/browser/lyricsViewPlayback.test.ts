@@ -91,6 +91,9 @@ describe('playback synchronisation', () => {
     await setClock(page, 20);
     await frames(page, 3);
     await settle();
+    // hold the visible set: lines start moving at once, and a report on a later frame would
+    // change the set between the step that staggers them and the read below
+    await page.evaluate(() => window.renderer.visibilityObserver.disconnect());
     await setClock(page, 21);
     await frames(page, 2);
     const delays = await page.evaluate(() => {

@@ -69,6 +69,7 @@ describe('container edge cases', () => {
 describe('stylesheet', () => {
   it('blurs lines away from the current one, less so next to it, and not while the listener scrolls', async () => {
     await showLyrics(page, longSong(12));
+    await visibilityReported(page);
     await setClock(page, 13.5);
     await frames(page, 4);
     await transitionsSettled(page);
