@@ -246,3 +246,49 @@ describe('the tab keeper', () => {
     await expect.poll(() => page.$eval('#side-panel', (el) => el.hasAttribute('inert'))).toBe(false);
   });
 });
+
+describe('page messages the bootstrap ignores', () => {
+  it('drops messages from frames and malformed ones without an error, and still takes a good one', async () => {
+    const errorsBefore = lines.filter((l) => l.startsWith('pageerror')).length;
+    await page.evaluate(async () => {
+      const song = { title: 'ひかのた', artist: 'Rune Aomi', album: '', duration: 30 };
+      // posted by the frame's own script, so its source is the frame's window
+      const frame = document.createElement('iframe');
+      frame.srcdoc = `<script>parent.postMessage(${JSON.stringify({ type: 'TAVREL_SONG_CHANGED', songInfo: song })}, '*')</script>`;
+      const loaded = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await loaded;
+      for (const data of [
+        null,
+        'TAVREL_SONG_CHANGED',
+        { songInfo: song },
+        { type: 42, songInfo: song },
+        { type: 'TAVREL_SONG_CHANGED', songInfo: 'ひかのた' },
+        { type: 'TAVREL_SONG_CHANGED', songInfo: { ...song, title: 'x'.repeat(100_000) } },
+        { type: 'TAVREL_SONG_CHANGED', songInfo: { ...song, artist: '   ' } },
+      ])
+        postMessage(data, '*');
+      postMessage(
+        {
+          type: 'TAVREL_SONG_CHANGED',
+          songInfo: { title: 'Slow Engines', artist: 'Tessaly Drum', album: 'Brass Hum', duration: 60 },
+        },
+        '*',
+      );
+    });
+    // messages are taken in order: once the last one has been fetched, all before it were handled
+    await expect.poll(() => lyricsRequests('Slow Engines').length).toBeGreaterThan(0);
+    expect(session.requestsTo(LYRICS_HOST).some((r) => r.query.get('artist') === 'Rune Aomi')).toBe(false);
+    expect(session.requestsTo('lyrics2.brelvo.app').some((r) => r.query.get('artist') === 'Rune Aomi')).toBe(
+      false,
+    );
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Brelvo: song change ignored: songInfo is not a record',
+        'Brelvo: song change ignored: title is longer than 2048 characters',
+        'Missing title or artist, skipping lyrics fetch.',
+      ]),
+    );
+    expect(lines.filter((l) => l.startsWith('pageerror')).length).toBe(errorsBefore);
+  });
+});
