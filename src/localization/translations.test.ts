@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_TAGS, MESSAGE_KEYS, translations } from './index';
+import { LANGUAGE_TAGS, MESSAGE_KEYS, translations, type MessageKey } from './index';
 
 const TABLE_ORDER = (
   'af-ZA az-AZ id-ID ms-MY bs-BA ca-ES cs-CZ da-DK de-DE et-EE en-IN en-GB en-US es-ES es-419 es-US ' +
@@ -29,5 +29,25 @@ describe('catalogue', () => {
     ['es-US', 'es-ES'],
   ])('%s carries the texts of %s', (tag, same) => {
     expect(translations[tag]).toEqual(translations[same]);
+  });
+
+  const FULL_WIDTH_COLON = ['zh-TW', 'zh-HK'];
+  const PREFIXES: MessageKey[] = ['writtenBy', 'source'];
+
+  it.each(TABLE_ORDER)('%s ends its credit prefixes with its colon', (tag) => {
+    for (const key of PREFIXES) {
+      const text = translations[tag][key];
+      if (FULL_WIDTH_COLON.includes(tag)) expect(text, key).toMatch(/\S：$/u);
+      else expect(text, key).toMatch(/\S\u00a0?: $/u);
+    }
+  });
+
+  // A forgotten copy of the English set would pass every other check.
+  const SHARING_ENGLISH_OR_SPANISH = ['en-IN', 'en-GB', 'en-US', 'es-419', 'es-US'];
+  const translated = TABLE_ORDER.filter((tag) => !SHARING_ENGLISH_OR_SPANISH.includes(tag));
+
+  it.each(translated)('%s is translated, not the English texts', (tag) => {
+    const keptEnglish = MESSAGE_KEYS.filter((key) => translations[tag][key] === translations['en-US'][key]);
+    expect(keptEnglish.length).toBeLessThanOrEqual(2);
   });
 });
