@@ -241,6 +241,58 @@ describe('the tab keeper', () => {
     expect(await page.$eval('#tab-renderer', (el) => el.scrollTop)).toBe(0);
   });
 
+  it('fits the lyrics into the tab area and the full-screen player', async () => {
+    await showLyricsTab();
+    const look = () =>
+      page.evaluate(() => {
+        const css = (sel: string) => getComputedStyle(document.querySelector(sel)!);
+        return {
+          padding: css('#tab-renderer').getPropertyValue('--lyrics-scroll-padding-top').trim(),
+          overflow: css('#tab-renderer').overflowY,
+          message: css('ytmusic-message-renderer').display,
+          buttons: css('#tavrel-buttons-wrapper').display,
+        };
+      });
+    expect(await look()).toEqual({ padding: '25%', overflow: 'hidden', message: 'none', buttons: 'flex' });
+    await page.$eval('#layout', (el) => el.setAttribute('is-mweb-modernization-enabled', ''));
+    expect((await look()).padding).toBe('10%');
+    await page.$eval('#layout', (el) => el.removeAttribute('is-mweb-modernization-enabled'));
+    // full screen, at least 615 px wide: the buttons give way to the player's own controls
+    await page.evaluate(() => (window as any).fixture.setFullscreen(true));
+    expect((await look()).buttons).toBe('none');
+    await page.evaluate(() => (window as any).fixture.setFullscreen(false));
+  });
+
+  it.each<[string, boolean, string, string | null, string]>([
+    ['plain player page', false, 'PLAYER_PAGE_OPEN', null, 'none'],
+    ['dynamic player with the page open', true, 'PLAYER_PAGE_OPEN', null, 'block'],
+    ['dynamic player minimised', true, 'MINIPLAYER_IN_PLAYER_PAGE', null, 'none'],
+    ['dynamic player minimised, modernised layout', true, 'MINIPLAYER_IN_PLAYER_PAGE', '', 'block'],
+    ['full screen without the dynamic player', false, 'FULLSCREEN', null, 'block'],
+  ])('shows the artwork background: %s → %s', async (_name, dynamic, state, modern, shown) => {
+    const display = await page.evaluate(
+      ([dynamic, state, modern]) => {
+        const layout = document.getElementById('layout')!;
+        // the artwork background's container, where it puts it: first in the layout
+        const box = document.createElement('div');
+        box.className = 'tavrel-blur-container';
+        layout.prepend(box);
+        const before = [layout.className, layout.getAttribute('player-ui-state')];
+        layout.classList.toggle('dynamic-player', dynamic as boolean);
+        layout.setAttribute('player-ui-state', state as string);
+        layout.toggleAttribute('is-mweb-modernization-enabled', modern !== null);
+        const value = getComputedStyle(box).display;
+        box.remove();
+        layout.className = before[0];
+        layout.setAttribute('player-ui-state', before[1]!);
+        layout.removeAttribute('is-mweb-modernization-enabled');
+        return value;
+      },
+      [dynamic, state, modern] as const,
+    );
+    expect(display).toBe(shown);
+  });
+
   it('removes "inert" from the side panel at once', async () => {
     await page.$eval('#side-panel', (el) => el.setAttribute('inert', ''));
     await expect.poll(() => page.$eval('#side-panel', (el) => el.hasAttribute('inert'))).toBe(false);
