@@ -6,6 +6,7 @@ import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import {
   consoleLines,
   contentWorld,
+  eventually,
   startPlayerSession,
   type IsolatedWorld,
   type PlayerSession,
@@ -28,9 +29,9 @@ const lyricsRequests = (title: string) =>
 
 async function showLyricsTab(): Promise<void> {
   await page.click('tp-yt-paper-tab.tab-header >> nth=1');
-  await expect
-    .poll(() => page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display))
-    .toBe('block');
+  await eventually(() => page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display)).toBe(
+    'block',
+  );
 }
 
 async function loadSong(id: string): Promise<void> {
@@ -68,11 +69,11 @@ afterAll(async () => {
 
 describe('start-up', () => {
   it('adds each stylesheet once, injects the tracker and publishes the window-level API', async () => {
-    await expect.poll(() => lines.includes('TAVREL: DOM script injected successfully')).toBe(true);
+    await eventually(() => lines.includes('TAVREL: DOM script injected successfully')).toBe(true);
     expect(await page.locator('link[data-tavrel-style="true"]').count()).toBe(1);
     expect(await page.locator('link[data-tavrel-platform-style="true"]').count()).toBe(1);
     // the tracker's script element removes itself once loaded; its functions stay on the page
-    await expect.poll(() => page.locator('script[src*="songTracker.js"]').count()).toBe(0);
+    await eventually(() => page.locator('script[src*="songTracker.js"]').count()).toBe(0);
     expect(await page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('function');
     const api = await world.evaluate<string[]>(
       `[typeof window.TavrelAPI.fetchAndDisplayLyrics, typeof window.TavrelAPI.sendMessageToBackground, window.TavrelAPI.t('loading')]`,
@@ -83,7 +84,7 @@ describe('start-up', () => {
   });
 
   it('hides the page’s own lyrics view and uses Roboto for the lyrics', async () => {
-    await expect.poll(() => page.$eval('#own-lyrics', (el) => getComputedStyle(el).display)).toBe('none');
+    await eventually(() => page.$eval('#own-lyrics', (el) => getComputedStyle(el).display)).toBe('none');
     expect(
       await page.$eval('#tavrel-container', (el) =>
         getComputedStyle(el).getPropertyValue('--tavrel-font-family').trim(),
@@ -102,11 +103,13 @@ describe('start-up', () => {
 describe('a song change', () => {
   it('is posted as the change then the background cue, and its lyrics show in the middle tab', async () => {
     await loadSong('lantern-tide');
-    await expect.poll(async () => (await songChanges()).length).toBe(1);
-    const all = await seen();
-    const at = all.findIndex((m) => m.type === 'TAVREL_SONG_CHANGED');
-    expect(all[at + 1]?.type).toBe('TAVREL_updateFullScreenAnimatedBg');
-    expect(all[at].songInfo).toMatchObject({
+    // the two are separate messages: wait for both before reading their order
+    await eventually(async () => (await seen()).map((m) => m.type)).toEqual([
+      'TAVREL_SONG_CHANGED',
+      'TAVREL_updateFullScreenAnimatedBg',
+    ]);
+    const [change] = await seen();
+    expect(change.songInfo).toMatchObject({
       title: 'Lantern Tide',
       artist: 'Mira Quell & Oren Vast',
       album: 'Harbor Glass',
@@ -115,7 +118,7 @@ describe('a song change', () => {
       isVideo: false,
     });
     // the caption tracks arrive as data only
-    expect(all[at].songInfo.subtitle).toEqual({
+    expect(change.songInfo.subtitle).toEqual({
       captionTracks: [
         {
           baseUrl: '/api/timedtext?v=fx-lantern-tide&lang=en',
@@ -125,12 +128,14 @@ describe('a song change', () => {
         },
       ],
     });
-    await expect.poll(() => lyricsRequests('Lantern Tide').length).toBeGreaterThan(0);
+    await eventually(() => lyricsRequests('Lantern Tide').length).toBeGreaterThan(0);
     expect(lyricsRequests('Lantern Tide')[0].query.get('album')).toBe('Harbor Glass');
-    await expect
-      .poll(() => page.locator('#tab-renderer #tavrel-container .lyrics-line').count())
-      .toBeGreaterThan(5);
-    expect(lines.some((l) => l.startsWith('Song changed (received in extension):'))).toBe(true);
+    await eventually(() =>
+      page.locator('#tab-renderer #tavrel-container .lyrics-line').count(),
+    ).toBeGreaterThan(5);
+    await eventually(() => lines.some((l) => l.startsWith('Song changed (received in extension):'))).toBe(
+      true,
+    );
   });
 
   it('follows the streamed position: the line and syllables at 7 s light up, and move on a seek', async () => {
@@ -144,29 +149,30 @@ describe('a song change', () => {
       page.$$eval('#tavrel-container .lyrics-line.active', (els) =>
         els.map((e) => Number(e.getAttribute('data-start-time'))),
       );
-    await expect.poll(activeStart).toContain(6.5);
+    await eventually(activeStart).toContain(6.5);
     // "Du" (6.5 s) and "ra " (6.928 s) are sung by 7 s; "ko" (7.356 s) is not yet
     const syllables = () =>
       page.$$eval('#tavrel-container .lyrics-line.active .lyrics-syllable', (els) =>
         els.slice(0, 3).map((e) => e.classList.contains('highlight') || e.classList.contains('finished')),
       );
-    await expect.poll(syllables).toEqual([true, true, false]);
+    await eventually(syllables).toEqual([true, true, false]);
     await page.evaluate(() => (window as any).fixture.seek(3.2));
-    await expect.poll(activeStart).toEqual([3]);
+    await eventually(activeStart).toEqual([3]);
   });
 
   it('streams the player’s time every 16 ms while paused too', async () => {
     await page.evaluate(() => (window as any).fixture.seek(12.25));
-    await expect.poll(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(12.25);
+    await eventually(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(12.25);
   });
 
   it('seeks the player when a line is tapped', async () => {
     await page.evaluate(() => (window as any).fixture.seek(3.2));
     const line = page.locator('#tavrel-container .lyrics-line[data-start-time="6.5"]');
     await line.click();
-    await expect
-      .poll(() => page.evaluate(() => (window as any).fixture.seeks().at(-1)))
-      .toEqual({ seconds: 6.45, allowSeekAhead: true });
+    await eventually(() => page.evaluate(() => (window as any).fixture.seeks().at(-1))).toEqual({
+      seconds: 6.45,
+      allowSeekAhead: true,
+    });
   });
 
   it('is not reported when the title changes in place under the same video', async () => {
@@ -177,14 +183,14 @@ describe('a song change', () => {
       // posted after whatever the check posted, so its arrival means the check's messages are in
       postMessage({ type: 'fixture-marker' }, '*');
     });
-    await expect.poll(async () => (await seen()).at(-1)?.type).toBe('fixture-marker');
+    await eventually(async () => (await seen()).at(-1)?.type).toBe('fixture-marker');
     expect((await songChanges()).length).toBe(before);
   });
 
   it('falls back to the page’s elements when the player’s interface fails', async () => {
     await page.evaluate(() => (window as any).fixture.setFault('videoDataThrows', true));
     await loadSong('paper-comets');
-    await expect.poll(async () => (await songChanges()).at(-1)?.songInfo?.title).toBe('Paper Comets');
+    await eventually(async () => (await songChanges()).at(-1)?.songInfo?.title).toBe('Paper Comets');
     const info = (await songChanges()).at(-1)!.songInfo;
     expect(info).toEqual({
       title: 'Paper Comets',
@@ -194,18 +200,16 @@ describe('a song change', () => {
       videoId: 'fx-paper-comets',
       isVideo: false,
     });
-    expect(lines.some((l) => l.startsWith('TAVREL: Error retrieving song info from player API'))).toBe(true);
+    await eventually(() =>
+      lines.some((l) => l.startsWith('TAVREL: Error retrieving song info from player API')),
+    ).toBe(true);
     // LRCLIB has this one
-    await expect
-      .poll(() =>
-        session
-          .requestsTo('lrclib.net', '/api/get')
-          .some((r) => r.query.get('track_name') === 'Paper Comets'),
-      )
-      .toBe(true);
-    await expect
-      .poll(() => page.locator('#tavrel-container .lyrics-line[data-start-time="2.5"]').count())
-      .toBe(1);
+    await eventually(() =>
+      session.requestsTo('lrclib.net', '/api/get').some((r) => r.query.get('track_name') === 'Paper Comets'),
+    ).toBe(true);
+    await eventually(() =>
+      page.locator('#tavrel-container .lyrics-line[data-start-time="2.5"]').count(),
+    ).toBe(1);
     await page.evaluate(() => (window as any).fixture.setFault('videoDataThrows', false));
   });
 });
@@ -223,18 +227,18 @@ describe('the tab keeper', () => {
   const ACTIVE = [false, 'false', '0', 'true', 'auto', true];
 
   it('keeps the middle tab enabled when the page disables it again', async () => {
-    await expect.poll(middleTab).toEqual(ACTIVE);
+    await eventually(middleTab).toEqual(ACTIVE);
     await page.evaluate(() => (window as any).fixture.disableLyricsTab());
-    await expect.poll(middleTab).toEqual(ACTIVE);
+    await eventually(middleTab).toEqual(ACTIVE);
   });
 
   it('shows the container on the middle tab and hides it on another', async () => {
     await showLyricsTab();
     await page.$eval('#tab-renderer', (el) => (el.scrollTop = 0));
     await page.click('tp-yt-paper-tab.tab-header >> nth=2');
-    await expect
-      .poll(() => page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display))
-      .toBe('none');
+    await eventually(() => page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display)).toBe(
+      'none',
+    );
     expect(await page.$eval('#tavrel-container', (el) => getComputedStyle(el).display)).toBe('none');
     await showLyricsTab();
     expect(await page.$eval('#tavrel-container', (el) => getComputedStyle(el).display)).toBe('block');
@@ -277,14 +281,14 @@ describe('the tab keeper', () => {
         const box = document.createElement('div');
         box.className = 'tavrel-blur-container';
         layout.prepend(box);
-        const before = [layout.className, layout.getAttribute('player-ui-state')];
+        const before = [layout.className, layout.getAttribute('player-ui-state') ?? ''];
         layout.classList.toggle('dynamic-player', dynamic as boolean);
         layout.setAttribute('player-ui-state', state as string);
         layout.toggleAttribute('is-mweb-modernization-enabled', modern !== null);
         const value = getComputedStyle(box).display;
         box.remove();
         layout.className = before[0];
-        layout.setAttribute('player-ui-state', before[1]!);
+        layout.setAttribute('player-ui-state', before[1]);
         layout.removeAttribute('is-mweb-modernization-enabled');
         return value;
       },
@@ -295,7 +299,7 @@ describe('the tab keeper', () => {
 
   it('removes "inert" from the side panel at once', async () => {
     await page.$eval('#side-panel', (el) => el.setAttribute('inert', ''));
-    await expect.poll(() => page.$eval('#side-panel', (el) => el.hasAttribute('inert'))).toBe(false);
+    await eventually(() => page.$eval('#side-panel', (el) => el.hasAttribute('inert'))).toBe(false);
   });
 });
 
@@ -329,12 +333,13 @@ describe('page messages the bootstrap ignores', () => {
       );
     });
     // messages are taken in order: once the last one has been fetched, all before it were handled
-    await expect.poll(() => lyricsRequests('Slow Engines').length).toBeGreaterThan(0);
+    await eventually(() => lyricsRequests('Slow Engines').length).toBeGreaterThan(0);
     expect(session.requestsTo(LYRICS_HOST).some((r) => r.query.get('artist') === 'Rune Aomi')).toBe(false);
     expect(session.requestsTo('lyrics2.brelvo.app').some((r) => r.query.get('artist') === 'Rune Aomi')).toBe(
       false,
     );
-    expect(lines).toEqual(
+    // console lines travel on their own channel, and may come in after the server saw the fetch
+    await eventually(() => lines).toEqual(
       expect.arrayContaining([
         'Brelvo: song change ignored: songInfo is not a record',
         'Brelvo: song change ignored: title is longer than 2048 characters',
@@ -348,15 +353,15 @@ describe('page messages the bootstrap ignores', () => {
 describe('the controls', () => {
   it('the mode menu asks the worker for a translation and keeps that mode for the next song', async () => {
     await page.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
-    await expect
-      .poll(() => page.locator('#tavrel-container .lyrics-line[data-start-time="3"]').count())
-      .toBe(1);
+    await eventually(() => page.locator('#tavrel-container .lyrics-line[data-start-time="3"]').count()).toBe(
+      1,
+    );
     await showLyricsTab();
     await page.click('#tavrel-translate-button');
     await page.click('#tavrel-translation-dropdown .dropdown-option >> text="Show Translation"');
-    await expect
-      .poll(() => page.locator('#tavrel-container .lyrics-translation-container').first().textContent())
-      .toBe('The lanterns wake along the shore');
+    await eventually(() =>
+      page.locator('#tavrel-container .lyrics-translation-container').first().textContent(),
+    ).toBe('The lanterns wake along the shore');
     expect(
       session
         .requestsTo('translate.googleapis.com', '/translate_a/single')
@@ -364,10 +369,8 @@ describe('the controls', () => {
     ).toBe(true);
     // a later song from the player is translated too
     await page.evaluate(() => (window as any).fixture.loadSong('hikanota'));
-    await expect
-      .poll(() => page.locator('#tavrel-container .lyrics-translation-container').count(), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0);
+    await eventually(() => page.locator('#tavrel-container .lyrics-translation-container').count(), {
+      timeout: 10_000,
+    }).toBeGreaterThan(0);
   });
 });

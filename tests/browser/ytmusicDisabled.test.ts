@@ -3,7 +3,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import { consoleLines, contentWorld, startPlayerSession, type PlayerSession } from './support/playerBrowser';
+import {
+  consoleLines,
+  contentWorld,
+  eventually,
+  startPlayerSession,
+  type PlayerSession,
+} from './support/playerBrowser';
 
 let session: PlayerSession;
 let page: Page;
@@ -25,7 +31,7 @@ afterAll(async () => {
 it('adds no stylesheet, no page script and no song listener, but publishes TavrelAPI', async () => {
   const world = await contentWorld(page, session.ext.extensionId);
   expect(await world.evaluate(`typeof window.TavrelAPI.fetchAndDisplayLyrics`)).toBe('function');
-  await expect.poll(() => lines.some((l) => l.startsWith('Brelvo: settings loaded'))).toBe(true);
+  await eventually(() => lines.some((l) => l.startsWith('Brelvo: settings loaded'))).toBe(true);
 
   await page.evaluate(() => {
     (window as any).fixture.loadSong('lantern-tide');
@@ -43,7 +49,7 @@ it('adds no stylesheet, no page script and no song listener, but publishes Tavre
     addEventListener('message', () => { console.log('test: message delivered'); resolve(); }, { once: true });
     postMessage({ type: 'TAVREL_probe' }, '*');
   })`);
-  await expect.poll(() => lines.includes('test: message delivered')).toBe(true);
+  await eventually(() => lines.includes('test: message delivered')).toBe(true);
 
   expect(await page.locator('link[data-tavrel-style], link[data-tavrel-platform-style]').count()).toBe(0);
   expect(await page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('undefined');

@@ -1,6 +1,7 @@
 // The built add-on in Chromium on fixture player pages at their real addresses, and access to the
 // content scripts' isolated world (where the content context's window-level objects live).
 import type { CDPSession, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { waitUntil } from '../../../tools/simulator/testSupport';
 import { launchWithExtension, removeProfileDir, type LoadedExtension } from './extension';
 import { startPlayerServer, type PlayerServer, type PlayerServerOptions } from './playerServer';
@@ -94,4 +95,12 @@ export function consoleLines(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`pageerror: ${String(e)}`));
   return lines;
+}
+
+/**
+ * expect.poll with a deadline that holds on a loaded machine: the player's debounce, the worker's
+ * fetch and a frame or two may take well over the default second there.
+ */
+export function eventually<T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(check, { interval: 50, timeout: 15_000, ...options });
 }
