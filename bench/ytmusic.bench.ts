@@ -58,6 +58,43 @@ function perMessageCost(events: TraceEvent[]): DispatchFigures {
   };
 }
 
+/**
+ * Brackets the add-on's listeners: the page's first message listener, added before any content
+ * script, notes the time; a last one, added once the add-on is running, takes the difference. Both
+ * run in the same dispatch, so each figure is one position message's whole handling by the add-on.
+ */
+const BRACKET_FIRST = `(() => {
+  window.__bracket = { steps: new Float64Array(8192), n: 0, t0: 0, on: false, type: 'TAVREL_TIME_UPDATE' };
+  addEventListener('message', (e) => {
+    const b = window.__bracket;
+    if (b.on && e.data && e.data.type === b.type) b.t0 = performance.now();
+  });
+})()`;
+const BRACKET_LAST = `addEventListener('message', (e) => {
+  const b = window.__bracket;
+  if (b.on && e.data && e.data.type === b.type && b.n < b.steps.length)
+    b.steps[b.n++] = performance.now() - b.t0;
+})`;
+
+async function bracketedSteps(
+  page: Page,
+  type = 'TAVREL_TIME_UPDATE',
+): Promise<{ n: number; p50: number; p99: number; max: number }> {
+  await page.evaluate(
+    `window.__bracket.n = 0; window.__bracket.type = '${type}'; window.__bracket.on = true`,
+  );
+  await page.waitForTimeout(WINDOW_MS);
+  const steps = (await page.evaluate(
+    'window.__bracket.on = false; Array.from(window.__bracket.steps.subarray(0, window.__bracket.n))',
+  )) as number[];
+  return {
+    n: steps.length,
+    p50: percentile(steps, 50),
+    p99: percentile(steps, 99),
+    max: Math.max(0, ...steps),
+  };
+}
+
 /** Counts mutations inside the lyrics container, from the page's own world. */
 async function watchContainer(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -129,11 +166,13 @@ function report(label: string, m: Awaited<ReturnType<typeof measureWindow>>): vo
 }
 
 export default async function (): Promise<void> {
-  const server = await startPlayerServer({ sites: YTMUSIC_SITE });
+  // cross-origin isolated, so the page clock resolves microseconds
+  const server = await startPlayerServer({ sites: YTMUSIC_SITE, isolated: true });
   const ext = await launchWithExtension({ args: server.browserArgs });
   try {
     const page = await ext.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
+    await page.addInitScript(BRACKET_FIRST);
     await page.goto(`https://${YTMUSIC_HOST}/?song=lantern-tide`);
     await page.locator('#tavrel-container .lyrics-line').first().waitFor({ timeout: 20_000 });
     await page.click('tp-yt-paper-tab.tab-header >> nth=1');
@@ -142,6 +181,22 @@ export default async function (): Promise<void> {
       f.seek(2);
       f.play();
     });
+    await page.evaluate(BRACKET_LAST);
+    // timed first, with neither a trace nor a mutation observer adding to each write
+    const shownSteps = await bracketedSteps(page);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=2');
+    const hiddenSteps = await bracketedSteps(page);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=1');
+    for (const [label, t] of [
+      ['shown', shownSteps],
+      ['hidden', hiddenSteps],
+    ] as const) {
+      console.log(
+        `position message handled by the add-on, lyrics tab ${label}, playing (${t.n} in ${WINDOW_MS / 1000} s): ` +
+          `p50 ${fmt(t.p50)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)}`,
+      );
+    }
+
     await watchContainer(page);
     const metrics = await metricsReader(page);
 
@@ -170,6 +225,15 @@ export default async function (): Promise<void> {
     await page.click('tp-yt-paper-tab.tab-header >> nth=2');
     await page.evaluate(() => (window as any).fixture.setFault('timeThrows', true));
     const stoppedTotals = await untraced();
+    // the floor: a "TAVREL_" message every 16 ms that the add-on's listeners look at and drop
+    await page.evaluate(
+      `setInterval(() => postMessage({ type: 'TAVREL_bench_probe', currentTime: 1 }, '*'), 16)`,
+    );
+    const ignoredSteps = await bracketedSteps(page, 'TAVREL_bench_probe');
+    console.log(
+      `a "TAVREL_" message no one handles, every 16 ms (${ignoredSteps.n}): ` +
+        `p50 ${fmt(ignoredSteps.p50)}, p99 ${fmt(ignoredSteps.p99)}, max ${fmt(ignoredSteps.max)}`,
+    );
     const hiddenUs = await backToBack(page, 'TAVREL_TIME_UPDATE');
     const ignoredUs = await backToBack(page, 'TAVREL_bench_ignored');
     await page.click('tp-yt-paper-tab.tab-header >> nth=1');

@@ -51,6 +51,8 @@ export interface PlayerServerOptions {
   catalog?: DemoCatalog;
   /** 0 (default) picks a free port. */
   port?: number;
+  /** Serves the player pages cross-origin isolated, so their clock resolves microseconds (benchmarks). */
+  isolated?: boolean;
 }
 
 const TYPES: Record<string, string> = {
@@ -98,9 +100,15 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     status: number,
     type: string,
     body: string | Buffer,
+    page = false,
   ) => {
     // no-store: a request that does not come means the add-on's own cache answered
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
+    if (page && options.isolated) {
+      headers['cross-origin-opener-policy'] = 'same-origin';
+      headers['cross-origin-embedder-policy'] = 'require-corp';
+    }
+    res.writeHead(status, headers).end(body);
     return status;
   };
 
@@ -126,7 +134,13 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     const file = resolveInside(dir, rel);
     if (!file) return send(res, 404, 'text/plain', 'not found');
     try {
-      return send(res, 200, TYPES[path.extname(file)] ?? 'application/octet-stream', await readFile(file));
+      return send(
+        res,
+        200,
+        TYPES[path.extname(file)] ?? 'application/octet-stream',
+        await readFile(file),
+        true,
+      );
     } catch {
       return send(res, 404, 'text/plain', 'not found');
     }
