@@ -43,10 +43,18 @@ async function enableDeveloperMode(profileDir: string): Promise<void> {
 }
 
 export async function launchWithExtension(
-  options: { profileDir?: string; args?: string[]; headless?: boolean; collectErrors?: boolean } = {},
+  options: {
+    profileDir?: string;
+    args?: string[];
+    headless?: boolean;
+    /** Developer mode, under which an unpacked add-on may reload itself (and stays enabled). */
+    developerMode?: boolean;
+    /** Developer mode and the add-on's error collection, from its start-up on. */
+    collectErrors?: boolean;
+  } = {},
 ): Promise<LoadedExtension> {
   const profileDir = options.profileDir ?? (await newProfileDir());
-  if (options.collectErrors) await enableDeveloperMode(profileDir);
+  if (options.developerMode || options.collectErrors) await enableDeveloperMode(profileDir);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: options.headless ?? true,
