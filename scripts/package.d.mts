@@ -5,6 +5,7 @@ export function zipDirectory(dir: string): Promise<Buffer>;
 export function packageExtension(options?: {
   extensionDir?: string;
   outFile?: string;
+  outDir?: string;
   build?: boolean;
   overrides?: Partial<DeploymentConfig>;
 }): Promise<string>;

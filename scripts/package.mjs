@@ -92,12 +92,13 @@ export async function zipDirectory(dir) {
 export async function packageExtension({
   extensionDir = path.join(root, 'dist/extension'),
   outFile,
+  outDir = path.join(root, 'dist'),
   build = true,
   overrides = {},
 } = {}) {
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
   if (build) await buildExtension({ outDir: extensionDir, overrides });
-  const target = outFile ?? path.join(root, 'dist', `brelvo-${pkg.version}.zip`);
+  const target = outFile ?? path.join(outDir, `brelvo-${pkg.version}.zip`);
   await mkdir(path.dirname(target), { recursive: true });
   await writeFile(target, await zipDirectory(extensionDir));
   return target;
