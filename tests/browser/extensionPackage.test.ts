@@ -15,6 +15,13 @@ describe('built add-on', () => {
   let ext: LoadedExtension;
   beforeAll(async () => {
     ext = await launchWithExtension({ collectErrors: true });
+    // A stand-in player page at the real address, where the content script runs.
+    await ext.context.route(/^https:\/\/(music\.youtube|listen\.tidal)\.com\//, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Player</title><div id="layout"></div>',
+      }),
+    );
   });
   afterAll(async () => {
     await ext?.close();
@@ -50,23 +57,20 @@ describe('built add-on', () => {
     await page.close();
   });
 
-  it('answers its content script on a player page', async () => {
-    await ext.context.route('https://music.youtube.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><title>Player</title><div id="layout"></div>',
-      }),
-    );
-    const page = await ext.context.newPage();
-    await page.goto('https://music.youtube.com/watch?v=x');
-    const answer = await evaluateInContentScript(
-      ext,
-      page,
-      'chrome.runtime.sendMessage({ type: "GET_CACHED_SIZE" })',
-    );
-    expect(answer).toEqual({ success: true, sizeKB: 0, cacheCount: 0 });
-    await page.close();
-  });
+  it.each(['https://music.youtube.com/watch?v=x', 'https://listen.tidal.com/album/1'])(
+    'answers its content script on %s',
+    async (address) => {
+      const page = await ext.context.newPage();
+      await page.goto(address);
+      const answer = await evaluateInContentScript(
+        ext,
+        page,
+        'chrome.runtime.sendMessage({ type: "GET_CACHED_SIZE" })',
+      );
+      expect(answer).toEqual({ success: true, sizeKB: 0, cacheCount: 0 });
+      await page.close();
+    },
+  );
 
   it('the popup finds the player tabs without access to every tab', async () => {
     const page = await ext.context.newPage();
