@@ -352,8 +352,8 @@ describe('engine page with a native bridge', () => {
         return display.apply(view, args);
       };
     });
-    // The target is the page's language, which the engine takes from the web view.
-    const pageLanguage = await page.evaluate(() => navigator.language);
+    // The target is the page's language, which the engine takes from the web view, as a plain code.
+    const pageLanguage = (await page.evaluate(() => navigator.language)).split('-')[0];
     const translateAll = async (from: number) => {
       const google = new URL(DEPLOYMENT.googleTranslateBase).origin;
       const asks = (await requests()).slice(from).filter((r) => new URL(r.url).origin === google);
