@@ -256,14 +256,23 @@ export function exportFileText(record: SettingsRecord): string {
 
 export const INVALID_SETTINGS_FILE = 'Invalid or corrupted settings file.';
 
-/** The members of a settings file; throws INVALID_SETTINGS_FILE for anything but an object with `isEnabled`. */
+/** A refused settings file; `reason` says what is wrong with it, for the status line. */
+export class SettingsFileError extends Error {
+  constructor(readonly reason: string) {
+    super(INVALID_SETTINGS_FILE);
+  }
+}
+
+/** The members of a settings file; refuses anything but a JSON object with `isEnabled`. */
 export function readSettingsFile(text: string): SettingsRecord {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(INVALID_SETTINGS_FILE);
+    throw new SettingsFileError('is not JSON');
   }
-  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'isEnabled')) throw new Error(INVALID_SETTINGS_FILE);
+  if (!isRecord(parsed)) throw new SettingsFileError('does not hold a settings record');
+  if (!Object.hasOwn(parsed, 'isEnabled'))
+    throw new SettingsFileError('has no "isEnabled" setting, so it is not a Brelvo settings file');
   return overlay({}, parsed);
 }
