@@ -188,7 +188,7 @@ describe('controls', () => {
     for (const id of sections) {
       await showSection(page, id);
       const visible = await page.$$eval('.settings-section', (all) =>
-        all.filter((s) => !s.hidden).map((s) => s.id),
+        all.filter((s) => !(s as HTMLElement).hidden).map((s) => s.id),
       );
       expect(visible).toEqual([id]);
       expect(await page.getAttribute(`.nav-item[aria-controls="${id}"]`, 'aria-current')).toBe('page');
@@ -422,7 +422,7 @@ describe('source order', () => {
     );
   const menu = () =>
     page.$$eval('#available-sources-dropdown option', (options) =>
-      options.map((o) => [o.value, o.textContent, o.disabled]),
+      (options as HTMLOptionElement[]).map((o) => [o.value, o.textContent, o.disabled]),
     );
 
   it('lists the known entries of a messy stored order, trimmed, and offers what is missing', async () => {

@@ -3,7 +3,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { removeProfileDir, type LoadedExtension } from './support/extension';
-import { launchOffline, openSettings, setStore, showSection, text } from './support/settingsPages';
+import {
+  clearUploads,
+  launchOffline,
+  openSettings,
+  setStore,
+  showSection,
+  text,
+} from './support/settingsPages';
 
 let ext: LoadedExtension;
 let page: Page | undefined;
@@ -231,8 +238,11 @@ describe('uploaded lyrics', () => {
   it('are listed, found for their song, kept across a restart, and deleted', async () => {
     await setStore(ext);
     page = await openSettings(ext);
+    await clearUploads(page);
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]');
     await showSection(page, 'local-lyrics');
-    expect(await page.isVisible('#no-local-lyrics-message')).toBe(true);
+    await expect.poll(() => page!.isVisible('#no-local-lyrics-message')).toBe(true);
     await openDialog(page);
     await fillUpload(
       page,
@@ -256,6 +266,11 @@ describe('uploaded lyrics', () => {
     await expect.poll(() => listed(page!)).toEqual(['Glass River - Nell Ardo']);
     expect((await fetchLyrics(page, 'Glass River', 'Nell Ardo')).success).toBe(true);
 
+    const [{ songId }] = (
+      await page.evaluate(() =>
+        (globalThis as any).chrome.runtime.sendMessage({ type: 'GET_LOCAL_LYRICS_LIST' }),
+      )
+    ).lyricsList;
     page.once('dialog', (d) => {
       expect(d.message()).toBe('Delete "Glass River - Nell Ardo"?');
       void d.accept();
@@ -264,6 +279,10 @@ describe('uploaded lyrics', () => {
     await expect.poll(() => text(page!, '#local-lyrics-status')).toBe('Local lyrics deleted.');
     expect(await listed(page)).toEqual([]);
     expect(await page.isVisible('#no-local-lyrics-message')).toBe(true);
-    expect((await fetchLyrics(page, 'Glass River', 'Nell Ardo')).success).toBe(false);
+    const gone = await page.evaluate(
+      (id) => (globalThis as any).chrome.runtime.sendMessage({ type: 'FETCH_LOCAL_LYRICS', songId: id }),
+      songId,
+    );
+    expect(gone).toMatchObject({ success: false, error: 'Local lyrics not found' });
   });
 });

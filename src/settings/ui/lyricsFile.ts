@@ -1,17 +1,14 @@
 // A chosen lyrics file → the stored local lyrics layout, with the parser by the file's extension,
 // the lines it had to skip, and a reason a listener understands when nothing usable came out.
-import { convertToStandardJson, parseAppleTTML, parseSyncedLyrics, prepareImportedJson } from '../parser';
+import {
+  convertToStandardJson,
+  parseAppleTTML,
+  parseSyncedLyrics,
+  prepareImportedJson,
+  type ImportReport,
+} from '../parser';
 
-export interface SkippedLine {
-  line: number;
-  text: string;
-  reason: string;
-}
-
-export interface ImportReport {
-  linesRead: number;
-  skipped: SkippedLine[];
-}
+export type { ImportReport };
 
 export interface ConvertedLyrics {
   document: Record<string, unknown>;
@@ -61,18 +58,11 @@ export function convertLyricsFile(fileName: string, text: string): ConvertedLyri
   switch (format) {
     case 'lrc':
     case 'elrc': {
-      const parse = parseSyncedLyrics as (text: string, report?: ImportReport) => unknown;
-      const document = convertToStandardJson(parse(text, report));
+      const document = convertToStandardJson(parseSyncedLyrics(text, report));
       return { document: requireLines(fileName, document), report };
     }
     case 'ttml': {
-      const parse = parseAppleTTML as (
-        text: string,
-        offset?: number,
-        separate?: boolean,
-        options?: { report?: ImportReport },
-      ) => unknown;
-      const document = parse(text, 0, false, { report });
+      const document = parseAppleTTML(text, { report });
       if (!document)
         throw new LyricsFileError(`"${fileName}" is not a well-formed TTML file, so it could not be read.`);
       return { document: requireLines(fileName, convertToStandardJson(document)), report };

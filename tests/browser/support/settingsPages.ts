@@ -78,3 +78,13 @@ export function shown(page: Page, id: string): Promise<boolean> {
     return !!el && el.checkVisibility();
   }, id);
 }
+
+/** Deletes every uploaded lyrics file through the message service. */
+export async function clearUploads(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const runtime = (globalThis as any).chrome.runtime;
+    const answer = await runtime.sendMessage({ type: 'GET_LOCAL_LYRICS_LIST' });
+    for (const entry of answer?.lyricsList ?? [])
+      await runtime.sendMessage({ type: 'DELETE_LOCAL_LYRICS', songId: entry.songId });
+  });
+}
