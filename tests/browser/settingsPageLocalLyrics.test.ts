@@ -202,7 +202,7 @@ describe('upload dialog', () => {
     await page.click('#modal-upload-lyrics-button');
     await page.waitForSelector('#modal-upload-report:not([hidden])');
     expect(await text(page, '#modal-upload-report-summary')).toMatch(
-      /^Read \d+ lines from "some.lrc"; 2 were skipped:$/,
+      /^Read 2 lines from "some.lrc" and skipped 2:$/,
     );
     const lines = await page.$$eval('#modal-upload-report-lines li', (items) =>
       items.map((i) => i.textContent),

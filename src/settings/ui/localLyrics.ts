@@ -137,9 +137,8 @@ function showReport(doc: Document, fileName: string, report: ImportReport): void
   if (!box || !summary || !lines) return;
   const skipped = report.skipped.length;
   summary.textContent =
-    `Read ${report.linesRead} ${report.linesRead === 1 ? 'line' : 'lines'} from "${fileName}"; ` +
-    `${skipped} ${skipped === 1 ? 'was' : 'were'} skipped` +
-    (skipped > SKIPPED_SHOWN ? ` (the first ${SKIPPED_SHOWN} are shown):` : ':');
+    `Read ${report.linesRead} ${report.linesRead === 1 ? 'line' : 'lines'} from "${fileName}" and skipped ${skipped}` +
+    (skipped > SKIPPED_SHOWN ? ` (the first ${SKIPPED_SHOWN} are listed):` : ':');
   lines.replaceChildren(
     ...report.skipped.slice(0, SKIPPED_SHOWN).map((s) => {
       const li = doc.createElement('li');
