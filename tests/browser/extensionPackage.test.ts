@@ -34,7 +34,7 @@ describe('built add-on', () => {
     await page.goto(ext.url('settings/index.html'));
     await expect.poll(() => page.title()).toBe('Brelvo Settings');
     await page.goto(ext.url('popup/index.html'));
-    await expect.poll(() => page.title()).toBe('Brelvo');
+    await expect.poll(() => page.title()).toBe('Brelvo Settings');
     await page.close();
   });
 
