@@ -195,7 +195,7 @@ describe('engine page under a hostile native app', () => {
         ),
       }));
       expect(shown.credits).toEqual([
-        ...(credited ? [expect.stringMatching(/^Written by: +Ann$/)] : []),
+        ...(credited ? [expect.stringMatching(/^Written by: Ann$/)] : []),
         expect.stringMatching(/^Lyrics Provided By: +Server$/),
       ]);
       expect(shown.buttons).toEqual(['tavrel-translate-button', 'tavrel-reload-button']);

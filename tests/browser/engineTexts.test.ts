@@ -58,7 +58,7 @@ describe('engine page texts', () => {
       translateTip: 'Show Translation Options',
       // The reload tooltip asks for a key the catalogue does not have.
       reloadTip: 'Refresh Lyrics',
-      writers: expect.stringMatching(/^Written by: +Tessaly Drum$/),
+      writers: expect.stringMatching(/^Written by: Tessaly Drum$/),
     });
     await page.close();
   });
