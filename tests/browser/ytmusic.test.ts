@@ -2,22 +2,15 @@
 // lyrics through the background worker, position stream, tap-to-seek, tab keeper, stylesheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { evaluateInContentScript } from './support/extension';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import {
-  consoleLines,
-  contentWorld,
-  eventually,
-  startPlayerSession,
-  type IsolatedWorld,
-  type PlayerSession,
-} from './support/playerBrowser';
+import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 
 const PLAYER_URL = `https://${YTMUSIC_HOST}/`;
 const LYRICS_HOST = 'lyrics1.brelvo.app';
 
 let session: PlayerSession;
 let page: Page;
-let world: IsolatedWorld;
 let lines: string[];
 
 /** Page messages as the page's own context saw them, in order. */
@@ -33,6 +26,9 @@ async function showLyricsTab(): Promise<void> {
     'block',
   );
 }
+
+/** Evaluates in the add-on's content-script world, where the window-level API lives. */
+const inContentScript = (expression: string) => evaluateInContentScript(session.ext, page, expression);
 
 async function loadSong(id: string): Promise<void> {
   await page.evaluate((song) => (window as any).fixture.loadSong(song), id);
@@ -59,11 +55,9 @@ beforeAll(async () => {
   });
   await page.goto(PLAYER_URL);
   await page.evaluate(() => (window as any).fixture.ready);
-  world = await contentWorld(page, session.ext.extensionId);
 });
 
 afterAll(async () => {
-  await world?.detach().catch(() => {});
   await session?.close();
 });
 
@@ -75,7 +69,7 @@ describe('start-up', () => {
     // the tracker's script element removes itself once loaded; its functions stay on the page
     await eventually(() => page.locator('script[src*="songTracker.js"]').count()).toBe(0);
     expect(await page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('function');
-    const api = await world.evaluate<string[]>(
+    const api = await inContentScript(
       `[typeof window.TavrelAPI.fetchAndDisplayLyrics, typeof window.TavrelAPI.sendMessageToBackground, window.TavrelAPI.t('loading')]`,
     );
     expect(api).toEqual(['function', 'function', 'Loading lyrics']);
@@ -93,7 +87,7 @@ describe('start-up', () => {
   });
 
   it('sendMessageToBackground reaches the message service and completes with its answer', async () => {
-    const answer = await world.evaluate<{ success: boolean }>(
+    const answer = await inContentScript(
       `window.TavrelAPI.sendMessageToBackground({ type: 'GET_CACHED_SIZE' })`,
     );
     expect(answer).toMatchObject({ success: true });

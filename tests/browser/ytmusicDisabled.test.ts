@@ -2,14 +2,9 @@
 // window-level API of its content context.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { evaluateInContentScript } from './support/extension';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import {
-  consoleLines,
-  contentWorld,
-  eventually,
-  startPlayerSession,
-  type PlayerSession,
-} from './support/playerBrowser';
+import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 
 let session: PlayerSession;
 let page: Page;
@@ -29,8 +24,8 @@ afterAll(async () => {
 });
 
 it('adds no stylesheet, no page script and no song listener, but publishes TavrelAPI', async () => {
-  const world = await contentWorld(page, session.ext.extensionId);
-  expect(await world.evaluate(`typeof window.TavrelAPI.fetchAndDisplayLyrics`)).toBe('function');
+  const inContentScript = (expression: string) => evaluateInContentScript(session.ext, page, expression);
+  expect(await inContentScript(`typeof window.TavrelAPI.fetchAndDisplayLyrics`)).toBe('function');
   await eventually(() => lines.some((l) => l.startsWith('Brelvo: settings loaded'))).toBe(true);
 
   await page.evaluate(() => {
@@ -45,7 +40,7 @@ it('adds no stylesheet, no page script and no song listener, but publishes Tavre
   });
   // The content world sees the message after any listener registered before it; its log line then
   // follows whatever those listeners logged.
-  await world.evaluate(`new Promise((resolve) => {
+  await inContentScript(`new Promise((resolve) => {
     addEventListener('message', () => { console.log('test: message delivered'); resolve(); }, { once: true });
     postMessage({ type: 'TAVREL_probe' }, '*');
   })`);
@@ -56,5 +51,4 @@ it('adds no stylesheet, no page script and no song listener, but publishes Tavre
   expect(lines.some((l) => l.startsWith('Song changed (received in extension)'))).toBe(false);
   expect(lines).not.toContain('TAVREL: DOM script injected successfully');
   expect(session.requestsTo('lyrics1.brelvo.app')).toEqual([]);
-  await world.detach();
 });
