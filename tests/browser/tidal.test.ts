@@ -15,6 +15,9 @@ const BLOB = /^blob:https:\/\/listen\.tidal\.com\//;
 
 let session: PlayerSession;
 
+/** Waits for the page's timers and messages with room for a loaded machine. */
+const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 50 });
+
 interface PlayerPage {
   page: Page;
   /** Console lines as "type: text", page errors as "pageerror: …". */
@@ -76,7 +79,7 @@ describe('on a player page with everything in place', () => {
 
   it('adds its own "Lyrics" tab with the page’s icon beside the page’s tabs and hides the page’s own', async () => {
     const tab = page.locator('[role="tablist"] > #tavrel-tab');
-    await expect.poll(() => tab.count()).toBe(1);
+    await until(() => tab.count()).toBe(1);
     expect(
       await tab.evaluate((el) => ({
         tag: el.tagName,
@@ -149,11 +152,11 @@ describe('on a player page with everything in place', () => {
   });
 
   it('applies its stylesheet: the page’s lyrics stay hidden, the panel takes the page’s display font', async () => {
-    await expect.poll(() => page.locator('link[data-tavrel-platform-style="true"]').count()).toBe(1);
+    await until(() => page.locator('link[data-tavrel-platform-style="true"]').count()).toBe(1);
     expect(await page.locator('link[data-tavrel-style="true"]').count()).toBe(1);
     await fixture(page, 'selectTab(1)');
     for (const own of ['#own-lyrics', '#own-provider']) {
-      await expect.poll(() => display(page, own).then((d) => d[1])).toBe('none');
+      await until(() => display(page, own).then((d) => d[1])).toBe('none');
     }
     await fixture(page, 'selectTab(0)');
     const panel = await page.$eval('#tavrel-panel', (el) => {
@@ -169,7 +172,7 @@ describe('on a player page with everything in place', () => {
   it('reports a confirmed song with the shared page messages, and its lyrics fill the panel', async () => {
     await fixture(page, "loadSong('lantern-tide')");
     await fixture(page, 'play()');
-    await expect.poll(async () => (await songChanges(page)).length).toBe(1);
+    await until(async () => (await songChanges(page)).length).toBe(1);
     const all = await seen(page);
     const at = all.findIndex((m) => m.type === 'TAVREL_SONG_CHANGED');
     expect(all[at + 1]?.type).toBe('TAVREL_updateFullScreenAnimatedBg');
@@ -178,19 +181,19 @@ describe('on a player page with everything in place', () => {
       artist: 'Mira Quell & Oren Vast',
       album: 'Harbor Glass',
       duration: 50,
-      cover: `${PLAYER_URL}cover.svg?song=lantern-tide`,
+      cover: `${PLAYER_URL}cover.png?song=lantern-tide`,
       isVideo: false,
       currentSrc: expect.stringMatching(BLOB),
     });
-    await expect.poll(() => lyricsRequests('Lantern Tide').length).toBeGreaterThan(0);
+    await until(() => lyricsRequests('Lantern Tide').length).toBeGreaterThan(0);
     expect(lyricsRequests('Lantern Tide')[0].query.get('duration')).toBe('50');
-    await expect.poll(() => panelLines(page).count()).toBeGreaterThan(5);
+    await until(() => panelLines(page).count()).toBeGreaterThan(5);
     expect(p.lines.some((l) => l.startsWith('log: Song changed (received in extension):'))).toBe(true);
   });
 
   it('shows its panel on its tab, ignores a second click and steps aside for a page tab', async () => {
     await page.click('#tavrel-tab');
-    await expect.poll(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
+    await until(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
     const state = () =>
       page.evaluate(() => ({
         selected: Array.from(document.querySelectorAll('[role="tab"][aria-selected="true"]'), (t) => t.id),
@@ -213,9 +216,9 @@ describe('on a player page with everything in place', () => {
     await page.click('#tavrel-tab');
     await page.click('#tab-info');
     // the page's tab handling ran (the tab click reached it) and ours followed it
-    await expect.poll(() => display(page, '#tavrel-panel')).toEqual(['none', 'none']);
+    await until(() => display(page, '#tavrel-panel')).toEqual(['none', 'none']);
     expect(activations()).toBe(1);
-    await expect.poll(() => display(page, '#panel-info')).toEqual(['', 'block']);
+    await until(() => display(page, '#panel-info')).toEqual(['', 'block']);
     expect(await state()).toMatchObject({
       selected: ['tab-info'],
       active: ['tab-info'],
@@ -225,51 +228,58 @@ describe('on a player page with everything in place', () => {
 
   it('forces the page’s panel visible when the page leaves it hidden after a tab click', async () => {
     await page.click('#tavrel-tab');
-    await expect.poll(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
+    await until(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
     await fixture(page, "setFault('panelLag', true)");
     await page.click('#tab-related');
-    await expect.poll(() => display(page, '#panel-related')).toEqual(['block', 'block']);
+    await until(() => display(page, '#panel-related')).toEqual(['block', 'block']);
     expect(await display(page, '#tavrel-panel')).toEqual(['none', 'none']);
     await fixture(page, "setFault('panelLag', false)");
     await page.click('#tavrel-tab');
-    await expect.poll(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
+    await until(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
   });
 
-  it('keeps time from the media element and seeks it when a line is tapped', async () => {
+  it('keeps time from the playing media element and seeks it when a line is tapped', async () => {
     await fixture(page, 'pause()');
     await fixture(page, 'seek(7)');
-    await expect.poll(() => activeStarts(page)).toContain(6.5);
+    await until(() => activeStarts(page)).toContain(6.5);
     await fixture(page, 'seek(3.2)');
-    await expect.poll(() => activeStarts(page)).toEqual([3]);
+    await until(() => activeStarts(page)).toEqual([3]);
+    // playing, the view follows the element's own clock from 5.5 s into the line at 6.5 s
+    await fixture(page, 'seek(5.5)');
+    await until(() => activeStarts(page)).not.toContain(6.5);
+    await fixture(page, 'play()');
+    await until(() => activeStarts(page)).toContain(6.5);
+    expect(await fixture(page, 'position()')).toBeGreaterThan(6);
+    await fixture(page, 'pause()');
 
     await panelLines(page, '[data-start-time="6.5"]').click();
-    await expect.poll(() => page.evaluate(() => (window as any).fixture.seeks().at(-1))).toBeCloseTo(6.45, 5);
-    await expect.poll(() => activeStarts(page)).toContain(6.5);
+    await until(() => page.evaluate(() => (window as any).fixture.seeks().at(-1))).toBeCloseTo(6.45, 5);
+    await until(() => activeStarts(page)).toContain(6.5);
   });
 
   it('replaces the lyrics on a song change', async () => {
     await fixture(page, "loadSong('paper-comets')");
     await fixture(page, 'play()');
-    await expect.poll(async () => (await songChanges(page)).at(-1)?.songInfo.title).toBe('Paper Comets');
+    await until(async () => (await songChanges(page)).at(-1)?.songInfo.title).toBe('Paper Comets');
     expect((await songChanges(page)).at(-1)!.songInfo).toMatchObject({
       album: 'Quiet Maps',
       duration: 40,
       currentSrc: expect.stringMatching(BLOB),
     });
     // LRCLIB has this one, line by line
-    await expect.poll(() => panelLines(page, '[data-start-time="2.5"]').count()).toBe(1);
+    await until(() => panelLines(page, '[data-start-time="2.5"]').count()).toBe(1);
     expect(await panelLines(page, '[data-start-time="6.5"]').count()).toBe(0);
     expect(await page.locator('#tavrel-container').count()).toBe(1);
   });
 
   it('moves its tab, panel and lyrics into a tab component the page builds anew', async () => {
     await fixture(page, 'buildTabs()');
-    await expect.poll(() => page.locator('[role="tablist"] > #tavrel-tab').count()).toBe(1);
+    await until(() => page.locator('[role="tablist"] > #tavrel-tab').count()).toBe(1);
     expect(await page.locator('#tavrel-panel').count()).toBe(1);
     expect(await panelLines(page, '[data-start-time="2.5"]').count()).toBe(1);
     expect(await page.locator('#tavrel-panel #tavrel-buttons-wrapper').count()).toBe(1);
     await page.click('#tavrel-tab');
-    await expect.poll(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
+    await until(() => display(page, '#tavrel-panel')).toEqual(['block', 'block']);
     expect(problems(p.lines)).toEqual([]);
   });
 });
@@ -277,14 +287,14 @@ describe('on a player page with everything in place', () => {
 describe('on a page that shows its elements late', () => {
   it('waits without an error while tab list, title and media element are missing, and recovers as they come', async () => {
     const { page, lines } = await openPlayer('?bare');
-    await expect.poll(() => has(lines, 'TAVREL: Tidal injector initialized')).toBe(true);
+    await until(() => has(lines, 'TAVREL: Tidal injector initialized')).toBe(true);
 
     // an artist but no title: nothing to report
     await fixture(page, "loadSong('slow-engines')");
-    await expect.poll(() => page.$eval('#track-artist', (el) => el.textContent)).toBe('Tessaly Drum');
+    await until(() => page.$eval('#track-artist', (el) => el.textContent)).toBe('Tessaly Drum');
     // the title arrives: reported without a media element, the duration read from the text
     await fixture(page, "setFault('noTitle', false)");
-    await expect.poll(async () => (await songChanges(page)).length).toBe(1);
+    await until(async () => (await songChanges(page)).length).toBe(1);
     expect((await songChanges(page))[0].songInfo).toMatchObject({
       title: 'Slow Engines',
       duration: 60,
@@ -292,17 +302,17 @@ describe('on a page that shows its elements late', () => {
       isVideo: false,
     });
     expect(await page.locator('#tavrel-tab, #tavrel-panel').count()).toBe(0);
-    await expect.poll(() => lyricsRequests('Slow Engines').length).toBeGreaterThan(0);
+    await until(() => lyricsRequests('Slow Engines').length).toBeGreaterThan(0);
 
     // the tab component arrives: the lyrics fetched meanwhile show in the new panel
     await fixture(page, 'buildTabs()');
-    await expect.poll(() => page.locator('#tavrel-tab').count()).toBe(1);
-    await expect.poll(() => panelLines(page).count()).toBeGreaterThan(2);
+    await until(() => page.locator('#tavrel-tab').count()).toBe(1);
+    await until(() => panelLines(page).count()).toBeGreaterThan(2);
     await page.click('#tavrel-tab');
 
     // a video element arrives: its new source is a change, and the view keeps time from it
     await fixture(page, "setMedia('video')");
-    await expect.poll(async () => (await songChanges(page)).length, { timeout: 20_000 }).toBe(2);
+    await until(async () => (await songChanges(page)).length).toBe(2);
     expect((await songChanges(page))[1].songInfo).toMatchObject({
       title: 'Slow Engines',
       isVideo: true,
@@ -310,7 +320,7 @@ describe('on a page that shows its elements late', () => {
     });
     const firstLine = await panelLines(page, '[data-start-time]').first().getAttribute('data-start-time');
     await fixture(page, `seek(${Number(firstLine) + 0.2})`);
-    await expect.poll(() => activeStarts(page)).toContain(Number(firstLine));
+    await until(() => activeStarts(page)).toContain(Number(firstLine));
 
     expect(problems(lines)).toEqual([]);
     await page.close();

@@ -9,6 +9,9 @@ import { consoleLines, startPlayerSession, type PlayerSession } from './support/
 const TIDAL_HOST = 'listen.tidal.com';
 
 let session: PlayerSession;
+
+/** Waits for the page's timers and messages with room for a loaded machine. */
+const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 50 });
 let page: Page;
 let lines: string[];
 
@@ -33,10 +36,10 @@ afterAll(async () => {
 });
 
 it('adds the tab and reports the song, while the bootstrap stays out', async () => {
-  await expect.poll(() => lines.some((l) => l.startsWith('Brelvo: settings loaded'))).toBe(true);
-  await expect.poll(() => page.locator('[role="tablist"] > #tavrel-tab').count()).toBe(1);
+  await until(() => lines.some((l) => l.startsWith('Brelvo: settings loaded'))).toBe(true);
+  await until(() => page.locator('[role="tablist"] > #tavrel-tab').count()).toBe(1);
   await page.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
-  await expect.poll(() => page.evaluate(() => (window as any).__changes)).toBe(1);
+  await until(() => page.evaluate(() => (window as any).__changes)).toBe(1);
   // the bootstrap would have logged the change in the same dispatch of the message
   expect(lines.some((l) => l.startsWith('Song changed (received in extension):'))).toBe(false);
   expect(await page.locator('link[data-tavrel-style], link[data-tavrel-platform-style]').count()).toBe(0);

@@ -143,7 +143,7 @@ const cases: {
     name: 'cover: the first image that has an address',
     html:
       FOOTER_SONG +
-      `<img data-test="current-media-imagery"><div class="album-cover"><img src="https://img.example/c.jpg"></div>`,
+      `<img data-test="current-media-imagery" src=""><img data-test="entity-image"><div class="album-cover"><img src="https://img.example/c.jpg"></div>`,
     want: { cover: 'https://img.example/c.jpg' },
   },
 ];

@@ -70,8 +70,9 @@ export function readDuration(doc: Document): number {
 function readCover(doc: Document): string {
   for (const selector of COVERS) {
     const img = doc.querySelector(selector);
-    const src = img instanceof HTMLImageElement ? img.src : (img?.getAttribute('src') ?? '');
-    if (src) return src;
+    // An empty attribute would resolve to the page's own address.
+    if (!img?.getAttribute('src')?.trim()) continue;
+    return img instanceof HTMLImageElement ? img.src : (img.getAttribute('src') ?? '');
   }
   return '';
 }
