@@ -292,3 +292,30 @@ describe('page messages the bootstrap ignores', () => {
     expect(lines.filter((l) => l.startsWith('pageerror')).length).toBe(errorsBefore);
   });
 });
+
+describe('the controls', () => {
+  it('the mode menu asks the worker for a translation and keeps that mode for the next song', async () => {
+    await page.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
+    await expect
+      .poll(() => page.locator('#tavrel-container .lyrics-line[data-start-time="3"]').count())
+      .toBe(1);
+    await showLyricsTab();
+    await page.click('#tavrel-translate-button');
+    await page.click('#tavrel-translation-dropdown .dropdown-option >> text="Show Translation"');
+    await expect
+      .poll(() => page.locator('#tavrel-container .lyrics-translation-container').first().textContent())
+      .toBe('The lanterns wake along the shore');
+    expect(
+      session
+        .requestsTo('translate.googleapis.com', '/translate_a/single')
+        .some((r) => r.query.get('tl') === 'en'),
+    ).toBe(true);
+    // a later song from the player is translated too
+    await page.evaluate(() => (window as any).fixture.loadSong('hikanota'));
+    await expect
+      .poll(() => page.locator('#tavrel-container .lyrics-translation-container').count(), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+  });
+});

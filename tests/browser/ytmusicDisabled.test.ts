@@ -11,7 +11,7 @@ let lines: string[];
 
 beforeAll(async () => {
   session = await startPlayerSession({ sites: YTMUSIC_SITE });
-  await session.ext.worker.evaluate(() => chrome.storage.local.set({ isEnabled: false }));
+  await session.ext.worker.evaluate(() => (globalThis as any).chrome.storage.local.set({ isEnabled: false }));
   page = await session.ext.context.newPage();
   lines = consoleLines(page);
   await page.goto(`https://${YTMUSIC_HOST}/`);

@@ -49,6 +49,8 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
   const facade: YtmusicFacade = {
     // The shared pipeline hands over the document, song, mode and settings only; the controls'
     // callbacks and the larger-text mode are filled in here so reload and the mode menu work.
+    // Reload is not a new-song call: the stored settings carry no display-mode flags, so a new-song
+    // run would drop the mode the listener chose in the menu.
     displayLyrics: (lyrics, songInfo, mode, settings, fetchFn, modeFn, largerTextMode, offsetLatency) =>
       renderer.displayLyrics(
         lyrics,

@@ -42,7 +42,10 @@ export interface PlayerServer {
 }
 
 export interface PlayerServerOptions {
-  /** Host name → folder of a fixture page; "/" and "/watch" serve its index.html. */
+  /**
+   * Host name → folder of a fixture player: every address without a file extension serves its
+   * index.html, files are served from the folder, and "/fixture/songs.json" lists the demo songs.
+   */
   sites: Record<string, string>;
   deployment?: DeploymentConfig;
   catalog?: DemoCatalog;
@@ -118,7 +121,8 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     if (url.pathname === '/fixture/songs.json') {
       return send(res, 200, TYPES['.json'], JSON.stringify(catalog.songs.map(songEntry)));
     }
-    const rel = url.pathname === '/' || url.pathname === '/watch' ? 'index.html' : url.pathname;
+    // Player addresses ("/", "/watch", "/album/1") are the one page; files have an extension.
+    const rel = path.extname(url.pathname) === '' ? 'index.html' : url.pathname;
     const file = resolveInside(dir, rel);
     if (!file) return send(res, 404, 'text/plain', 'not found');
     try {
