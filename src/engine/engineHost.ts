@@ -7,6 +7,7 @@ import { flagsForDisplayMode } from '../modules/lyrics/displayModes';
 import { FONT_SIZE_BASE, type EngineSettings } from './engineSettings';
 import type { SmoothClock } from './smoothClock';
 import { guardNative } from './nativeGuard';
+import { t as catalogueText } from '../localization';
 
 export interface HeldBackResult {
   lyrics: LyricsDocument;
@@ -62,8 +63,8 @@ export interface TavrelApi {
   t(key: string): string;
 }
 
-/** The engine shows interface texts as their keys. */
-export const t = (key: string): string => key;
+/** Catalogue texts in the page's language; empty where it has none, so callers' fallbacks apply. */
+export const t = (key: string): string => catalogueText(String(key)) ?? '';
 
 /** Native arguments may arrive as null, numbers or nothing at all. */
 export function nativeText(value: unknown): string {

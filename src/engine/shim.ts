@@ -8,6 +8,9 @@ import { setupRenderer } from './rendererSetup';
 
 const page = window as unknown as EnginePage;
 
+// The catalogue picks its texts by the page's language, which is the web view's (the phone's).
+document.documentElement.lang = navigator.language || 'en-US';
+
 bootEngineHost({
   page,
   doc: document,

@@ -55,9 +55,9 @@ async function shownSongs(
     .filter(([, first]) => first && view.lines.some((l) => l.startsWith(first)))
     .map(([id]) => id);
   const message =
-    view.notFound === 'notFound'
+    view.notFound === 'Unable to find the lyrics.'
       ? 'notFound'
-      : view.notFound === 'notFoundError'
+      : view.notFound === 'It seems we are unable to display the lyrics.'
         ? 'error'
         : view.loading
           ? 'loading'
@@ -225,7 +225,7 @@ describe('engine in the simulator', () => {
     const { context, page, frame, errors, until } = await openDuetWithFakeClock();
     await frame.locator('#tavrel-translate-button').click({ force: true });
     await frame
-      .locator('#tavrel-translation-dropdown .dropdown-option', { hasText: 'showTranslation' })
+      .locator('#tavrel-translation-dropdown .dropdown-option', { hasText: 'Show Translation' })
       .click({ force: true });
     await until('translations shown', () =>
       frame.evaluate(() =>

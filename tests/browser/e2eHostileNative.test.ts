@@ -154,7 +154,7 @@ describe('engine page under a hostile native app', () => {
         request.id,
       );
       await expect.poll(() => warnings.some((w) => w.includes('unreadable body'))).toBe(true);
-      await serveUntil('not-found view', () => [404, '{}'], showsMessage('notFound'));
+      await serveUntil('not-found view', () => [404, '{}'], showsMessage('Unable to find the lyrics.'));
       const before = (await requests()).length;
       await page.clock.runFor(250); // past the repeat window
       await loadSong('Unreadable', 'Body');
@@ -197,7 +197,10 @@ describe('engine page under a hostile native app', () => {
           document.getElementById(id),
         ),
       }));
-      expect(shown.credits).toEqual([...(credited ? ['writtenBy Ann'] : []), 'source Server']);
+      expect(shown.credits).toEqual([
+        ...(credited ? [expect.stringMatching(/^Written by: Ann$/)] : []),
+        expect.stringMatching(/^Lyrics Provided By: +Server$/),
+      ]);
       expect(shown.buttons).toEqual(['tavrel-translate-button', 'tavrel-reload-button']);
       expect((await view()).message).toBeNull();
     });

@@ -140,7 +140,7 @@ describe('engine page with a native bridge', () => {
       ].filter((name) => (window as any)[name] === undefined),
     );
     expect(globals).toEqual([]);
-    expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('notFound');
+    expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('Unable to find the lyrics.');
     const loader = await page.evaluate(() => (window as any).__native.loaderAtReady);
     expect(loader).toEqual({
       parent: 'lyrics-parent',
@@ -229,7 +229,7 @@ describe('engine page with a native bridge', () => {
       .poll(() => warnings)
       .toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
-      document.getElementById('lyrics-parent')?.textContent?.includes('notFound'),
+      document.getElementById('lyrics-parent')?.textContent?.includes('Unable to find the lyrics.'),
     );
   });
 
@@ -361,12 +361,14 @@ describe('engine page with a native bridge', () => {
         return display.apply(view, args);
       };
     });
+    // The target is the page's language, which the engine takes from the web view, as a plain code.
+    const pageLanguage = (await page.evaluate(() => navigator.language)).split('-')[0];
     const translateAll = async (from: number) => {
       const google = new URL(DEPLOYMENT.googleTranslateBase).origin;
       const asks = (await requests()).slice(from).filter((r) => new URL(r.url).origin === google);
       for (const r of asks) {
         const q = new URL(r.url).searchParams.get('q')!;
-        expect(new URL(r.url).searchParams.get('tl')).toBe('en');
+        expect(new URL(r.url).searchParams.get('tl')).toBe(pageLanguage);
         await answer(r.id, true, 200, JSON.stringify([[[`DE:${q}`, q, null, null, 1]], null, 'en']));
       }
       return asks.length;

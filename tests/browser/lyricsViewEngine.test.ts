@@ -62,17 +62,17 @@ async function play(ms: number): Promise<void> {
 const classes = () => page.$eval('#tavrel-container', (c) => [...c.classList].sort());
 
 describe('lyrics view on the engine page', () => {
-  it('shows the loading, not-found and error views as their keys', async () => {
+  it('shows the loading, not-found and error views in the catalogue texts', async () => {
     await display(lineDoc([line('A', 1, 2)]));
     await page.evaluate(() => window.TavrelAPI.cleanupLyrics());
-    expect(await page.textContent('#tavrel-container .text-loading')).toBe('loading');
+    expect(await page.textContent('#tavrel-container .text-loading')).toBe('Loading lyrics');
     expect(await classes()).toEqual(['blur-inactive-enabled', 'tavrel-integrated', 'tavrel-message']);
     await page.evaluate(() => window.TavrelAPI.displaySongNotFound());
-    expect(await page.textContent('#tavrel-container')).toBe('notFound');
+    expect(await page.textContent('#tavrel-container')).toBe('Unable to find the lyrics.');
     await page.evaluate(() => window.TavrelAPI.displaySongError());
     expect(
       await page.$$eval('#tavrel-container > .text-not-found', (e) => e.map((x) => x.textContent)),
-    ).toEqual(['notFoundError']);
+    ).toEqual(['It seems we are unable to display the lyrics.']);
   });
 
   it('follows updateTime and setPlaying: a line from 10 to 14 s is lit from 9.81 to 13.81 s', async () => {

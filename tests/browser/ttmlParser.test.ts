@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './support/chromium';
 import { useChromium } from './support/browserLifetime';
+import type { ImportReport } from '../../src/settings/parser';
 
 const parserDir = path.join(repoRoot, 'src/settings/parser');
 
@@ -76,6 +77,54 @@ describe('TTML import in Chromium', () => {
 
     const withMark = await page.evaluate((t) => window.BrelvoImport.parseAppleTTML(`\uFEFF${t}`), text);
     expect(withMark).toEqual(inChromium);
+  });
+
+  it('reads a pretty-printed file with translations inside its paragraphs exactly as in jsdom', async () => {
+    const text = await readFile(path.join(parserDir, 'fixtures/pretty.ttml'), 'utf8');
+    const inChromium = await page.evaluate((t) => {
+      const report: ImportReport = { linesRead: -1, skipped: [] };
+      return { doc: window.BrelvoImport.parseAppleTTML(t, { report }), report };
+    }, text);
+
+    const { JSDOM } = (await import('jsdom' as string)) as {
+      JSDOM: new (html: string) => { window: { DOMParser: new () => DOMParser } };
+    };
+    const { parseAppleTTML } = await import('../../src/settings/parser');
+    const report: ImportReport = { linesRead: -1, skipped: [] };
+    const inJsdom = parseAppleTTML(text, { xmlParser: new new JSDOM('').window.DOMParser(), report });
+
+    expect(inChromium.doc).toEqual(inJsdom);
+    expect(inChromium.report).toEqual(report);
+    expect(inChromium.doc?.lyrics.map((l) => [l.text, l.translation?.text])).toEqual([
+      ['Morvel tasso (Fendo)', 'Morning tide'],
+      ['Lunna vei', 'From the block, not the line'],
+    ]);
+    expect(inChromium.report.skipped.map((s) => s.line)).toEqual([39, 42]);
+  });
+
+  it('numbers skipped paragraphs by their order when entities add paragraphs the source lacks', async () => {
+    const text = [
+      `<!DOCTYPE tt [<!ENTITY extra '<p begin="1" end="2"></p>'>]>`,
+      '<tt xmlns="http://www.w3.org/ns/ttml"><body><div>',
+      '&extra;',
+      '<p begin="3" end="4">sung</p>',
+      '<p>untimed</p>',
+      '</div></body></tt>',
+    ].join('\n');
+    const result = await page.evaluate((t) => {
+      const report: ImportReport = { linesRead: -1, skipped: [] };
+      const doc = window.BrelvoImport.parseAppleTTML(t, { report });
+      return { texts: doc?.lyrics.map((l) => l.text), report };
+    }, text);
+    expect(result.texts).toEqual(['sung']);
+    // Chromium expands the entity into a paragraph of its own: three paragraphs, two start tags.
+    expect(result.report).toEqual({
+      linesRead: 1,
+      skipped: [
+        { line: 1, text: '', reason: 'paragraph with no words' },
+        { line: 3, text: 'untimed', reason: 'paragraph without timing' },
+      ],
+    });
   });
 
   it('reads a line-timed file with an offset', async () => {

@@ -3,6 +3,7 @@
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { displayModeFromFlags, finalDisplayMode, needsRomanization, needsTranslation } from './displayModes';
 import { mergeLyrics, type AdditionRecord } from './lyricsMerge';
+import { translationTargetFor } from './translationTarget';
 
 export const DEBOUNCE_TIME_MS = 200;
 
@@ -222,6 +223,7 @@ export function createPagePipeline(): ReturnType<typeof createLyricsPipeline> {
     facade: () => page.TavrelAPI,
     messages: () => page.pBrowser,
     settings: () => page.currentSettings,
-    targetLanguage: () => (typeof document !== 'undefined' && document.documentElement?.lang) || 'en',
+    targetLanguage: () =>
+      translationTargetFor(typeof document !== 'undefined' ? document.documentElement?.lang : ''),
   });
 }

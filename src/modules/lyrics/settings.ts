@@ -126,7 +126,11 @@ export function loadSettings(callback: () => void): void {
     (items) => {
       currentSettings = items as unknown as StoredSettings;
       console.log('Brelvo: settings loaded', maskSettings(items));
-      callback();
+      try {
+        callback();
+      } catch (error) {
+        console.error('Brelvo: start-up after loading settings failed', error);
+      }
     },
     (error: unknown) => {
       // The defaults stay in force; the integration does not start on a failed read.
@@ -166,7 +170,11 @@ export function listenForSettingsUpdates(win: Window = window, signal?: AbortSig
     (event: MessageEvent) => {
       if (event.source !== win) return;
       const data: unknown = event.data;
-      if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS' || !isRecord(data.settings)) return;
+      if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS') return;
+      if (!isRecord(data.settings)) {
+        console.warn('Brelvo: "UPDATE_SETTINGS" without a settings record ignored');
+        return;
+      }
       console.log('Received new settings:', maskSettings(data.settings));
       updateSettings(data.settings as unknown as StoredSettings);
     },

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
 import { prepareImportedJson, v1Tov2 } from './jsonConverter';
-import type { LocalLyricsDocument } from './localLyricsLayout';
+import type { ImportReport, LocalLyricsDocument } from './localLyricsLayout';
 import { parseSyncedLyrics } from './lrcParser';
 import { parseAppleTTML, TTML_PARSE_FAILED } from './ttmlParser';
 import { generateLrcOfSize, generateTtmlOfSize } from './fixtures/generateLyrics';
@@ -20,6 +20,16 @@ function expectStorable(doc: unknown): void {
   const lines = (stored as { lyrics: unknown[] }).lyrics;
   if (lines.length === 0) expect(read).toBeNull();
   else expect(read?.data).toHaveLength(lines.length);
+}
+
+/** The report counts what the document holds and points at real lines. */
+function expectSaneReport(report: ImportReport, doc: LocalLyricsDocument | null, lineCount: number): void {
+  expect(report.linesRead).toBe(doc?.lyrics.length ?? 0);
+  for (const skip of report.skipped) {
+    expect(Number.isInteger(skip.line) && skip.line >= 1 && skip.line <= lineCount).toBe(true);
+    expect(skip.text.length).toBeLessThanOrEqual(120);
+    expect(skip.reason).not.toBe('');
+  }
 }
 
 function expectSaneLines(doc: LocalLyricsDocument): void {
@@ -75,7 +85,10 @@ describe('parseSyncedLyrics under fuzz', () => {
   ])('%s: sorted, non-negative, integer, storable', (_name, arb) => {
     fc.assert(
       fc.property(arb, (text) => {
-        const doc = parseSyncedLyrics(text);
+        const report: ImportReport = { linesRead: -1, skipped: [] };
+        const doc = parseSyncedLyrics(text, report);
+        expectSaneReport(report, doc, text.split('\n').length);
+        expect(parseSyncedLyrics(text)).toEqual(doc);
         expect(['Line', 'Word']).toContain(doc.type);
         let previous = 0;
         for (const line of doc.lyrics) {
@@ -145,7 +158,18 @@ const attribute = fc.oneof(
       'xml:lang',
     ),
     fc.oneof(
-      fc.constantFrom('x-bg', 'Word', 'Line', 'voice1', 'L1', 'L2', '__proto__', 'constructor'),
+      fc.constantFrom(
+        'x-bg',
+        'x-translation',
+        'x-roman',
+        'Word',
+        'Line',
+        'voice1',
+        'L1',
+        'L2',
+        '__proto__',
+        'constructor',
+      ),
       fc.string({ maxLength: 5 }),
     ),
   ),
@@ -233,7 +257,10 @@ describe('parseAppleTTML under fuzz', () => {
     fc.assert(
       fc.property(arb, fc.integer({ min: -5000, max: 5000 }), fc.boolean(), (text, offset, separate) => {
         log.mockClear();
-        const doc = parseAppleTTML(text, offset, separate);
+        const report: ImportReport = { linesRead: -1, skipped: [] };
+        const doc = parseAppleTTML(text, offset, separate, { report });
+        // Paragraph lines, or paragraph numbers where the source cannot say: never above either.
+        expectSaneReport(report, doc, Math.max(text.split('\n').length, text.split('<p').length));
         if (doc === null) {
           expect(log.mock.calls).toEqual([[TTML_PARSE_FAILED]]);
         } else {

@@ -76,3 +76,34 @@ export function emptyLineElement(): LocalLineElement {
 export function setOwn<T>(record: Record<string, T>, name: string, value: T): void {
   Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
 }
+
+/** A line of an imported file that gave no lyrics line, for the upload dialog to show. */
+export interface SkippedLine {
+  /** 1-based line number in the file. */
+  line: number;
+  /** The offending source line, trimmed and cut short. */
+  text: string;
+  /** Short reason the listener can read. */
+  reason: string;
+}
+
+/** Filled in by an importer when the caller passes one. */
+export interface ImportReport {
+  /** Lyrics lines the importer produced. */
+  linesRead: number;
+  skipped: SkippedLine[];
+}
+
+const SKIPPED_TEXT_MAX = 120;
+
+export function addSkipped(report: ImportReport, line: number, text: string, reason: string): void {
+  let shown = text.trim();
+  if (shown.length > SKIPPED_TEXT_MAX) {
+    let cut = SKIPPED_TEXT_MAX - 1;
+    // Never split a surrogate pair.
+    const code = shown.charCodeAt(cut);
+    if (code >= 0xdc00 && code <= 0xdfff) cut--;
+    shown = `${shown.slice(0, cut)}…`;
+  }
+  report.skipped.push({ line, text: shown, reason });
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseSyncedLyrics } from './lrcParser';
+import type { ImportReport } from './localLyricsLayout';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
 import { lineSinger } from '../../shared/lyricsModel';
 
@@ -10,6 +11,8 @@ const fixture = (name: string) =>
   readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', name), 'utf8');
 
 const starts = (text: string) => parseSyncedLyrics(text).lyrics.map((l) => l.time);
+const syllables = (line: { syllabus: { text: string; time: number; duration: number }[] } | undefined) =>
+  line?.syllabus.map((s) => [s.text, s.time, s.duration]);
 const el = (singer = '') => ({ key: '', songPart: '', singer });
 
 describe('parseSyncedLyrics: time tags', () => {
@@ -139,6 +142,168 @@ describe('parseSyncedLyrics: enhanced word tags', () => {
   });
 });
 
+describe('parseSyncedLyrics: time tags between the words', () => {
+  it('reads a file of such lines as one word-timed line per source line', () => {
+    const doc = parseSyncedLyrics(fixture('inline-words.eslrc'));
+    expect(doc.type).toBe('Word');
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text, l.element.singer])).toEqual([
+      [12000, 2000, 'Hello vorra', ''],
+      [14000, 2000, 'Tambel oske', 'v2'],
+      [16000, 2000, 'Plain sollo line', ''],
+      [18000, 5000, 'Fen dri mo', ''],
+    ]);
+    // The closing tag ends nothing, as with word tags in angle brackets.
+    expect(syllables(doc.lyrics[0])).toEqual([
+      ['Hel', 12000, 400],
+      ['lo ', 12400, 500],
+      ['vorra', 12900, 1100],
+    ]);
+    expect(syllables(doc.lyrics[1])).toEqual([
+      ['Tam', 14000, 300],
+      ['bel ', 14300, 500],
+      ['os', 14800, 300],
+      ['ke', 15100, 900],
+    ]);
+    // Spaces on both sides of the tags: one space per word end, none at the line's ends.
+    expect(syllables(doc.lyrics[3])).toEqual([
+      ['Fen ', 18000, 500],
+      ['dri ', 18500, 500],
+      ['mo', 19000, 4000],
+    ]);
+  });
+
+  it.each([
+    ['tags that all lead the line', '[00:10.00][00:50.00]Chorus', [10000, 50000]],
+    ['blank between the leading tags', '[00:10.00] [00:50.00]Chorus', [10000, 50000]],
+    ['text before the first tag', 'So [00:10.00]lo [00:20.00]mi', [10000, 20000]],
+    ['a time that goes back', '[00:10.00]Ka[00:05.00]ro', [5000, 10000]],
+  ])('stays a compressed line with %s', (_name, line, expected) => {
+    const doc = parseSyncedLyrics(line);
+    expect(doc.type).toBe('Line');
+    expect(starts(line)).toEqual(expected);
+  });
+});
+
+describe('parseSyncedLyrics: white space around word tags', () => {
+  it.each([
+    [
+      'spaces on both sides of every tag',
+      '[00:01.00]<00:01.00> I <00:01.50> would <00:02.00> like',
+      'I would like',
+      [
+        ['I ', 1000, 500],
+        ['would ', 1500, 500],
+        ['like', 2000, 4000],
+      ],
+    ],
+    [
+      'a word end written at the start of the next piece',
+      '[00:01.00]<00:01.00>Hel<00:01.50> lo<00:02.00>  mi',
+      'Hel lo mi',
+      [
+        ['Hel ', 1000, 500],
+        ['lo ', 1500, 500],
+        ['mi', 2000, 4000],
+      ],
+    ],
+    [
+      'a piece of nothing but spaces between two words',
+      '[00:01.00]<00:01.00>Sa <00:01.50> <00:02.00>do',
+      'Sa do',
+      [
+        ['Sa', 1000, 500],
+        [' ', 1500, 500],
+        ['do', 2000, 4000],
+      ],
+    ],
+  ])('%s', (_name, line, text, expected) => {
+    const [only] = parseSyncedLyrics(line).lyrics;
+    expect(only?.text).toBe(text);
+    expect(syllables(only)).toEqual(expected);
+  });
+});
+
+describe('parseSyncedLyrics: translation lines at the same time', () => {
+  it("reads the second line of each pair as the first one's translation", () => {
+    const doc = parseSyncedLyrics(fixture('translated.lrc'));
+    expect(doc.type).toBe('Line');
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text, l.translation])).toEqual([
+      [15300, 2700, 'Vorra lumi tesh', { lang: '', text: 'The lantern goes out' }],
+      [18000, 3500, 'Kaddo fen', { lang: '', text: 'Cold river stone' }],
+      [21500, 2500, 'Sollan!', undefined],
+      [24000, 5000, 'Ombri tesh dalla', { lang: '', text: 'Under the quiet hill' }],
+    ]);
+    expect(doc.lyrics[2]).not.toHaveProperty('translation');
+  });
+
+  it.each([
+    ['two voices', '[00:01.00][v1]Ka ro\n[00:01.00][v2]Mi sa\n[00:03.00]Fen'],
+    ['the same words twice', '[00:01.00]Ka ro\n[00:01.00]Ka ro\n[00:03.00]Fen'],
+    ['an empty timed line', '[00:01.00]Ka ro\n[00:01.00]\n[00:03.00]Fen'],
+    ['three lines at one time', '[00:01.00]Ka\n[00:01.00]Ro\n[00:01.00]Mi'],
+  ])('keeps lines at one time apart for %s', (_name, text) => {
+    const doc = parseSyncedLyrics(text);
+    expect(doc.lyrics.some((l) => 'translation' in l)).toBe(false);
+  });
+
+  it("keeps translations in an enhanced file, with the original's syllables", () => {
+    const doc = parseSyncedLyrics(
+      '[00:01.00]<00:01.00>Ka <00:01.40>ro\n[00:01.00]Dawn\n[00:03.00]<00:03.00>Mi\n[00:03.00]Noon',
+    );
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text, l.translation?.text])).toEqual([
+      [1000, 2000, 'Ka ro', 'Dawn'],
+      [3000, 5000, 'Mi', 'Noon'],
+    ]);
+    expect(syllables(doc.lyrics[0])).toEqual([
+      ['Ka ', 1000, 400],
+      ['ro', 1400, 1600],
+    ]);
+  });
+});
+
+describe('parseSyncedLyrics: skip report', () => {
+  const file = [
+    '[ti:Header tag]',
+    '[00:01.00]Zorro vel',
+    '[1:2.5]bad minutes',
+    'words with no tag',
+    '',
+    '[00:05.00]',
+    '[Chorus]',
+    '[offset:0]',
+    '[00:07.00][v1]',
+    `[00:09.00]${'la '.repeat(60)}`,
+    '[01:02.]cut',
+  ].join('\r\n');
+
+  it('counts the lines read and lists the skipped ones with their line numbers', () => {
+    const report: ImportReport = { linesRead: -1, skipped: [] };
+    const doc = parseSyncedLyrics(file, report);
+    expect(report.linesRead).toBe(doc.lyrics.length);
+    expect(report.linesRead).toBe(2);
+    expect(report.skipped).toEqual([
+      { line: 3, text: '[1:2.5]bad minutes', reason: 'unreadable time tag' },
+      { line: 4, text: 'words with no tag', reason: 'line without a time tag' },
+      { line: 6, text: '[00:05.00]', reason: 'timed line with no words' },
+      { line: 7, text: '[Chorus]', reason: 'line without a time tag' },
+      { line: 9, text: '[00:07.00][v1]', reason: 'timed line with no words' },
+      { line: 11, text: '[01:02.]cut', reason: 'unreadable time tag' },
+    ]);
+  });
+
+  it('cuts a long skipped line short', () => {
+    const report: ImportReport = { linesRead: 0, skipped: [] };
+    parseSyncedLyrics(`[00:01.00]ok\n${'no tag here '.repeat(20)}`, report);
+    const [only] = report.skipped;
+    expect(only?.text).toHaveLength(120);
+    expect(only?.text.endsWith('…')).toBe(true);
+  });
+
+  it('gives the same document with or without a report', () => {
+    expect(parseSyncedLyrics(file, { linesRead: 0, skipped: [] })).toEqual(parseSyncedLyrics(file));
+  });
+});
+
 describe('parseSyncedLyrics: files', () => {
   it('reads a plain file with a byte-order mark, CRLF line ends, metadata tags and an offset', () => {
     const doc = parseSyncedLyrics(fixture('plain.lrc'));
@@ -187,7 +352,7 @@ describe('parseSyncedLyrics: files', () => {
     ]);
   });
 
-  it.each(['plain.lrc', 'enhanced.elrc'])(
+  it.each(['plain.lrc', 'enhanced.elrc', 'inline-words.eslrc', 'translated.lrc'])(
     '%s survives storing and reads back as the renderer expects',
     (name) => {
       const doc = parseSyncedLyrics(fixture(name));

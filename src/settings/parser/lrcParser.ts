@@ -2,10 +2,13 @@
 // Hand-written scanners instead of regular expressions: imports can be several megabytes.
 import {
   LOCAL_SOURCE,
+  addSkipped,
+  type ImportReport,
   type LocalLine,
   type LocalLyricsDocument,
   type LrcSyllable,
 } from './localLyricsLayout';
+import { collapseSyllableSpaces } from './whiteSpace';
 
 export const LRC_CONVERTER_MARK = '1.1-parseSyncedLyrics-LRC';
 
@@ -13,7 +16,17 @@ export const LRC_CONVERTER_MARK = '1.1-parseSyncedLyrics-LRC';
 const LAST_LINE_MS = 5000;
 
 const OFFSET_LINE = /^\[offset:(-?\d+)\]$/i;
+/** "[ti:…]", "[length:…]" and the like: header tags, not lyrics, so not reported as skipped. */
+const HEADER_TAG = /^\[[a-z#][\w# -]*:[^\]]*\]$/i;
+/** A bracket opening on a digit or colon was meant as a time tag. */
+const TIME_TAG_ATTEMPT = /\[[\d:]/;
+
 const SPEAKER_TAG = /\[(bg|v1|v2|v3|f|m|d|duet|male|female):?\]/iy;
+
+// Reasons of the skip report, as the upload dialog shows them.
+export const SKIP_UNREADABLE_TAG = 'unreadable time tag';
+export const SKIP_NO_TAG = 'line without a time tag';
+export const SKIP_NO_WORDS = 'timed line with no words';
 
 const CODE_0 = 48;
 const CODE_9 = 57;
@@ -150,8 +163,58 @@ function splitWords(content: string, offset: number): WordPiece[] | null {
     pieces.push({ text, time });
     plain += text;
   }
-  wordsOut.text = plain;
+  wordsOut.text = collapsedText(pieces, plain);
   return pieces;
+}
+
+/**
+ * Collapses the spaces around word tags (" I <t> would <t> like") in place and returns the line
+ * text the pieces make; `plain` is their text as written.
+ */
+function collapsedText(pieces: WordPiece[], plain: string): string {
+  if (!collapseSyllableSpaces(pieces)) return plain;
+  let text = '';
+  for (const piece of pieces) text += piece.text;
+  return text;
+}
+
+/**
+ * A line written with time tags between its words ("[00:12.00]Hel[00:12.40]lo"): one word-timed
+ * line, not one line per tag. Only when the first tag opens the line, words follow it before the
+ * next tag, and the times never go back; tags that all lead the line stay a compressed line.
+ */
+function bracketWordPieces(line: string, times: number[]): WordPiece[] | null {
+  for (let i = 1; i < times.length; i++) if (times[i]! < times[i - 1]!) return null;
+  // The tags are found again as the first pass found them, so that pass records no positions.
+  const pieces: WordPiece[] = [];
+  let plain = '';
+  let tag = -1;
+  let from = 0;
+  for (let k = line.indexOf('['); ; k = line.indexOf('[', k + 1)) {
+    const end = k === -1 ? line.length : readTag(line, k, 93 /* ] */);
+    if (end === -1) continue;
+    const to = k === -1 ? line.length : k;
+    if (tag === 0 && isBlankBetween(line, from, to)) return null; // leading tags: compressed
+    if (tag >= 0 && to > from) {
+      const text = line.slice(from, to);
+      pieces.push({ text, time: times[tag]! });
+      plain += text;
+    }
+    if (k === -1) break;
+    tag++;
+    from = end;
+    k = end - 1;
+  }
+  wordsOut.text = collapsedText(pieces, plain);
+  return pieces;
+}
+
+function isBlankBetween(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c !== 32 && c !== 9) return false;
+  }
+  return true;
 }
 
 function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
@@ -169,28 +232,94 @@ function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
   return out;
 }
 
-/** Turns the text of an LRC or enhanced LRC file into a stored local lyrics document. */
-export function parseSyncedLyrics(fileText: string): LocalLyricsDocument {
+/** Two lines at one time that form an original and its translation. */
+function isTranslationPair(a: LocalLine, b: LocalLine): boolean {
+  return (
+    a.text.trim() !== '' && b.text.trim() !== '' && a.text !== b.text && a.element.singer === b.element.singer
+  );
+}
+
+/**
+ * Files that combine lyrics and translation write each translation as a second line with the
+ * same time tag. When at least half of the file's line times carry such a pair, the second line
+ * of every pair becomes the first one's translation, so the original keeps its real duration.
+ * Fewer pairs are read as they are: two voices may well share a time. Takes the sorted entries.
+ */
+function foldTranslations(entries: Entry[]): Entry[] {
+  let shared = false;
+  for (let i = 1; i < entries.length && !shared; i++) {
+    shared = entries[i]!.line.time === entries[i - 1]!.line.time;
+  }
+  if (!shared) return entries;
+  let times = 0;
+  let pairs = 0;
+  for (let i = 0; i < entries.length;) {
+    let j = i + 1;
+    while (j < entries.length && entries[j]!.line.time === entries[i]!.line.time) j++;
+    let words = false;
+    for (let m = i; m < j && !words; m++) words = entries[m]!.line.text.trim() !== '';
+    if (words) times++;
+    if (j - i === 2 && isTranslationPair(entries[i]!.line, entries[i + 1]!.line)) pairs++;
+    i = j;
+  }
+  if (pairs === 0 || pairs * 2 < times) return entries;
+
+  const folded: Entry[] = [];
+  for (let i = 0; i < entries.length;) {
+    let j = i + 1;
+    while (j < entries.length && entries[j]!.line.time === entries[i]!.line.time) j++;
+    const first = entries[i]!.line;
+    const second = entries[i + 1]?.line;
+    if (j - i === 2 && second && isTranslationPair(first, second)) {
+      first.translation = { lang: '', text: second.text.trim() };
+      folded.push(entries[i]!);
+    } else {
+      for (let m = i; m < j; m++) folded.push(entries[m]!);
+    }
+    i = j;
+  }
+  return folded;
+}
+
+/**
+ * Why an untimed line was dropped, or null for lines nobody misses (header tags such as
+ * "[ti:…]" or "[offset:…]").
+ */
+function untimedReason(line: string): string | null {
+  if (TIME_TAG_ATTEMPT.test(line)) return SKIP_UNREADABLE_TAG;
+  if (HEADER_TAG.test(line)) return null;
+  return SKIP_NO_TAG;
+}
+
+/**
+ * Turns the text of an LRC or enhanced LRC file into a stored local lyrics document. With a
+ * `report`, also counts the lines read and lists the lines that gave none.
+ */
+export function parseSyncedLyrics(fileText: string, report?: ImportReport): LocalLyricsDocument {
   const text = typeof fileText === 'string' ? fileText : '';
   if (typeof fileText !== 'string')
     console.warn('Brelvo: synced lyrics import expects text; got', typeof fileText);
   const rows = text.split('\n');
   const offset = findFileOffset(rows);
 
-  const entries: Entry[] = [];
+  let entries: Entry[] = [];
   let enhanced = false;
   const times: number[] = [];
 
-  for (const raw of rows) {
-    let line = raw.trim();
+  for (let row = 0; row < rows.length; row++) {
+    let line = rows[row]!.trim();
     if (line === '') continue;
-    if (line.indexOf('[') === -1) continue;
+    if (line.indexOf('[') === -1) {
+      if (report) addSkipped(report, row + 1, line, SKIP_NO_TAG);
+      continue;
+    }
 
     line = takeSpeaker(line);
     const speaker = speakerOut.name;
 
     // Collect time tags across the whole line and cut them out.
     times.length = 0;
+    let firstTagAt = -1;
     let content = '';
     let from = 0;
     let k = line.indexOf('[');
@@ -201,19 +330,31 @@ export function parseSyncedLyrics(fileText: string): LocalLyricsDocument {
         continue;
       }
       times.push(withOffset(tagValue.ms, offset));
+      if (firstTagAt === -1) firstTagAt = k;
       if (k > from) content += line.slice(from, k);
       from = end;
       k = line.indexOf('[', end);
     }
-    if (times.length === 0) continue;
+    if (times.length === 0) {
+      const reason = report ? untimedReason(rows[row]!.trim()) : null;
+      if (reason) addSkipped(report!, row + 1, rows[row]!, reason);
+      continue;
+    }
     if (from < line.length) content += line.slice(from);
     content = content.trim();
 
-    const pieces = splitWords(content, offset);
+    let pieces = splitWords(content, offset);
     if (pieces) {
-      enhanced = true;
       content = wordsOut.text;
+    } else if (times.length > 1 && firstTagAt === 0) {
+      pieces = bracketWordPieces(line, times);
+      if (pieces) {
+        content = wordsOut.text;
+        times.length = 1;
+      }
     }
+    if (pieces) enhanced = true;
+    if (report && content.trim() === '') addSkipped(report, row + 1, rows[row]!, SKIP_NO_WORDS);
 
     for (const start of times) {
       entries.push({
@@ -238,6 +379,8 @@ export function parseSyncedLyrics(fileText: string): LocalLyricsDocument {
   }
   if (!sorted) entries.sort((a, b) => a.line.time - b.line.time || a.order - b.order);
 
+  entries = foldTranslations(entries);
+
   const lyrics: LocalLine[] = [];
   for (let i = 0; i < entries.length; i++) {
     const line = entries[i]!.line;
@@ -251,6 +394,7 @@ export function parseSyncedLyrics(fileText: string): LocalLyricsDocument {
     // Empty timed lines only end the line before them.
     if (line.text.trim() !== '') lyrics.push(line);
   }
+  if (report) report.linesRead = lyrics.length;
 
   return {
     VentraTools: LRC_CONVERTER_MARK,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeEntities, parseAppleTTML, timeToMs, type XmlParser } from './ttmlParser';
+import type { ImportReport } from './localLyricsLayout';
 import { parseVentraFormat } from '../../background/utils/ventraParser';
 import { lineSinger } from '../../shared/lyricsModel';
 
@@ -99,10 +100,11 @@ const DUET_EXPECTED = {
     {
       time: 3500,
       duration: 1500,
-      text: 'Dom   <brae>',
+      // The spaces between the spans collapse to one word end, held by the blank timed span.
+      text: 'Dom <brae>',
       syllabus: [
-        { time: 3500, duration: 500, text: 'Dom ' },
-        { time: 4000, duration: 200, text: '  ' },
+        { time: 3500, duration: 500, text: 'Dom' },
+        { time: 4000, duration: 200, text: ' ' },
         { time: 4200, duration: 800, text: '<brae>' },
       ],
       element: { key: 'L2', songPart: 'Verse', singer: 'v2' },
@@ -181,7 +183,7 @@ describe('parseAppleTTML: files', () => {
     ]);
     expect(read!.data.map((l) => l.text)).toEqual([
       'Karin so(vela)',
-      'Dom   <brae>',
+      'Dom <brae>',
       'Untimed words here',
       'Fieldra',
     ]);
@@ -201,6 +203,164 @@ describe('parseAppleTTML: files', () => {
     const read = parseVentraFormat(JSON.parse(JSON.stringify(parse(text))));
     expect(read?.data[0]?.romanizedText).toBe('roma');
     expect(read?.data[0]?.syllabus?.map((s) => s.romanizedText)).toEqual(['ro', 'ma']);
+  });
+});
+
+describe('parseAppleTTML: pretty-printed files and translations inside the paragraphs', () => {
+  it('reads the words without layout white space, and the translations and romanizations', () => {
+    const doc = parse(fixture('pretty.ttml'));
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text])).toEqual([
+      [1000, 2000, 'Morvel tasso (Fendo)'],
+      [3500, 1500, 'Lunna vei'],
+    ]);
+    expect(doc.lyrics[0]?.syllabus).toEqual([
+      { time: 1000, duration: 400, text: 'Mor' },
+      { time: 1400, duration: 500, text: 'vel ' },
+      { time: 1900, duration: 700, text: 'tasso ' },
+      { time: 2600, duration: 400, text: '(Fendo)', isBackground: true },
+    ]);
+    expect(doc.lyrics[0]?.translation).toEqual({ lang: 'en', text: 'Morning tide' });
+    expect(doc.lyrics[0]?.transliteration).toEqual({ lang: '', text: 'mor-vel tas-so', syllabus: [] });
+    // The vendor block wins over the paragraph's own translation.
+    expect(doc.lyrics[1]?.translation).toEqual({ lang: 'en', text: 'From the block, not the line' });
+  });
+
+  it('stores and reads back the romanization as the renderer expects', () => {
+    const read = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('pretty.ttml')))));
+    expect(read?.data.map((l) => [l.startTime, l.endTime, l.text, l.romanizedText])).toEqual([
+      [1, 3, 'Morvel tasso (Fendo)', 'mor-vel tas-so'],
+      [3.5, 5, 'Lunna vei', undefined],
+    ]);
+    expect(read?.data[0]?.syllabus?.map((s) => s.isBackground)).toEqual([false, false, false, true]);
+  });
+
+  it.each([
+    [
+      'a line-timed paragraph keeps them out of its text',
+      ttml(
+        '<p begin="1" end="2">Sola vei<span ttm:role="x-translation" xml:lang="en">Alone we go</span><span ttm:role="x-roman">so-la vei</span></p>',
+        'itunes:timing="Line"',
+      ),
+      {
+        text: 'Sola vei',
+        syllabus: [],
+        translation: { lang: 'en', text: 'Alone we go' },
+        transliteration: { lang: '', text: 'so-la vei', syllabus: [] },
+      },
+    ],
+    [
+      'timed romanized pieces are no sung syllables',
+      ttml(
+        '<p><span begin="1" end="2">So</span><span begin="2" end="3">la</span><span ttm:role="x-roman" xml:lang="qz-Latn"><span begin="1" end="2">so</span><span begin="2" end="3">la</span></span></p>',
+      ),
+      {
+        text: 'Sola',
+        syllabus: [
+          { time: 1000, duration: 1000, text: 'So' },
+          { time: 2000, duration: 1000, text: 'la' },
+        ],
+        transliteration: {
+          lang: 'qz-Latn',
+          text: 'sola',
+          syllabus: [
+            { time: 1000, duration: 1000, text: 'so' },
+            { time: 2000, duration: 1000, text: 'la' },
+          ],
+        },
+      },
+    ],
+    [
+      'the background translation follows the lead one, another language is left out',
+      ttml(
+        '<p><span begin="1" end="2">Ka </span><span ttm:role="x-bg"><span begin="2" end="3">(ro)</span><span ttm:role="x-translation" xml:lang="en">(oh)</span></span><span ttm:role="x-translation" xml:lang="en">Sun</span><span ttm:role="x-translation" xml:lang="fr">Soleil</span></p>',
+      ),
+      {
+        text: 'Ka (ro)',
+        translation: { lang: 'en', text: 'Sun (oh)' },
+      },
+    ],
+    [
+      'a timed background span holding its words is background',
+      ttml(
+        '<p><span begin="1" end="2">Lead </span><span ttm:role="x-bg" begin="2" end="3">(Found)</span></p>',
+      ),
+      {
+        text: 'Lead (Found)',
+        syllabus: [
+          { time: 1000, duration: 1000, text: 'Lead ' },
+          { time: 2000, duration: 1000, text: '(Found)', isBackground: true },
+        ],
+      },
+    ],
+    [
+      'a line-timed paragraph written over several lines reads as one line of words',
+      ttml(
+        '<p begin="1" end="2">\n    Wendel\n    <span>morrow</span>\n    tai\n  </p>',
+        'itunes:timing="Line"',
+      ),
+      { text: 'Wendel morrow tai' },
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(text).lyrics[0]).toMatchObject(expected);
+  });
+});
+
+describe('parseAppleTTML: skip report', () => {
+  const report = (): ImportReport => ({ linesRead: -1, skipped: [] });
+
+  it('lists the paragraphs that gave no line by their line in the file', () => {
+    const found = report();
+    const doc = parseAppleTTML(fixture('pretty.ttml'), { report: found });
+    expect(found.linesRead).toBe(doc?.lyrics.length);
+    expect(found).toEqual({
+      linesRead: 2,
+      skipped: [
+        { line: 39, text: '<p itunes:key="L3">', reason: 'paragraph without timing' },
+        {
+          line: 42,
+          text: '<p begin="6.000" end="7.000" itunes:key="L4"><span begin="6.000" end="7.000"> </span></p>',
+          reason: 'paragraph with no words',
+        },
+      ],
+    });
+
+    const lines = report();
+    parseAppleTTML(fixture('lines.ttml'), { report: lines });
+    expect(lines.skipped).toEqual([
+      { line: 7, text: '<p begin="8s">No end, dropped</p>', reason: 'paragraph without timing' },
+      { line: 8, text: '<p begin="9s" end="10s">   </p>', reason: 'paragraph with no words' },
+    ]);
+  });
+
+  it('reports paragraphs outside a div and those moved before the song, not those in the head', () => {
+    const found = report();
+    parseAppleTTML(
+      `<tt ${NS}><head><metadata><p>note</p></metadata></head><body><p begin="1" end="2">loose</p><div><p begin="1" end="2">early</p><p begin="3"/><p begin="5" end="6">kept</p></div></body></tt>`,
+      -3000,
+      false,
+      { report: found },
+    );
+    expect(found.linesRead).toBe(1);
+    expect(found.skipped.map((s) => [s.line, s.text, s.reason])).toEqual([
+      [1, '<p begin="1" end="2">loose</p>', 'paragraph outside a section (div)'],
+      [1, '<p begin="1" end="2">early</p>', 'paragraph timed before the song starts'],
+      [1, '<p begin="3"/>', 'paragraph without timing'],
+    ]);
+  });
+
+  it('gives the same document with the options second, with or without a report', () => {
+    const text = fixture('duet.ttml');
+    expect(parseAppleTTML(text, { report: report() })).toStrictEqual(parseAppleTTML(text));
+    expect(parseAppleTTML(ttml('<p begin="1" end="2">x</p>'), { report: report() })).toStrictEqual(
+      parseAppleTTML(ttml('<p begin="1" end="2">x</p>'), 0, false),
+    );
+  });
+
+  it('reads no lines from malformed XML', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const found = report();
+    expect(parseAppleTTML('<tt><p>', { report: found })).toBeNull();
+    expect(found).toEqual({ linesRead: 0, skipped: [] });
   });
 });
 

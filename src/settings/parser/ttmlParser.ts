@@ -2,7 +2,9 @@
 // Works with any DOMParser: the browser's, or jsdom's in Node.
 import {
   LOCAL_SOURCE,
+  addSkipped,
   setOwn,
+  type ImportReport,
   type LocalAgent,
   type LocalLine,
   type LocalLyricsDocument,
@@ -10,6 +12,7 @@ import {
   type LocalTranslation,
   type LocalTransliteration,
 } from './localLyricsLayout';
+import { collapseSyllableSpaces, collapseWhiteSpace } from './whiteSpace';
 
 export const TTML_CONVERTER_MARK = '1.6-ConvertTTMLtoJSON-DOMParser';
 
@@ -32,7 +35,22 @@ export interface XmlParser {
 export interface TtmlParseOptions {
   /** Defaults to the page's `DOMParser`. */
   xmlParser?: XmlParser;
+  /**
+   * Filled in with the lines read and the paragraphs that gave none. A skipped paragraph's `line`
+   * is the source line of its start tag, or, when the source cannot say (paragraphs made by
+   * entities), its 1-based number among the file's paragraphs; `text` is then its words.
+   */
+  report?: ImportReport;
 }
+
+export const SKIP_NO_TIMING = 'paragraph without timing';
+export const SKIP_NO_WORDS = 'paragraph with no words';
+export const SKIP_BEFORE_START = 'paragraph timed before the song starts';
+export const SKIP_OUTSIDE_DIV = 'paragraph outside a section (div)';
+
+const ROLE_BACKGROUND = 'x-bg';
+const ROLE_TRANSLATION = 'x-translation';
+const ROLE_ROMANIZATION = 'x-roman';
 
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
@@ -131,8 +149,15 @@ function first(root: Element | Document, tag: string): Element | undefined {
   return byTag(root, tag, true)[0];
 }
 
+/** An element's whole text, decoded, with the file's layout white space collapsed. */
 function trimmedText(el: Element | undefined): string {
-  return el ? decodeEntities((el.textContent ?? '').trim()) : '';
+  return el ? decodeEntities(collapseWhiteSpace((el.textContent ?? '').trim())) : '';
+}
+
+function joinedText(pieces: readonly { text: string }[]): string {
+  let text = '';
+  for (const piece of pieces) text += piece.text;
+  return text;
 }
 
 function voiceAlias(id: string): string {
@@ -152,11 +177,41 @@ function timedSpans(root: Element): Element[] {
   return out;
 }
 
-function inBackgroundWrapper(span: Element, paragraph: Element): boolean {
-  for (let el = span.parentElement; el && el !== paragraph; el = el.parentElement) {
-    if (nsAttr(el, TTM_NS, 'ttm', 'role') === 'x-bg') return true;
+function roleOf(el: Element): string | null {
+  return nsAttr(el, TTM_NS, 'ttm', 'role');
+}
+
+/**
+ * Background vocals: a span inside an "x-bg" wrapper, or a timed "x-bg" span that holds its words
+ * itself (a timed wrapper around timed spans stays a wrapper).
+ */
+function isBackground(span: Element, ownRole: string | null, paragraph: Element): boolean {
+  if (ownRole === ROLE_BACKGROUND && timedSpans(span).length === 0) return true;
+  return inBackgroundWrapper(span, paragraph);
+}
+
+function inBackgroundWrapper(el: Element, paragraph: Element): boolean {
+  for (let up = el.parentElement; up && up !== paragraph; up = up.parentElement) {
+    if (roleOf(up) === ROLE_BACKGROUND) return true;
   }
   return false;
+}
+
+function isInside(el: Element, containers: readonly Element[], paragraph: Element): boolean {
+  for (let up = el.parentElement; up && up !== paragraph; up = up.parentElement) {
+    if (containers.includes(up)) return true;
+  }
+  return false;
+}
+
+/** Text of every descendant text node, leaving out the given elements' content. */
+function textWithout(root: Element, left: readonly Element[]): string {
+  let out = '';
+  for (let n = root.firstChild; n; n = n.nextSibling) {
+    if (isText(n)) out += n.nodeValue ?? '';
+    else if (n.nodeType === 1 && !left.includes(n as Element)) out += textWithout(n as Element, left);
+  }
+  return out;
 }
 
 function readAgents(head: Element): Record<string, LocalAgent> {
@@ -187,6 +242,25 @@ function readTranslations(vendor: Element): Map<string, LocalTranslation> {
   return found;
 }
 
+/** Timed romanized pieces inside an element, their layout white space collapsed. */
+function romanizedSyllables(
+  root: Element,
+  offset: number,
+  separate: boolean,
+): LocalTransliteration['syllabus'] {
+  const syllabus: LocalTransliteration['syllabus'] = [];
+  for (const span of timedSpans(root)) {
+    let text = decodeEntities(directText(span));
+    const tail = separate ? null : tailText(span);
+    if (tail !== null) text += decodeEntities(tail);
+    if (isBlank(text)) continue;
+    const begin = timeToMs(span.getAttribute('begin'));
+    syllabus.push({ time: begin + offset, duration: timeToMs(span.getAttribute('end')) - begin, text });
+  }
+  collapseSyllableSpaces(syllabus);
+  return syllabus;
+}
+
 function readTransliterations(
   vendor: Element,
   offset: number,
@@ -200,25 +274,8 @@ function readTransliterations(
     for (const textEl of byTag(transliteration, 'text')) {
       const lineId = textEl.getAttribute('for');
       if (lineId === null) continue;
-      const syllabus: LocalTransliteration['syllabus'] = [];
-      for (const span of timedSpans(textEl)) {
-        let text = decodeEntities(directText(span));
-        const tail = separate ? null : tailText(span);
-        if (tail !== null) text += decodeEntities(tail);
-        if (isBlank(text)) continue;
-        const begin = timeToMs(span.getAttribute('begin'));
-        syllabus.push({ time: begin + offset, duration: timeToMs(span.getAttribute('end')) - begin, text });
-      }
-      if (syllabus.length > 0) {
-        found.set(lineId, {
-          lang,
-          text: syllabus
-            .map((s) => s.text)
-            .join('')
-            .trim(),
-          syllabus,
-        });
-      }
+      const syllabus = romanizedSyllables(textEl, offset, separate);
+      if (syllabus.length > 0) found.set(lineId, { lang, text: joinedText(syllabus).trim(), syllabus });
     }
   }
   return found;
@@ -230,6 +287,90 @@ interface LineContext {
   separate: boolean;
   translations: Map<string, LocalTranslation>;
   transliterations: Map<string, LocalTransliteration>;
+}
+
+/** Why the last paragraph gave no line. */
+const dropped = { reason: '' };
+
+/** The paragraph's spans, sorted by what they hold. */
+interface ParagraphSpans {
+  /** Timed spans of the sung words, background included. */
+  timed: Element[];
+  /** Translation and romanization spans written inside the paragraph, and their roles. */
+  asides: Element[];
+  asideRoles: string[];
+}
+
+function sortSpans(p: Element, wordTiming: boolean): ParagraphSpans {
+  const found: ParagraphSpans = { timed: [], asides: [], asideRoles: [] };
+  for (const span of byTag(p, 'span')) {
+    // What lies inside a translation or romanization is not sung text.
+    if (found.asides.length > 0 && isInside(span, found.asides, p)) continue;
+    const role = roleOf(span);
+    if (role === ROLE_TRANSLATION || role === ROLE_ROMANIZATION) {
+      found.asides.push(span);
+      found.asideRoles.push(role);
+      continue;
+    }
+    if (!wordTiming) continue;
+    const begin = span.getAttribute('begin');
+    if (begin !== null && begin !== '') found.timed.push(span);
+  }
+  return found;
+}
+
+/**
+ * The paragraph's own translation or romanization spans of one role, in the language of the
+ * first; several (as for background vocals) are joined with a space.
+ */
+function inlineAside(
+  found: ParagraphSpans,
+  role: string,
+  p: Element,
+): { lang: string; spans: Element[] } | null {
+  let lang: string | null = null;
+  const spans: Element[] = [];
+  const background: Element[] = [];
+  for (let i = 0; i < found.asides.length; i++) {
+    if (found.asideRoles[i] !== role) continue;
+    const span = found.asides[i]!;
+    const spanLang = nsAttr(span, XML_NS, 'xml', 'lang') ?? '';
+    lang ??= spanLang;
+    if (spanLang !== lang && spanLang !== '') continue;
+    // The lead vocals' text first, the background's after it, as the line shows them.
+    (inBackgroundWrapper(span, p) ? background : spans).push(span);
+  }
+  for (const span of background) spans.push(span);
+  return lang === null ? null : { lang, spans };
+}
+
+function inlineTranslation(found: ParagraphSpans, p: Element): LocalTranslation | undefined {
+  const aside = inlineAside(found, ROLE_TRANSLATION, p);
+  if (!aside) return undefined;
+  const text = aside.spans
+    .map((span) => trimmedText(span))
+    .filter((t) => t !== '')
+    .join(' ');
+  return text === '' ? undefined : { lang: aside.lang, text };
+}
+
+function inlineTransliteration(
+  found: ParagraphSpans,
+  p: Element,
+  ctx: LineContext,
+): LocalTransliteration | undefined {
+  const aside = inlineAside(found, ROLE_ROMANIZATION, p);
+  if (!aside) return undefined;
+  const texts: string[] = [];
+  const syllabus: LocalTransliteration['syllabus'] = [];
+  for (const span of aside.spans) {
+    const timed = romanizedSyllables(span, ctx.offset, ctx.separate);
+    const text = timed.length > 0 ? joinedText(timed).trim() : trimmedText(span);
+    if (text !== '') texts.push(text);
+    for (const syllable of timed) syllabus.push(syllable);
+  }
+  const text = texts.join(' ');
+  return text === '' ? undefined : { lang: aside.lang, text, syllabus };
 }
 
 function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | null {
@@ -244,12 +385,13 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
   };
   const syllabus = line.syllabus as LocalSyllable[];
 
-  const spans = ctx.wordTiming ? timedSpans(p) : [];
+  const found = sortSpans(p, ctx.wordTiming);
+  const spans = found.timed;
   if (spans.length > 0) {
     const handled = new Set<Element>();
     for (const span of spans) {
       if (handled.has(span)) continue;
-      const background = inBackgroundWrapper(span, p);
+      const background = isBackground(span, roleOf(span), p);
       if (background) {
         for (const nested of byTag(span, 'span')) handled.add(nested);
       }
@@ -266,19 +408,23 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
       };
       if (background) syllable.isBackground = true;
       syllabus.push(syllable);
-      line.text += text;
     }
   } else if (p.hasAttribute('begin') && p.hasAttribute('end')) {
-    const text = decodeEntities((p.textContent ?? '').trim());
+    const all = found.asides.length > 0 ? textWithout(p, found.asides) : (p.textContent ?? '');
+    const text = decodeEntities(collapseWhiteSpace(all.trim()));
     if (text !== '') {
       const begin = timeToMs(p.getAttribute('begin'));
       line.time = begin + ctx.offset;
       line.duration = timeToMs(p.getAttribute('end')) - begin;
       line.text = text;
     }
+  } else {
+    dropped.reason = SKIP_NO_TIMING;
+    return null;
   }
 
   if (syllabus.length > 0) {
+    // The line spans every timed piece, also those that turn out to hold only layout space.
     let start = Infinity;
     let lastEnd = 0;
     for (const s of syllabus) {
@@ -287,16 +433,20 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
     }
     line.time = start;
     line.duration = lastEnd - start;
-  } else if (line.text === '' || line.time < 0) {
+    collapseSyllableSpaces(syllabus);
+    line.text = joinedText(syllabus);
+  }
+  if (syllabus.length === 0 && (line.text === '' || line.time < 0)) {
+    dropped.reason = line.text === '' ? SKIP_NO_WORDS : SKIP_BEFORE_START;
     return null;
   }
 
-  if (key !== '') {
-    const translation = ctx.translations.get(key);
-    if (translation) line.translation = translation;
-    const transliteration = ctx.transliterations.get(key);
-    if (transliteration) line.transliteration = transliteration;
-  }
+  // The vendor block's records win over those written inside the paragraph.
+  const translation = (key !== '' ? ctx.translations.get(key) : undefined) ?? inlineTranslation(found, p);
+  if (translation) line.translation = translation;
+  const transliteration =
+    (key !== '' ? ctx.transliterations.get(key) : undefined) ?? inlineTransliteration(found, p, ctx);
+  if (transliteration) line.transliteration = transliteration;
   return line;
 }
 
@@ -305,12 +455,109 @@ function nearestDiv(el: Element): Element | null {
   return null;
 }
 
+function nearestHead(el: Element): Element | null {
+  for (let up = el.parentElement; up; up = up.parentElement) if (up.tagName === 'head') return up;
+  return null;
+}
+
 function hasParserError(doc: Document): boolean {
   if (!doc.documentElement) return true;
   return byTag(doc, 'parsererror').some((el) => PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? ''));
 }
 
-function convert(doc: Document, offset: number, separate: boolean): LocalLyricsDocument {
+/**
+ * Where each paragraph of the source starts: its 1-based line and its offset, in document order.
+ * Null when the start tags found do not match the paragraphs parsed (markup from entities, say),
+ * so a wrong line number is never shown.
+ */
+function paragraphSources(text: string, expected: number): { line: number; at: number }[] | null {
+  const found: { line: number; at: number }[] = [];
+  let line = 1;
+  let counted = 0;
+  let i = text.indexOf('<');
+  while (i !== -1) {
+    let next = i + 1;
+    // Comments, character data, processing instructions and the document type may hold "<p"
+    // that is no element.
+    if (text.startsWith('<!--', i)) next = endOf(text, '-->', i + 4);
+    else if (text.startsWith('<![CDATA[', i)) next = endOf(text, ']]>', i + 9);
+    else if (text.startsWith('<?', i)) next = endOf(text, '?>', i + 2);
+    else if (text.startsWith('<!DOCTYPE', i)) next = endOfDoctype(text, i);
+    else if (text.charCodeAt(i + 1) === 112 /* p */ && endsName(text.charCodeAt(i + 2))) {
+      for (; counted < i; counted++) if (text.charCodeAt(counted) === 10) line++;
+      found.push({ line, at: i });
+    }
+    if (next === -1) break;
+    i = text.indexOf('<', next);
+  }
+  return found.length === expected ? found : null;
+}
+
+const SUBSET_END = /\]\s*>/g;
+
+/** The end of a document type, past its internal subset (entity declarations) if it has one. */
+function endOfDoctype(text: string, at: number): number {
+  const close = text.indexOf('>', at);
+  const subset = text.indexOf('[', at);
+  if (subset !== -1 && (close === -1 || subset < close)) {
+    SUBSET_END.lastIndex = subset;
+    const end = SUBSET_END.exec(text);
+    return end ? end.index + end[0].length : -1;
+  }
+  return close === -1 ? -1 : close + 1;
+}
+
+function endOf(text: string, close: string, from: number): number {
+  const k = text.indexOf(close, from);
+  return k === -1 ? -1 : k + close.length;
+}
+
+/** After "<p": the tag name ends here (space, ">" or "/"). */
+function endsName(code: number): boolean {
+  return code === 62 || code === 47 || code === 32 || code === 9 || code === 10 || code === 13;
+}
+
+/** Notes a paragraph that gave no line, by its source line where that is known, else by index. */
+class SkipNotes {
+  private sources: { line: number; at: number }[] | null | undefined;
+
+  constructor(
+    private readonly report: ImportReport,
+    private readonly source: string,
+    private readonly paragraphs: number,
+  ) {}
+
+  add(p: Element, index: number, reason: string): void {
+    this.sources ??= paragraphSources(this.source, this.paragraphs);
+    const where = this.sources?.[index];
+    if (!where) {
+      // Paragraph number in document order, and its words.
+      addSkipped(this.report, index + 1, trimmedText(p), reason);
+      return;
+    }
+    // The source from the paragraph's start tag to the end of its line or of the paragraph.
+    const src = this.source;
+    let lineEnd = src.indexOf('\n', where.at);
+    if (lineEnd === -1) lineEnd = src.length;
+    const tagEnd = src.indexOf('>', where.at);
+    let close: number;
+    if (tagEnd !== -1 && src.charCodeAt(tagEnd - 1) === 47 /* / */) close = tagEnd + 1;
+    else {
+      const closeTag = src.indexOf('</p>', where.at);
+      close = closeTag === -1 ? src.length : closeTag + 4;
+    }
+    const end = Math.min(lineEnd, close);
+    addSkipped(this.report, where.line, src.slice(where.at, end), reason);
+  }
+}
+
+function convert(
+  doc: Document,
+  offset: number,
+  separate: boolean,
+  report: ImportReport | undefined,
+  source: string,
+): LocalLyricsDocument {
   const root = doc.documentElement;
   const timing = nsAttr(root, ITUNES_NS, 'itunes', 'timing');
   const type = timing === null || timing === '' ? 'Word' : timing;
@@ -347,9 +594,16 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
   // Every paragraph inside a div, in document order, with the song part of its nearest div: the
   // same as walking div by div, except that nested divs do not repeat their paragraphs.
   const songParts = new Map<Element, string>();
-  for (const p of byTag(doc, 'p')) {
+  const paragraphs = byTag(doc, 'p');
+  const skips = report ? new SkipNotes(report, source, paragraphs.length) : null;
+  for (let index = 0; index < paragraphs.length; index++) {
+    const p = paragraphs[index]!;
     const div = nearestDiv(p);
-    if (!div) continue;
+    if (!div) {
+      // Paragraphs in the head (in metadata) are not lyrics; those loose in the body are.
+      if (skips && !nearestHead(p)) skips.add(p, index, SKIP_OUTSIDE_DIV);
+      continue;
+    }
     let songPart = songParts.get(div);
     if (songPart === undefined) {
       songPart =
@@ -358,7 +612,9 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
     }
     const line = readLine(p, songPart, ctx);
     if (line) lyrics.push(line);
+    else skips?.add(p, index, dropped.reason);
   }
+  if (report) report.linesRead = lyrics.length;
 
   return {
     VentraTools: TTML_CONVERTER_MARK,
@@ -378,14 +634,29 @@ function convert(doc: Document, offset: number, separate: boolean): LocalLyricsD
 /**
  * Turns the text of a TTML lyrics file into a stored local lyrics document; null (with a log line)
  * when the text is not well-formed XML. `offset` ms is added to every start time; `separate`
- * keeps the text between spans out of the syllables.
+ * keeps the text between spans out of the syllables. The options may also come second, alone.
  */
+export function parseAppleTTML(fileText: string, options?: TtmlParseOptions): LocalLyricsDocument | null;
 export function parseAppleTTML(
   fileText: string,
-  offset = 0,
+  offset?: number,
+  separate?: boolean,
+  options?: TtmlParseOptions,
+): LocalLyricsDocument | null;
+export function parseAppleTTML(
+  fileText: string,
+  offsetOrOptions: number | TtmlParseOptions = 0,
   separate = false,
   options: TtmlParseOptions = {},
 ): LocalLyricsDocument | null {
+  let offset = offsetOrOptions;
+  if (typeof offsetOrOptions === 'object' && offsetOrOptions !== null) {
+    options = offsetOrOptions;
+    offset = 0;
+    separate = false;
+  }
+  const report = options.report;
+  if (report) report.linesRead = 0;
   const parser: XmlParser | undefined =
     options.xmlParser ??
     (typeof globalThis.DOMParser === 'function' ? new globalThis.DOMParser() : undefined);
@@ -408,7 +679,7 @@ export function parseAppleTTML(
     return null;
   }
   try {
-    return convert(doc, shift, separate === true);
+    return convert(doc, shift, separate === true, report, fileText);
   } catch (err) {
     // A parsed tree should never fail to convert; never let an import take the page down.
     console.error('Brelvo: TTML conversion failed:', err);
