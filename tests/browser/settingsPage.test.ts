@@ -521,6 +521,8 @@ describe('export and import', () => {
     await showSection(page, 'about');
     const download = page.waitForEvent('download');
     await page.click('#export-settings-button');
+    // the status line clears itself after 3 s: read it now, not after the download has been saved
+    expect(await text(page, '#config-status')).toBe('Settings exported successfully!');
     const file = await download;
     const today = new Date().toISOString().slice(0, 10);
     expect(file.suggestedFilename()).toBe(`brelvo-settings-${today}.json`);
@@ -529,7 +531,6 @@ describe('export and import', () => {
     expect(content).toContain('\n  "isEnabled": true');
     expect(exported).toMatchObject({ lightweight: true, customCSS: 'a{}', isEnabled: true });
     expect(exported).not.toHaveProperty('geminiApiKey');
-    expect(await text(page, '#config-status')).toBe('Settings exported successfully!');
 
     await importFile('mine.json', JSON.stringify({ ...exported, lightweight: false, blurInactive: true }));
     await expect
