@@ -328,15 +328,44 @@ export function setupResizeObserver(r: RendererState): ResizeObserver | null {
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;
   const observer = new ResizeObserver((entries) => {
+    let containerResized = false;
+    let lineResized = false;
     for (const entry of entries) {
-      if (entry.target !== container) continue;
+      if (entry.target === container) containerResized = true;
+      else lineResized = true;
+    }
+    if (containerResized) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);
+    } else if (lineResized) {
+      try {
+        handleLinesResize(r, container);
+      } catch (err) {
+        console.error('TavrelRenderer: re-measuring the lines failed', err);
+      }
     }
   });
   observer.observe(container);
+  // Lines that skip rendering far off screen are laid out at a placeholder size and take their
+  // real size only once they come near. The container's own size may be fixed by the host, so
+  // the lines themselves are watched: without this the measured offsets of every line below a
+  // newly rendered one go stale and the view drifts away from the sung line.
+  for (const line of r.cachedLyricsLines) observer.observe(line);
   r.resizeObserver = observer;
   return observer;
+}
+
+/**
+ * Some lines changed size. Measures again right here, where layout is fresh (a frame step would
+ * have to force it), and puts the current line back at rest if it moved.
+ */
+export function handleLinesResize(r: RendererState, container: HTMLElement): void {
+  if (r.lyricsContainer !== container) return;
+  invalidateScrollGeometry(r);
+  cachedGeometry(r, container);
+  measureScrollExtent(r);
+  if (!r.isUserControllingScroll && r.currentPrimaryActiveLine)
+    scrollToActiveLine(r, r.currentPrimaryActiveLine);
 }
 
 export function handleContainerResize(r: RendererState, container: HTMLElement): void {
