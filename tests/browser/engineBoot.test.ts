@@ -239,17 +239,14 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
   });
 
-  it('loadSong right after searchSong for the same song: one run, moved to the next server, shown', async () => {
+  it('loadSong right after searchSong for the same song: one run, its pending request kept, shown', async () => {
     await page.evaluate(() => (window as any).AndroidAPI.searchSong('Quick', 'Change', '', 120));
     const [first] = await waitForRequests(1);
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Quick', 'Change', '', 120));
-    // The pending request was cancelled, so the same run asks the second server.
-    const [, second] = await waitForRequests(2);
-    expect(new URL(second.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    // The same song's request is still wanted: it is not cancelled and no other server is asked.
     await answer(first.id, true, 200, WORD_BODY);
-    await answer(second.id, true, 200, WORD_BODY);
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
-    expect(await requests()).toHaveLength(2);
+    expect(await requests()).toHaveLength(1);
     expect(await shown()).toHaveLength(1);
   });
 

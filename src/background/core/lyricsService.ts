@@ -25,6 +25,19 @@ const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
 );
 
 export class LyricsService {
+  /** Counts the song changes that dropped pending requests (the engine's network bridge). */
+  private static interruptions = 0;
+  /** The interruption count at which each provider run began. */
+  private static readonly runEpochs = new WeakMap<Promise<LyricsEntry>, number>();
+
+  /**
+   * A song change dropped pending requests: every provider run going now may have counted a
+   * server it never heard from as failed. Later requests start afresh instead of joining them.
+   */
+  static noteRequestsCancelled(): void {
+    LyricsService.interruptions++;
+  }
+
   static createCacheKey(song: SongInfo): string {
     return [song.title, song.artist, song.album, song.duration].map((part) => String(part)).join(' - ');
   }
@@ -55,12 +68,20 @@ export class LyricsService {
 
     // Checked only after the waits above, so requests arriving together end up in one run.
     const ongoing = state.getOngoingFetch<LyricsEntry>(key);
-    if (ongoing) return ongoing;
+    if (ongoing) {
+      const epoch = LyricsService.runEpochs.get(ongoing);
+      if (epoch === undefined || epoch === LyricsService.interruptions) return ongoing;
+      console.log(`Lyrics run for "${song.title}" was cut short by a song change: asking again`);
+    }
 
-    const run = LyricsService.runProviders(song, key, forceReload).finally(() => {
-      // A cache reset may have dropped this run and a newer one may own the key by now.
-      if (state.getOngoingFetch(key) === run) state.deleteOngoingFetch(key);
-    });
+    const isOwner = () => state.getOngoingFetch(key) === run;
+    const run: Promise<LyricsEntry> = LyricsService.runProviders(song, key, forceReload, isOwner).finally(
+      () => {
+        // A cache reset or a fresh run may own the key by now.
+        if (isOwner()) state.deleteOngoingFetch(key);
+      },
+    );
+    LyricsService.runEpochs.set(run, LyricsService.interruptions);
     state.setOngoingFetch(key, run);
     return run;
   }
@@ -132,7 +153,12 @@ export class LyricsService {
     }
   }
 
-  private static async runProviders(song: SongInfo, key: string, forceReload: boolean): Promise<LyricsEntry> {
+  private static async runProviders(
+    song: SongInfo,
+    key: string,
+    forceReload: boolean,
+    isOwner: () => boolean,
+  ): Promise<LyricsEntry> {
     const settings = await SettingsManager.getLyricsSettings();
     const noStore = settings.cacheStrategy === 'none';
     const options: RequestInit = noStore ? { cache: 'no-store' } : {};
@@ -149,6 +175,8 @@ export class LyricsService {
 
     const version = Date.now();
     const entry: LyricsEntry = { lyrics, version };
+    // A run that a fresh one has replaced may have skipped a server: its answer only fills a gap.
+    if (!isOwner() && state.hasCached(key)) return entry;
     state.setCached(key, entry);
     if (!noStore) {
       await lyricsDB.set({ key, lyrics, version, timestamp: Date.now(), duration: song.duration });

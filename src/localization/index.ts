@@ -1,0 +1,3 @@
+export { MESSAGE_KEYS, type MessageKey } from './messageKeys';
+export { LANGUAGE_TAGS, translations } from './translations';
+export { getUserLanguage, t } from './lookup';
