@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from '../../testSupport/quietConsole';
 import * as settings from './settings';
-import { applyDynamicPlayerClass, defaultSettings, loadSettings, updateSettings } from './settings';
+import {
+  applyDynamicPlayerClass,
+  defaultSettings,
+  isAddonPage,
+  listenForSettingsUpdates,
+  loadSettings,
+  updateSettings,
+} from './settings';
 
 const SCHEMA_ORDER = [
   'lyricsProvider',
@@ -141,6 +148,28 @@ describe('updateSettings and the dynamic-player class', () => {
 describe('"UPDATE_SETTINGS" window messages', () => {
   const post = (data: unknown, source: MessageEventSource | null = window) =>
     window.dispatchEvent(new MessageEvent('message', { data, source }));
+  let listening: AbortController;
+  beforeEach(() => {
+    listening = new AbortController();
+    listenForSettingsUpdates(window, listening.signal);
+  });
+  afterEach(() => listening.abort());
+
+  it.each([
+    ['chrome-extension:', true],
+    ['moz-extension:', true],
+    ['https:', false],
+    ['http:', false],
+    [undefined, false],
+  ])('are listened for on a page of protocol %s: %s', (protocol, listened) => {
+    expect(isAddonPage(protocol === undefined ? undefined : { protocol })).toBe(listened);
+  });
+
+  it('on a player page the module itself does not listen', () => {
+    listening.abort();
+    post({ type: 'UPDATE_SETTINGS', settings: { ...defaultSettings, fontSize: 30 } });
+    expect(settings.currentSettings).toEqual(defaultSettings);
+  });
 
   it('from this window replace the record and are logged with the key masked', () => {
     useExtension(storageArea({}, 'promise'));

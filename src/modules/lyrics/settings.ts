@@ -182,5 +182,13 @@ export function listenForSettingsUpdates(win: Window = window, signal?: AbortSig
   );
 }
 
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
+/**
+ * Only the add-on's own pages post their saves to themselves. On a player page the page's scripts
+ * share the window, so listening there would let the host page rewrite the add-on's settings.
+ */
+export function isAddonPage(location: { protocol?: string } | undefined = globalThis.location): boolean {
+  return /^(chrome|moz)-extension:$/.test(location?.protocol ?? '');
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && isAddonPage())
   listenForSettingsUpdates();
