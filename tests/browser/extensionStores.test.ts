@@ -95,19 +95,22 @@ describe('add-on stores in the browser', () => {
       lyrics: { data: [{ text: 'Lanterns on the water', startTime: 1 }, { text: 'Carry me home' }] },
     });
 
-    // A forced reload skips the stores and asks every provider in turn: all servers fail, the local one answers.
+    expect(await sendFromPage(page, { type: 'RESET_CACHE' })).toEqual({
+      success: true,
+      message: 'Cache reset successfully',
+    });
+    expect(await sendFromPage(page, { type: 'GET_LOCAL_LYRICS_LIST' })).toEqual(listed);
+
+    // A forced reload skips the stores and asks every provider in turn: all servers fail, the local one
+    // answers, and its answer is cached in memory and stored.
     expect(
       await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: song, forceReload: true }),
     ).toMatchObject({
       success: true,
       lyrics: { data: [{ text: 'Lanterns on the water' }, { text: 'Carry me home' }] },
     });
+    expect(await sendFromPage(page, { type: 'GET_CACHED_SIZE' })).toMatchObject({ cacheCount: 1 });
 
-    expect(await sendFromPage(page, { type: 'RESET_CACHE' })).toEqual({
-      success: true,
-      message: 'Cache reset successfully',
-    });
-    expect(await sendFromPage(page, { type: 'GET_LOCAL_LYRICS_LIST' })).toEqual(listed);
     expect(await sendFromPage(page, { type: 'DELETE_LOCAL_LYRICS', songId })).toEqual({
       success: true,
       message: 'Local lyrics deleted successfully',
@@ -115,6 +118,17 @@ describe('add-on stores in the browser', () => {
     expect(await sendFromPage(page, { type: 'GET_LOCAL_LYRICS_LIST' })).toEqual({
       success: true,
       lyricsList: [],
+    });
+    // The deleted upload is not answered from either cache any more.
+    expect(await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: song })).toEqual({
+      success: false,
+      error: 'No lyrics found from any provider',
+      metadata: song,
+    });
+    expect(await sendFromPage(page, { type: 'GET_CACHED_SIZE' })).toEqual({
+      success: true,
+      sizeKB: 0,
+      cacheCount: 0,
     });
     await ext.close();
     ext = undefined;

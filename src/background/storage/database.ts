@@ -25,6 +25,8 @@ export interface StoredLyricsRecord {
   version: number | string;
   timestamp: number;
   duration: number;
+  /** Set when the lyrics came from an upload, so deleting the upload can drop this copy. */
+  localSongId?: string;
 }
 
 export interface StoredTranslationRecord {

@@ -5,6 +5,7 @@ import type { VentraDocument } from '../../shared/ventraFormat';
 import { quietConsole } from '../../testSupport/quietConsole';
 import { LyricsService } from '../core/lyricsService';
 import { MessageHandler, type BackgroundResponse } from '../core/messageHandler';
+import { GoogleService } from '../services/googleService';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { installStores, lyricsDB, type Stores } from './database';
@@ -230,5 +231,98 @@ describe('message service over the IndexedDB stores', () => {
     });
     expect(await ask({ type: 'GET_CACHED_SIZE' })).toEqual({ success: true, sizeKB: 0, cacheCount: 0 });
     expect(await stores.localLyricsDB.get('u')).toMatchObject({ songId: 'u' });
+  });
+});
+
+describe('deleting an upload drops its cached copies', () => {
+  const NOT_FOUND = { success: false, error: 'No lyrics found from any provider' };
+  const fetchLyrics = (songInfo: SongInfo, forceReload = false) =>
+    ask({ type: 'FETCH_LYRICS', songInfo, forceReload });
+  async function uploadFor(songInfo: SongInfo): Promise<string> {
+    const answer = await ask({ type: 'UPLOAD_LOCAL_LYRICS', songInfo, jsonLyrics: upload });
+    expect(answer.success).toBe(true);
+    return answer.songId;
+  }
+  const firstLine = (answer: BackgroundResponse) => answer.lyrics?.data[0].text;
+
+  it.each([
+    // The lookup before the servers keeps it in memory only; a forced reload with no server
+    // answer reaches the local provider, which writes it to the store too.
+    ['read before the servers', false, false],
+    ['answered by a forced reload', true, true],
+  ])('%s: no longer answered, in memory or after a restart', async (_name, forceReload, stored) => {
+    const songId = await uploadFor(song);
+    expect(firstLine(await fetchLyrics(song, forceReload))).toBe('my own line');
+    expect(await fetchLyrics(song)).toMatchObject({ success: true });
+    const key = LyricsService.createCacheKey(song);
+    expect(await lyricsDB.get(key)).toEqual(
+      stored ? expect.objectContaining({ localSongId: songId }) : undefined,
+    );
+
+    expect(await ask({ type: 'DELETE_LOCAL_LYRICS', songId })).toEqual({
+      success: true,
+      message: 'Local lyrics deleted successfully',
+    });
+    expect(await fetchLyrics(song)).toEqual({ ...NOT_FOUND, metadata: song });
+    expect(await lyricsDB.get(key)).toBeUndefined();
+    restartBackground();
+    expect(await fetchLyrics(song)).toEqual({ ...NOT_FOUND, metadata: song });
+  });
+
+  it('server answers stay cached, for another song and for another album of the same song', async () => {
+    const others: SongInfo[] = [
+      { title: 'Other Song', artist: 'Else', album: '', duration: 100 },
+      { ...song, album: 'Live', duration: 230 },
+    ];
+    vi.mocked(VentraService.fetch).mockImplementation(async (s) => lineDoc(`server: ${s.title} ${s.album}`));
+    for (const other of others) await fetchLyrics(other);
+    vi.mocked(VentraService.fetch).mockResolvedValue(null);
+
+    const songId = await uploadFor(song);
+    expect(firstLine(await fetchLyrics(song, true))).toBe('my own line');
+    await ask({ type: 'DELETE_LOCAL_LYRICS', songId });
+
+    vi.mocked(VentraService.fetch).mockClear();
+    for (const restart of [false, true]) {
+      if (restart) restartBackground();
+      for (const other of others) {
+        expect(firstLine(await fetchLyrics(other))).toBe(`server: ${other.title} ${other.album}`);
+      }
+    }
+    expect(VentraService.fetch).not.toHaveBeenCalled();
+    expect((await lyricsDB.getAll()).map((record) => record.key).sort()).toEqual(
+      others.map((other) => LyricsService.createCacheKey(other)).sort(),
+    );
+  });
+
+  it('translations of the deleted upload are not answered', async () => {
+    // Distinct times, so the lyrics fetched after the deletion cannot share the upload's version.
+    let now = 1_700_000_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+    const translate = vi.spyOn(GoogleService, 'translate').mockImplementation(async (text) => `[${text}]`);
+    const translated = async () =>
+      (await ask({ type: 'TRANSLATE_LYRICS', songInfo: song, action: 'translate', targetLang: 'de' }))
+        .translatedLyrics?.data[0].translatedText;
+
+    const songId = await uploadFor(song);
+    expect(await translated()).toBe('[my own line]');
+    await ask({ type: 'DELETE_LOCAL_LYRICS', songId });
+    vi.mocked(VentraService.fetch).mockResolvedValue(lineDoc('from server'));
+    expect(await translated()).toBe('[from server]');
+    expect(translate).toHaveBeenLastCalledWith('from server', 'de');
+  });
+
+  it('an upload deleted while a provider run reads it is neither answered nor cached', async () => {
+    const songId = await uploadFor(song);
+    const read = stores.localLyricsDB.get.bind(stores.localLyricsDB);
+    vi.spyOn(stores.localLyricsDB, 'get').mockImplementationOnce(async (id) => {
+      const record = await read(id);
+      await ask({ type: 'DELETE_LOCAL_LYRICS', songId: id });
+      return record;
+    });
+    expect(await fetchLyrics(song, true)).toEqual({ ...NOT_FOUND, metadata: song });
+    expect(await stores.localLyricsDB.get(songId)).toBeUndefined();
+    expect(await lyricsDB.getAll()).toEqual([]);
+    expect(await fetchLyrics(song)).toEqual({ ...NOT_FOUND, metadata: song });
   });
 });
