@@ -79,6 +79,7 @@ const EXTENSION_BUNDLES = {
 const EXTENSION_FILES = {
   'settings/index.html': 'src/settings/index.html',
   'settings/settings.css': 'src/settings/settings.css',
+  'shared/addOnPages.css': 'src/shared/addOnPages.css',
   'popup/index.html': 'src/popup/index.html',
   'popup/popup.css': 'src/popup/popup.css',
   'lyrics.css': 'src/modules/lyrics/lyrics.css',
