@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import {
   evaluateInContentScript,
   extensionDir,
-  removeProfileDir,
+  closeAndRemoveProfile,
   type LoadedExtension,
 } from './support/extension';
-import { launchOffline, readStore, setStore, text } from './support/settingsPages';
+import { launchOffline, openPopupPage, readStore, setStore, text } from './support/settingsPages';
 
 let ext: LoadedExtension;
 let popup: Page | undefined;
@@ -18,10 +18,7 @@ beforeAll(async () => {
   ext = await launchOffline();
 });
 
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
+afterAll(() => closeAndRemoveProfile(ext));
 
 beforeEach(async () => {
   await popup?.close();
@@ -30,10 +27,7 @@ beforeEach(async () => {
 
 async function openPopup(record: Record<string, unknown> = {}): Promise<Page> {
   await setStore(ext, record);
-  popup = await ext.context.newPage();
-  await popup.setViewportSize({ width: 360, height: 520 });
-  await popup.goto(ext.url('popup/index.html'));
-  await popup.waitForSelector('body[data-ready="true"]');
+  popup = await openPopupPage(ext, { width: 360, height: 520 });
   return popup;
 }
 

@@ -3,13 +3,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { removeProfileDir, type LoadedExtension } from './support/extension';
+import { closeAndRemoveProfile, type LoadedExtension } from './support/extension';
 import {
   choose,
   launchOffline,
-  openSettings,
+  openSettingsWith,
   readStore,
-  setStore,
   shown,
   showSection,
   text,
@@ -22,18 +21,14 @@ beforeAll(async () => {
   ext = await launchOffline();
 });
 
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
+afterAll(() => closeAndRemoveProfile(ext));
 
 beforeEach(async () => {
   await page?.close();
 });
 
 async function fresh(record: Record<string, unknown> = {}): Promise<Page> {
-  await setStore(ext, record);
-  page = await openSettings(ext);
+  page = await openSettingsWith(ext, record);
   return page;
 }
 

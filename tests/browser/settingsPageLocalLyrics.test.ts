@@ -2,12 +2,12 @@
 // the skipped-lines report, and the uploads kept across a browser restart.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeProfileDir, type LoadedExtension } from './support/extension';
+import { closeAndRemoveProfile, type LoadedExtension } from './support/extension';
 import {
   clearUploads,
   launchOffline,
   openSettings,
-  setStore,
+  openSettingsWith,
   showSection,
   text,
 } from './support/settingsPages';
@@ -19,10 +19,7 @@ beforeAll(async () => {
   ext = await launchOffline();
 });
 
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
+afterAll(() => closeAndRemoveProfile(ext));
 
 afterEach(async () => {
   await page?.close();
@@ -99,8 +96,7 @@ describe('upload dialog', () => {
   it.each(FORMATS)(
     'reads %s with the importer for its extension and uploads it',
     async (name, content, marker) => {
-      await setStore(ext);
-      page = await openSettings(ext);
+      page = await openSettingsWith(ext);
       await openDialog(page);
       await fillUpload(page, { title: 'Glass River', artist: 'Nell Ardo', album: '' }, { name, content });
       await page.click('#modal-upload-lyrics-button');
@@ -175,8 +171,7 @@ describe('upload dialog', () => {
   it.each(BAD)(
     'refuses an upload with %s, stores nothing and keeps the dialog filled',
     async (_n, fields, file, message) => {
-      await setStore(ext);
-      page = await openSettings(ext);
+      page = await openSettingsWith(ext);
       await openDialog(page);
       await fillUpload(page, fields, file);
       await page.click('#modal-upload-lyrics-button');
@@ -194,8 +189,7 @@ describe('upload dialog', () => {
   );
 
   it('shows the skipped lines with their numbers and reasons before anything is stored', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(ext);
     await openDialog(page);
     const content = '[00:01.00]Fine line\n[00:xx.00]Broken tag\n[00:03.00]\n[00:04.00]Another fine line\n';
     await fillUpload(page, { title: 'T', artist: 'A' }, { name: 'some.lrc', content });
@@ -223,8 +217,7 @@ describe('upload dialog', () => {
   });
 
   it('closes on its close button and on a click on the backdrop', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(ext);
     await openDialog(page);
     await page.click('.modal-close');
     await page.waitForSelector('#upload-lyrics-modal:not([open])', { state: 'attached' });
@@ -236,8 +229,7 @@ describe('upload dialog', () => {
 
 describe('uploaded lyrics', () => {
   it('are listed, found for their song, kept across a restart, and deleted', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(ext);
     await clearUploads(page);
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');

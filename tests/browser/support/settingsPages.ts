@@ -41,6 +41,27 @@ export async function openSettings(
   return page;
 }
 
+/** Opens the settings page over a store holding just `record`. */
+export async function openSettingsWith(
+  ext: LoadedExtension,
+  record: Record<string, unknown> = {},
+): Promise<Page> {
+  await setStore(ext, record);
+  return openSettings(ext);
+}
+
+/** Opens the popup once it has loaded its record; at the browser's own page size unless given one. */
+export async function openPopupPage(
+  ext: LoadedExtension,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await ext.context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  await page.goto(ext.url('popup/index.html'));
+  await page.waitForSelector('body[data-ready="true"]');
+  return page;
+}
+
 export async function recordMessages(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.sentMessages = [];
