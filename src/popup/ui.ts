@@ -1,5 +1,6 @@
 // The toolbar popup: the five most used settings, the cache figures, and the way to the full page.
 import { defaultSettings } from '../modules/lyrics/settings';
+import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
 import { showRipple } from '../settings/ui/dom';
@@ -21,10 +22,7 @@ interface PopupExtension {
   };
 }
 
-function api(): PopupExtension | undefined {
-  const g = globalThis as { browser?: PopupExtension; chrome?: PopupExtension };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
+const api = (): PopupExtension | undefined => extensionApi<PopupExtension>();
 
 const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu'][] = [
   ['lyEnabled', 'isEnabled', 'switch'],

@@ -1,6 +1,7 @@
 // The add-on's settings page: six sections, every stored setting, the source order, the cache,
 // local lyrics and the settings file.
 import '../modules/lyrics/settings';
+import { extensionApi } from '../shared/extensionApi';
 import {
   clearCache,
   exportFileName,
@@ -95,10 +96,7 @@ interface ExtensionPage {
   tabs?: TabsLike;
 }
 
-function extensionPage(): ExtensionPage | undefined {
-  const g = globalThis as { browser?: ExtensionPage; chrome?: ExtensionPage };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
+const extensionPage = (): ExtensionPage | undefined => extensionApi<ExtensionPage>();
 
 function control<T extends HTMLElement>(id: string): T | null {
   return byId<T>(id);

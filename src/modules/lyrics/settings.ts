@@ -1,5 +1,6 @@
 // The add-on's stored settings on the player pages and both settings screens: the schema's defaults,
 // the record in force on this page, and the small set of operations that read and announce it.
+import { extensionApi } from '../../shared/extensionApi';
 import { maskSettings } from '../../shared/secretMask';
 
 export interface StoredSettings {
@@ -77,11 +78,6 @@ interface ExtensionLike {
   storage?: { local?: StorageLocal };
 }
 
-export function extensionApi(): ExtensionLike | undefined {
-  const g = globalThis as { browser?: ExtensionLike; chrome?: ExtensionLike };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
-
 /** The record in force on this page; replaced as a whole, never merged. */
 export let currentSettings: StoredSettings = { ...defaultSettings };
 
@@ -92,14 +88,14 @@ export let currentSettings: StoredSettings = { ...defaultSettings };
 export function readStoredSettings(
   defaults: SettingsRecord = defaultSettings as unknown as SettingsRecord,
 ): Promise<SettingsRecord> {
-  const local = extensionApi()?.storage?.local;
+  const local = extensionApi<ExtensionLike>()?.storage?.local;
   if (!local) return Promise.reject(new Error('Extension storage is not available'));
   return new Promise<SettingsRecord>((resolve, reject) => {
     let settled = false;
     const done = (items: SettingsRecord | undefined): void => {
       if (settled) return;
       settled = true;
-      const lastError = extensionApi()?.runtime?.lastError;
+      const lastError = extensionApi<ExtensionLike>()?.runtime?.lastError;
       if (lastError) return reject(new Error(lastError.message ?? String(lastError)));
       const out: SettingsRecord = {};
       for (const key of Object.keys(defaults)) {
@@ -148,7 +144,7 @@ export function applyDynamicPlayerClass(doc: Document = document): void {
 export function updateSettings(record: StoredSettings): void {
   currentSettings = record;
   applyDynamicPlayerClass();
-  const runtime = extensionApi()?.runtime;
+  const runtime = extensionApi<ExtensionLike>()?.runtime;
   try {
     const sent = runtime?.sendMessage?.({ type: 'SETTINGS_CHANGED', settings: record });
     // The message service has no handler for it and refuses it; nothing waits for that answer.
