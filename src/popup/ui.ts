@@ -1,5 +1,5 @@
 // The toolbar popup: the five most used settings, the cache figures, and the way to the full page.
-import { defaultSettings } from '../modules/lyrics/settings';
+import { defaultSettings, readStoredSettings, withDefaults } from '../modules/lyrics/settings';
 import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
@@ -13,9 +13,7 @@ const YOUTUBE_TABS = ['*://*.youtube.com/*'];
 
 interface PopupExtension {
   runtime?: { sendMessage?(message: unknown): Promise<unknown>; openOptionsPage?(): Promise<void> };
-  storage?: {
-    local?: { get(d: SettingsRecord): Promise<SettingsRecord>; set(r: SettingsRecord): Promise<void> };
-  };
+  storage?: { local?: { set(r: SettingsRecord): Promise<void> } };
   tabs?: {
     query(filter: { url: string[] }): Promise<{ id?: number }[]>;
     sendMessage(id: number, message: unknown): Promise<unknown>;
@@ -50,20 +48,9 @@ function readMock(): SettingsRecord {
 }
 
 export async function storageLocalGet(defaults: SettingsRecord): Promise<SettingsRecord> {
-  const local = api()?.storage?.local;
-  if (local) {
-    const items = await local.get({ ...defaults });
-    const out: SettingsRecord = {};
-    for (const key of Object.keys(defaults))
-      out[key] = Object.hasOwn(items, key) ? items[key] : defaults[key];
-    return out;
-  }
+  if (api()?.storage?.local) return readStoredSettings(defaults);
   console.warn('Brelvo: extension storage is missing; using the page storage fallback.');
-  const stored = readMock();
-  const out: SettingsRecord = {};
-  for (const key of Object.keys(defaults))
-    out[key] = Object.hasOwn(stored, key) ? stored[key] : defaults[key];
-  return out;
+  return withDefaults(readMock(), defaults);
 }
 
 export async function storageLocalSet(record: SettingsRecord): Promise<void> {
