@@ -3,7 +3,7 @@ import { defaultSettings, readStoredSettings, withDefaults } from '../modules/ly
 import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
-import { showRipple } from '../settings/ui/dom';
+import { messageOf, showRipple } from '../settings/ui/dom';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -31,10 +31,6 @@ const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu'][] = 
 ];
 
 let settings: SettingsRecord = {};
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readMock(): SettingsRecord {
   try {
