@@ -6,7 +6,7 @@ import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateRawSync } from 'node:zlib';
-import { buildExtension, deploymentOverrides } from './build.mjs';
+import { arg, buildExtension, deploymentOverrides } from './build.mjs';
 import { crc32 } from './extensionIcons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,10 +105,6 @@ export async function packageExtension({
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const arg = (name) => {
-    const i = process.argv.indexOf(name);
-    return i >= 0 ? process.argv[i + 1] : undefined;
-  };
   const out = arg('--out');
   const target = await packageExtension({
     outFile: out ? path.resolve(out) : undefined,
