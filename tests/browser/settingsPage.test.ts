@@ -1,34 +1,27 @@
 // The built settings page inside the loaded add-on: controls, auto-save, section saves, visibility
 // rules, source order, cache, export and import.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { closeAndRemoveProfile, type LoadedExtension } from './support/extension';
 import {
   choose,
-  launchOffline,
   openSettingsWith,
   readStore,
   shown,
   showSection,
   text,
+  useOfflineExtension,
 } from './support/settingsPages';
 
-let ext: LoadedExtension;
+const addOn = useOfflineExtension();
 let page: Page;
-
-beforeAll(async () => {
-  ext = await launchOffline();
-});
-
-afterAll(() => closeAndRemoveProfile(ext));
 
 beforeEach(async () => {
   await page?.close();
 });
 
 async function fresh(record: Record<string, unknown> = {}): Promise<Page> {
-  page = await openSettingsWith(ext, record);
+  page = await openSettingsWith(addOn.ext, record);
   return page;
 }
 
