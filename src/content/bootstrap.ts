@@ -43,9 +43,6 @@ export function withPipelineControls(
   ];
 }
 
-/** The attribute that marks a platform module's own stylesheet on the player page. */
-export const PLATFORM_STYLE_MARKER = 'data-tavrel-platform-style';
-
 /** A player integration (YouTube Music, Tidal) as the bootstrap sees it. */
 export interface PlatformModule {
   /** Display facade the pipeline reports through. */
@@ -94,6 +91,16 @@ export function injectStylesheetOnce(
   link.href = href;
   link.setAttribute(marker, 'true');
   (doc.head ?? doc.documentElement).appendChild(link);
+}
+
+/** Adds a platform module's own packaged stylesheet once; `platform` names it in the warning. */
+export function injectPlatformStylesheet(doc: Document, file: string, platform: string): void {
+  injectStylesheetOnce(
+    doc,
+    file,
+    'data-tavrel-platform-style',
+    `${platform}: runtime.getURL unavailable, skipping CSS inject`,
+  );
 }
 
 export function injectCssFile(doc: Document = document): void {

@@ -4,8 +4,7 @@
 // It starts by itself; only the bootstrap's part (stylesheets, song-change listener) waits for the
 // settings.
 import {
-  injectStylesheetOnce,
-  PLATFORM_STYLE_MARKER,
+  injectPlatformStylesheet,
   withPipelineControls,
   type PipelineControls,
   type PlatformModule,
@@ -97,12 +96,7 @@ export function createTidalModule(win: Window = window): TidalModule {
       controls = c;
     },
     injectPlatformCSS() {
-      injectStylesheetOnce(
-        doc,
-        PLATFORM_STYLESHEET,
-        PLATFORM_STYLE_MARKER,
-        'Tidal: runtime.getURL unavailable, skipping CSS inject',
-      );
+      injectPlatformStylesheet(doc, PLATFORM_STYLESHEET, 'Tidal');
     },
     injectDOMScript() {},
   };

@@ -2,8 +2,7 @@
 // facade the pipeline reports through, the two injections the bootstrap asks for, and the bridge
 // that turns the tracker's position stream into renderer steps and taps into seeks.
 import {
-  injectStylesheetOnce,
-  PLATFORM_STYLE_MARKER,
+  injectPlatformStylesheet,
   withPipelineControls,
   type PipelineControls,
   type PlatformModule,
@@ -76,12 +75,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
       controls = c;
     },
     injectPlatformCSS() {
-      injectStylesheetOnce(
-        doc,
-        PLATFORM_STYLESHEET,
-        PLATFORM_STYLE_MARKER,
-        'YTMusic: runtime.getURL unavailable, skipping CSS inject',
-      );
+      injectPlatformStylesheet(doc, PLATFORM_STYLESHEET, 'YTMusic');
     },
     injectDOMScript() {
       const src = resourceUrl(TRACKER_SCRIPT);
