@@ -10,13 +10,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
-import { buildExtension } from './build.mjs';
+import { arg, buildExtension } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-};
 const song = arg('--song', 'lantern-tide');
 const port = Number(arg('--port', process.env.PORT ?? 0));
 const headed = Boolean(process.env.DISPLAY);

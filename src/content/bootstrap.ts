@@ -7,6 +7,7 @@ import {
   type FetchAndDisplayLyrics,
   type LyricsFacade,
 } from '../modules/lyrics/lyricsManager';
+import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { currentSettings, loadSettings } from '../modules/lyrics/settings';
 import { resourceUrl, sendMessageToBackground } from './extensionRuntime';
 import { ownPageMessage, PAGE_MESSAGE, readSongInfo } from './pageMessages';
@@ -16,6 +17,30 @@ export interface PipelineControls {
   fetchAndDisplayLyrics: FetchAndDisplayLyrics;
   /** The mode menu's choice: kept for this and every later song of the page. */
   chooseDisplayMode(mode: DisplayMode, song: SongInfo): void;
+}
+
+export type DisplayLyricsArgs = Parameters<LyricsRendererApi['displayLyrics']>;
+
+/**
+ * The shared pipeline hands a platform facade the document, song, mode and settings only; the
+ * controls' callbacks and the larger-text mode are filled in here so reload and the mode menu work.
+ * Reload is not a new-song call: the stored settings carry no display-mode flags, so a new-song run
+ * would drop the mode the listener chose in the menu.
+ */
+export function withPipelineControls(
+  [lyrics, songInfo, mode, settings, fetchFn, modeFn, largerTextMode, offsetLatency]: DisplayLyricsArgs,
+  controls: () => PipelineControls | undefined,
+): DisplayLyricsArgs {
+  return [
+    lyrics,
+    songInfo,
+    mode,
+    settings,
+    fetchFn ?? ((song, _isNewSong, force) => controls()?.fetchAndDisplayLyrics(song, false, force)),
+    modeFn ?? ((m, song) => controls()?.chooseDisplayMode(m, song)),
+    largerTextMode ?? (settings?.largerTextMode === 'romanization' ? 'romanization' : 'lyrics'),
+    offsetLatency ?? 0,
+  ];
 }
 
 /** A player integration (YouTube Music, Tidal) as the bootstrap sees it. */
@@ -66,6 +91,16 @@ export function injectStylesheetOnce(
   link.href = href;
   link.setAttribute(marker, 'true');
   (doc.head ?? doc.documentElement).appendChild(link);
+}
+
+/** Adds a platform module's own packaged stylesheet once; `platform` names it in the warning. */
+export function injectPlatformStylesheet(doc: Document, file: string, platform: string): void {
+  injectStylesheetOnce(
+    doc,
+    file,
+    'data-tavrel-platform-style',
+    `${platform}: runtime.getURL unavailable, skipping CSS inject`,
+  );
 }
 
 export function injectCssFile(doc: Document = document): void {

@@ -1,4 +1,5 @@
 // The few add-on platform calls a content script makes, each usable where the platform is absent.
+import { extensionApi } from '../shared/extensionApi';
 
 interface RuntimeLike {
   getURL?(path: string): string;
@@ -6,8 +7,7 @@ interface RuntimeLike {
 }
 
 function runtime(): RuntimeLike | undefined {
-  const g = globalThis as { browser?: { runtime?: RuntimeLike }; chrome?: { runtime?: RuntimeLike } };
-  return g.browser?.runtime ?? g.chrome?.runtime;
+  return extensionApi<{ runtime?: RuntimeLike }>()?.runtime;
 }
 
 /** Address of a packaged file, or undefined when the resolver is unavailable. */

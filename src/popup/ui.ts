@@ -1,8 +1,9 @@
 // The toolbar popup: the five most used settings, the cache figures, and the way to the full page.
-import { defaultSettings } from '../modules/lyrics/settings';
+import { defaultSettings, readStoredSettings, withDefaults } from '../modules/lyrics/settings';
+import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
-import { showRipple } from '../settings/ui/dom';
+import { messageOf, showRipple } from '../settings/ui/dom';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -12,19 +13,14 @@ const YOUTUBE_TABS = ['*://*.youtube.com/*'];
 
 interface PopupExtension {
   runtime?: { sendMessage?(message: unknown): Promise<unknown>; openOptionsPage?(): Promise<void> };
-  storage?: {
-    local?: { get(d: SettingsRecord): Promise<SettingsRecord>; set(r: SettingsRecord): Promise<void> };
-  };
+  storage?: { local?: { set(r: SettingsRecord): Promise<void> } };
   tabs?: {
     query(filter: { url: string[] }): Promise<{ id?: number }[]>;
     sendMessage(id: number, message: unknown): Promise<unknown>;
   };
 }
 
-function api(): PopupExtension | undefined {
-  const g = globalThis as { browser?: PopupExtension; chrome?: PopupExtension };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
+const api = (): PopupExtension | undefined => extensionApi<PopupExtension>();
 
 const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu'][] = [
   ['lyEnabled', 'isEnabled', 'switch'],
@@ -35,10 +31,6 @@ const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu'][] = 
 ];
 
 let settings: SettingsRecord = {};
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readMock(): SettingsRecord {
   try {
@@ -52,20 +44,9 @@ function readMock(): SettingsRecord {
 }
 
 export async function storageLocalGet(defaults: SettingsRecord): Promise<SettingsRecord> {
-  const local = api()?.storage?.local;
-  if (local) {
-    const items = await local.get({ ...defaults });
-    const out: SettingsRecord = {};
-    for (const key of Object.keys(defaults))
-      out[key] = Object.hasOwn(items, key) ? items[key] : defaults[key];
-    return out;
-  }
+  if (api()?.storage?.local) return readStoredSettings(defaults);
   console.warn('Brelvo: extension storage is missing; using the page storage fallback.');
-  const stored = readMock();
-  const out: SettingsRecord = {};
-  for (const key of Object.keys(defaults))
-    out[key] = Object.hasOwn(stored, key) ? stored[key] : defaults[key];
-  return out;
+  return withDefaults(readMock(), defaults);
 }
 
 export async function storageLocalSet(record: SettingsRecord): Promise<void> {

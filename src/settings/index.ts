@@ -1,6 +1,7 @@
 // The add-on's settings page: six sections, every stored setting, the source order, the cache,
 // local lyrics and the settings file.
 import '../modules/lyrics/settings';
+import { extensionApi } from '../shared/extensionApi';
 import {
   clearCache,
   exportFileName,
@@ -95,17 +96,10 @@ interface ExtensionPage {
   tabs?: TabsLike;
 }
 
-function extensionPage(): ExtensionPage | undefined {
-  const g = globalThis as { browser?: ExtensionPage; chrome?: ExtensionPage };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
-
-function control<T extends HTMLElement>(id: string): T | null {
-  return byId<T>(id);
-}
+const extensionPage = (): ExtensionPage | undefined => extensionApi<ExtensionPage>();
 
 function readControl(c: Control): unknown {
-  const el = control<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
+  const el = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
   if (!el) return undefined;
   if (c.kind === 'switch') return (el as HTMLInputElement).checked;
   return c.kind === 'text' ? el.value.trim() : el.value;
@@ -113,7 +107,7 @@ function readControl(c: Control): unknown {
 
 function fillModelMenus(): void {
   for (const id of ['gemini-model', 'gemini-romanization-model']) {
-    const select = control<HTMLSelectElement>(id);
+    const select = byId<HTMLSelectElement>(id);
     if (!select || select.options.length > 0) continue;
     const blank = new Option('Choose a model', '');
     blank.disabled = true;
@@ -133,11 +127,11 @@ function statusLineOf(el: Element | null): string {
 // ---- visibility ----
 
 function menuValue(id: string): string {
-  return control<HTMLSelectElement>(id)?.value ?? '';
+  return byId<HTMLSelectElement>(id)?.value ?? '';
 }
 
 function switchOn(id: string): boolean {
-  return control<HTMLInputElement>(id)?.checked === true;
+  return byId<HTMLInputElement>(id)?.checked === true;
 }
 
 export function applyVisibilityRules(): void {
@@ -173,8 +167,8 @@ const VISIBILITY_SOURCES = [
 // ---- the page from a record ----
 
 function setApiKeyHidden(hidden: boolean): void {
-  const field = control<HTMLInputElement>('gemini-api-key');
-  const toggle = control<HTMLButtonElement>('toggle-gemini-api-key-visibility');
+  const field = byId<HTMLInputElement>('gemini-api-key');
+  const toggle = byId<HTMLButtonElement>('toggle-gemini-api-key-visibility');
   if (!field || !toggle) return;
   field.type = hidden ? 'password' : 'text';
   setIcon(toggle.querySelector('.icon'), hidden ? 'visibility' : 'visibility_off');
@@ -184,7 +178,7 @@ function setApiKeyHidden(hidden: boolean): void {
 
 export function updateUI(record: SettingsRecord): void {
   for (const c of CONTROLS) {
-    const el = control<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
+    const el = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
     if (!el) continue;
     const value = record[c.key];
     if (c.kind === 'switch') (el as HTMLInputElement).checked = value === true;
@@ -223,13 +217,13 @@ function autoSave(c: Control): void {
   const current = getSettings()[c.key];
   // A text field reports on blur and on Enter: the second report of one edit changes nothing.
   if (c.kind === 'text' && value === (current ?? '')) return;
-  const statusId = statusLineOf(control(c.id));
+  const statusId = statusLineOf(byId(c.id));
   if (c.key === 'customVentraUrl') {
     // Asked here, inside the change's own event, while the browser still counts it as the user's.
     void requestServerAccess(String(value)).then(async (result) => {
       if (!result.ok) {
         showStatusMessage(statusId, result.message, true);
-        const field = control<HTMLInputElement>(c.id);
+        const field = byId<HTMLInputElement>(c.id);
         if (field) field.value = String(getSettings().customVentraUrl ?? '');
         return;
       }
@@ -245,7 +239,7 @@ function autoSave(c: Control): void {
 export function setupAutoSaveListeners(): void {
   for (const c of CONTROLS) {
     if (!c.auto) continue;
-    const el = control(c.id);
+    const el = byId(c.id);
     if (!el) continue;
     el.addEventListener('change', () => autoSave(c));
     if (c.kind === 'text')
@@ -256,7 +250,7 @@ export function setupAutoSaveListeners(): void {
 }
 
 function saveGeneral(): void {
-  const url = control<HTMLInputElement>('custom-ventra-url')?.value ?? '';
+  const url = byId<HTMLInputElement>('custom-ventra-url')?.value ?? '';
   const order = listedOrder();
   // The access question has to be the first thing this click does.
   void requestServerAccess(url).then(async (result) => {
@@ -270,8 +264,7 @@ function saveGeneral(): void {
 
 async function saveFields(keys: Record<string, string>, statusId: string, text: string): Promise<void> {
   const changes: SettingsRecord = {};
-  for (const [key, id] of Object.entries(keys))
-    changes[key] = control<HTMLInputElement>(id)?.value.trim() ?? '';
+  for (const [key, id] of Object.entries(keys)) changes[key] = byId<HTMLInputElement>(id)?.value.trim() ?? '';
   if (await save(changes, statusId)) showStatusMessage(statusId, text);
 }
 
@@ -407,7 +400,7 @@ function setupButtons(): void {
   );
   byId('add-source-button')?.addEventListener('click', () => addSource());
   byId('toggle-gemini-api-key-visibility')?.addEventListener('click', () =>
-    setApiKeyHidden(control<HTMLInputElement>('gemini-api-key')?.type === 'text'),
+    setApiKeyHidden(byId<HTMLInputElement>('gemini-api-key')?.type === 'text'),
   );
   byId('clear-cache')?.addEventListener('click', () => void clearCache());
   byId('refresh-local-lyrics-list')?.addEventListener('click', () => void populateLocalLyricsList());

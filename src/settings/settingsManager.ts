@@ -2,6 +2,7 @@
 // local-lyrics calls to the message service, and the settings export file.
 import { defaultSettings, readStoredSettings } from '../modules/lyrics/settings';
 import { maskSettings } from '../shared/secretMask';
+import { messageOf } from './ui/dom';
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -120,10 +121,6 @@ export function setupSettingsMessageListener(
     console.log('Received settings update via window message:', maskSettings(settings));
     callback(getSettings());
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function send(message: SettingsRecord): Promise<ServiceAnswer | undefined> {

@@ -6,7 +6,7 @@ import {
   extensionDir,
   extensionsPageInfo,
   launchWithExtension,
-  removeProfileDir,
+  closeAndRemoveProfile,
   sendFromPage,
   type LoadedExtension,
 } from './support/extension';
@@ -23,10 +23,7 @@ describe('built add-on', () => {
       }),
     );
   });
-  afterAll(async () => {
-    await ext?.close();
-    if (ext) await removeProfileDir(ext.profileDir);
-  });
+  afterAll(() => closeAndRemoveProfile(ext));
 
   it('loads with its worker, and its settings page and popup show their titles', async () => {
     expect(ext.extensionId).toMatch(/^[a-p]{32}$/);

@@ -8,6 +8,7 @@ import {
   grantHostOnExtensionsPage,
   launchWithExtension,
   newProfileDir,
+  closeAndRemoveProfile,
   removeProfileDir,
   sendFromPage,
   type LoadedExtension,
@@ -152,8 +153,7 @@ describe('a custom lyrics server', () => {
     ext = await launchWithExtension({ args: [`--host-resolver-rules=${OFFLINE}`] });
   });
   afterAll(async () => {
-    await ext?.close();
-    if (ext) await removeProfileDir(ext.profileDir);
+    await closeAndRemoveProfile(ext);
     await new Promise((resolve) => server?.close(resolve));
   });
 

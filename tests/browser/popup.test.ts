@@ -1,27 +1,13 @@
 // The built popup inside the loaded add-on, and opened as a plain page outside it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import {
-  evaluateInContentScript,
-  extensionDir,
-  removeProfileDir,
-  type LoadedExtension,
-} from './support/extension';
-import { launchOffline, readStore, setStore, text } from './support/settingsPages';
+import { evaluateInContentScript, extensionDir } from './support/extension';
+import { openPopupPage, readStore, setStore, text, useOfflineExtension } from './support/settingsPages';
 
-let ext: LoadedExtension;
+const addOn = useOfflineExtension();
 let popup: Page | undefined;
-
-beforeAll(async () => {
-  ext = await launchOffline();
-});
-
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
 
 beforeEach(async () => {
   await popup?.close();
@@ -29,11 +15,8 @@ beforeEach(async () => {
 });
 
 async function openPopup(record: Record<string, unknown> = {}): Promise<Page> {
-  await setStore(ext, record);
-  popup = await ext.context.newPage();
-  await popup.setViewportSize({ width: 360, height: 520 });
-  await popup.goto(ext.url('popup/index.html'));
-  await popup.waitForSelector('body[data-ready="true"]');
+  await setStore(addOn.ext, record);
+  popup = await openPopupPage(addOn.ext, { width: 360, height: 520 });
   return popup;
 }
 
@@ -63,16 +46,16 @@ describe('popup', () => {
   });
 
   it('saves every key at once on a change, by click or by Enter, and tells the open player tabs', async () => {
-    await ext.context.route('https://music.youtube.com/**', (route) =>
+    await addOn.ext.context.route('https://music.youtube.com/**', (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: '<!doctype html><title>Player</title><div id="layout"></div>',
       }),
     );
-    const player = await ext.context.newPage();
+    const player = await addOn.ext.context.newPage();
     await player.goto('https://music.youtube.com/');
     await evaluateInContentScript(
-      ext,
+      addOn.ext,
       player,
       `(globalThis.received = [], chrome.runtime.onMessage.addListener((m) => { globalThis.received.push(m); }), true)`,
     );
@@ -85,7 +68,7 @@ describe('popup', () => {
     expect(store.geminiApiKey).toBe('AIzaKEEP');
     await expect.poll(() => snackbar(p)).toBe('Settings saved! Reload YouTube pages for changes.');
     await expect
-      .poll(() => evaluateInContentScript(ext, player, 'globalThis.received'))
+      .poll(() => evaluateInContentScript(addOn.ext, player, 'globalThis.received'))
       .toEqual([
         {
           type: 'BRELVO_SETTINGS_UPDATED',
@@ -99,7 +82,7 @@ describe('popup', () => {
     await p.selectOption('#lyricsProvider', 'customVentra');
     await expect.poll(async () => (await readStore(p)).lyricsProvider).toBe('customVentra');
     await player.close();
-    await ext.context.unroute('https://music.youtube.com/**');
+    await addOn.ext.context.unroute('https://music.youtube.com/**');
   });
 
   it('shows the cache figures, clears and refreshes them, and opens the settings page', async () => {
@@ -112,7 +95,7 @@ describe('popup', () => {
     await p.click('#refreshCache');
     expect(await snackbar(p)).toBe('Cache info refreshed.');
 
-    const opened = ext.context.waitForEvent('page');
+    const opened = addOn.ext.context.waitForEvent('page');
     await p.click('#more-settings');
     const settings = await opened;
     await settings.waitForURL(/settings\/index\.html$/);
@@ -121,7 +104,7 @@ describe('popup', () => {
   });
 
   it('works outside the add-on through the page storage, with the cache unavailable', async () => {
-    popup = await ext.context.newPage();
+    popup = await addOn.ext.context.newPage();
     const p = popup;
     await p.goto(pathToFileURL(path.join(extensionDir, 'popup/index.html')).href);
     await p.waitForSelector('body[data-ready="true"]');

@@ -1,39 +1,27 @@
 // The built settings page inside the loaded add-on: controls, auto-save, section saves, visibility
 // rules, source order, cache, export and import.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { removeProfileDir, type LoadedExtension } from './support/extension';
 import {
   choose,
-  launchOffline,
-  openSettings,
+  openSettingsWith,
   readStore,
-  setStore,
   shown,
   showSection,
   text,
+  useOfflineExtension,
 } from './support/settingsPages';
 
-let ext: LoadedExtension;
+const addOn = useOfflineExtension();
 let page: Page;
-
-beforeAll(async () => {
-  ext = await launchOffline();
-});
-
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
 
 beforeEach(async () => {
   await page?.close();
 });
 
 async function fresh(record: Record<string, unknown> = {}): Promise<Page> {
-  await setStore(ext, record);
-  page = await openSettings(ext);
+  page = await openSettingsWith(addOn.ext, record);
   return page;
 }
 

@@ -1,20 +1,16 @@
 // Keyboard and screen-reader pass over the built settings page and popup: every control is reached
 // with Tab, has a non-empty accessible name, and the menus and the source order work without a pointer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeProfileDir, type LoadedExtension } from './support/extension';
-import { launchOffline, openSettings, readStore, setStore } from './support/settingsPages';
+import {
+  openPopupPage,
+  openSettingsWith,
+  readStore,
+  setStore,
+  useOfflineExtension,
+} from './support/settingsPages';
 
-let ext: LoadedExtension;
-
-beforeAll(async () => {
-  ext = await launchOffline();
-});
-
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
+const addOn = useOfflineExtension();
 
 interface Reached {
   key: string;
@@ -82,8 +78,7 @@ describe('settings page by keyboard', () => {
   const SECTIONS = ['general', 'appearance', 'translation', 'cache', 'local-lyrics', 'about'];
 
   it.each(SECTIONS)('reaches every control of %s with Tab, each with a name', async (section) => {
-    await setStore(ext, EVERYTHING_SHOWN);
-    const page = await openSettings(ext);
+    const page = await openSettingsWith(addOn.ext, EVERYTHING_SHOWN);
     await page.focus(`.nav-item[aria-controls="${section}"]`);
     await page.keyboard.press('Enter');
     await page.waitForSelector(`#${section}:not([hidden])`);
@@ -95,8 +90,7 @@ describe('settings page by keyboard', () => {
   });
 
   it('reaches the upload dialog fields with Tab, each with a name', async () => {
-    await setStore(ext);
-    const page = await openSettings(ext);
+    const page = await openSettingsWith(addOn.ext);
     await page.click('.nav-item[aria-controls="local-lyrics"]');
     await page.focus('#add-lyrics-fab');
     await page.keyboard.press('Enter');
@@ -117,8 +111,7 @@ describe('settings page by keyboard', () => {
   });
 
   it('works the menus and the source order without a pointer, and announces the status lines', async () => {
-    await setStore(ext, { lyricsSourceOrder: 'apple,tavrel' });
-    const page = await openSettings(ext);
+    const page = await openSettingsWith(addOn.ext, { lyricsSourceOrder: 'apple,tavrel' });
     await page.focus('#default-provider-menu');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('End');
@@ -154,10 +147,8 @@ describe('settings page by keyboard', () => {
 
 describe('popup by keyboard', () => {
   it('reaches every control of each tab with Tab, each with a name', async () => {
-    await setStore(ext);
-    const page = await ext.context.newPage();
-    await page.goto(ext.url('popup/index.html'));
-    await page.waitForSelector('body[data-ready="true"]');
+    await setStore(addOn.ext);
+    const page = await openPopupPage(addOn.ext);
     for (const tab of ['general-tab', 'appearance-tab', 'advanced-tab']) {
       await page.click(`[role="tab"][aria-controls="${tab}"]`);
       const reached = await tabThrough(page);

@@ -1,28 +1,18 @@
 // Local lyrics on the built settings page: the upload dialog with every importer, refused files,
 // the skipped-lines report, and the uploads kept across a browser restart.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeProfileDir, type LoadedExtension } from './support/extension';
 import {
   clearUploads,
-  launchOffline,
   openSettings,
-  setStore,
+  openSettingsWith,
   showSection,
   text,
+  useOfflineExtension,
 } from './support/settingsPages';
 
-let ext: LoadedExtension;
+const addOn = useOfflineExtension();
 let page: Page | undefined;
-
-beforeAll(async () => {
-  ext = await launchOffline();
-});
-
-afterAll(async () => {
-  await ext?.close();
-  if (ext) await removeProfileDir(ext.profileDir);
-});
 
 afterEach(async () => {
   await page?.close();
@@ -99,8 +89,7 @@ describe('upload dialog', () => {
   it.each(FORMATS)(
     'reads %s with the importer for its extension and uploads it',
     async (name, content, marker) => {
-      await setStore(ext);
-      page = await openSettings(ext);
+      page = await openSettingsWith(addOn.ext);
       await openDialog(page);
       await fillUpload(page, { title: 'Glass River', artist: 'Nell Ardo', album: '' }, { name, content });
       await page.click('#modal-upload-lyrics-button');
@@ -175,8 +164,7 @@ describe('upload dialog', () => {
   it.each(BAD)(
     'refuses an upload with %s, stores nothing and keeps the dialog filled',
     async (_n, fields, file, message) => {
-      await setStore(ext);
-      page = await openSettings(ext);
+      page = await openSettingsWith(addOn.ext);
       await openDialog(page);
       await fillUpload(page, fields, file);
       await page.click('#modal-upload-lyrics-button');
@@ -194,8 +182,7 @@ describe('upload dialog', () => {
   );
 
   it('shows the skipped lines with their numbers and reasons before anything is stored', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(addOn.ext);
     await openDialog(page);
     const content = '[00:01.00]Fine line\n[00:xx.00]Broken tag\n[00:03.00]\n[00:04.00]Another fine line\n';
     await fillUpload(page, { title: 'T', artist: 'A' }, { name: 'some.lrc', content });
@@ -223,8 +210,7 @@ describe('upload dialog', () => {
   });
 
   it('closes on its close button and on a click on the backdrop', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(addOn.ext);
     await openDialog(page);
     await page.click('.modal-close');
     await page.waitForSelector('#upload-lyrics-modal:not([open])', { state: 'attached' });
@@ -236,8 +222,7 @@ describe('upload dialog', () => {
 
 describe('uploaded lyrics', () => {
   it('are listed, found for their song, kept across a restart, and deleted', async () => {
-    await setStore(ext);
-    page = await openSettings(ext);
+    page = await openSettingsWith(addOn.ext);
     await clearUploads(page);
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]');
@@ -257,11 +242,9 @@ describe('uploaded lyrics', () => {
     expect(found.lyrics.data.map((l: { text: string }) => l.text)).toEqual(['First light', 'Second line']);
 
     // The same profile after closing the browser.
-    const profileDir = ext.profileDir;
-    await ext.close();
     page = undefined;
-    ext = await launchOffline(profileDir);
-    page = await openSettings(ext);
+    await addOn.restart();
+    page = await openSettings(addOn.ext);
     await showSection(page, 'local-lyrics');
     await expect.poll(() => listed(page!)).toEqual(['Glass River - Nell Ardo']);
     expect((await fetchLyrics(page, 'Glass River', 'Nell Ardo')).success).toBe(true);

@@ -1,13 +1,11 @@
 // The built add-on on the fixture player served at https://listen.tidal.com/: the module's own tab
 // and panel, song tracking from the page's elements, the renderer's own clock and seeks on the
 // media element, and a page that shows its elements late.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FIXTURES_DIR } from './support/playerServer';
+import { TIDAL_HOST, TIDAL_SITE } from './support/playerServer';
 import { startPlayerSession, type PlayerSession } from './support/playerBrowser';
 
-const TIDAL_HOST = 'listen.tidal.com';
 const PLAYER_URL = `https://${TIDAL_HOST}/`;
 const LYRICS_HOST = 'lyrics1.brelvo.app';
 /** The fixture's media sources: a recording made in the page for each load. */
@@ -62,7 +60,7 @@ const display = (page: Page, selector: string) =>
   page.$eval(selector, (el) => [(el as HTMLElement).style.display, getComputedStyle(el).display]);
 
 beforeAll(async () => {
-  session = await startPlayerSession({ sites: { [TIDAL_HOST]: path.join(FIXTURES_DIR, 'tidal') } });
+  session = await startPlayerSession({ sites: TIDAL_SITE });
 });
 
 afterAll(async () => {

@@ -1,12 +1,9 @@
 // With the stored master switch off, the Tidal module still adds its tab and tracks the song (it
 // starts by itself), but the bootstrap adds no stylesheet and takes no song change.
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FIXTURES_DIR } from './support/playerServer';
+import { TIDAL_HOST, TIDAL_SITE } from './support/playerServer';
 import { consoleLines, startPlayerSession, type PlayerSession } from './support/playerBrowser';
-
-const TIDAL_HOST = 'listen.tidal.com';
 
 let session: PlayerSession;
 
@@ -16,7 +13,7 @@ let page: Page;
 let lines: string[];
 
 beforeAll(async () => {
-  session = await startPlayerSession({ sites: { [TIDAL_HOST]: path.join(FIXTURES_DIR, 'tidal') } });
+  session = await startPlayerSession({ sites: TIDAL_SITE });
   await session.ext.worker.evaluate(() => (globalThis as any).chrome.storage.local.set({ isEnabled: false }));
   page = await session.ext.context.newPage();
   lines = consoleLines(page);

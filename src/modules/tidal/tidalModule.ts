@@ -3,8 +3,12 @@
 // the page's elements and reports changes with the same page messages as the YouTube Music tracker.
 // It starts by itself; only the bootstrap's part (stylesheets, song-change listener) waits for the
 // settings.
-import type { PipelineControls, PlatformModule } from '../../content/bootstrap';
-import { injectStylesheetOnce } from '../../content/bootstrap';
+import {
+  injectPlatformStylesheet,
+  withPipelineControls,
+  type PipelineControls,
+  type PlatformModule,
+} from '../../content/bootstrap';
 import { postSongChange } from '../../content/pageMessages';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../lyrics/rendererContract';
@@ -49,21 +53,7 @@ export function createTidalModule(win: Window = window): TidalModule {
   };
 
   const facade: TidalFacade = {
-    // The shared pipeline hands over the document, song, mode and settings only; the controls'
-    // callbacks and the larger-text mode are filled in here so reload and the mode menu work.
-    displayLyrics: (lyrics, songInfo, mode, settings, fetchFn, modeFn, largerTextMode, offsetLatency) =>
-      show((r) =>
-        r.displayLyrics(
-          lyrics,
-          songInfo,
-          mode,
-          settings,
-          fetchFn ?? ((song, _isNewSong, force) => controls?.fetchAndDisplayLyrics(song, false, force)),
-          modeFn ?? ((m, song) => controls?.chooseDisplayMode(m, song)),
-          largerTextMode ?? (settings?.largerTextMode === 'romanization' ? 'romanization' : 'lyrics'),
-          offsetLatency ?? 0,
-        ),
-      ),
+    displayLyrics: (...args) => show((r) => r.displayLyrics(...withPipelineControls(args, () => controls))),
     displaySongNotFound: () => show((r) => r.displaySongNotFound()),
     displaySongError: () => show((r) => r.displaySongError()),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
@@ -106,12 +96,7 @@ export function createTidalModule(win: Window = window): TidalModule {
       controls = c;
     },
     injectPlatformCSS() {
-      injectStylesheetOnce(
-        doc,
-        PLATFORM_STYLESHEET,
-        'data-tavrel-platform-style',
-        'Tidal: runtime.getURL unavailable, skipping CSS inject',
-      );
+      injectPlatformStylesheet(doc, PLATFORM_STYLESHEET, 'Tidal');
     },
     injectDOMScript() {},
   };

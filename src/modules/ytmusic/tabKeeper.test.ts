@@ -119,3 +119,22 @@ it('removes "inert" from the side panel whenever the page sets it', async () => 
   await vi.advanceTimersByTimeAsync(0);
   expect(panel.hasAttribute('inert')).toBe(false);
 });
+
+it('stops its timer, observers and visibility listener together as the page unloads', async () => {
+  page(3);
+  keeper = createTabKeeper(window as any);
+  const maintain = vi.spyOn(keeper, 'maintainObservers');
+  keeper.start();
+  expect(maintain).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(maintain).toHaveBeenCalledTimes(2);
+
+  window.dispatchEvent(new Event('beforeunload'));
+  await vi.advanceTimersByTimeAsync(9000);
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(maintain).toHaveBeenCalledTimes(2);
+  const panel = document.getElementById('side-panel')!;
+  panel.setAttribute('inert', '');
+  await vi.advanceTimersByTimeAsync(0);
+  expect(panel.hasAttribute('inert')).toBe(true);
+});

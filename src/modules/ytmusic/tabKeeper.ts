@@ -223,22 +223,26 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
 
     start() {
       const begin = () => {
+        // One lifetime for the keeper's timer, listeners and observers: it ends as the page unloads.
+        const lifetime = new win.AbortController();
+        const { signal } = lifetime;
         keeper.maintainObservers();
         const timer = win.setInterval(() => keeper.maintainObservers(), MAINTENANCE_MS);
-        doc.addEventListener('visibilitychange', () => {
-          if (!doc.hidden) keeper.maintainObservers();
-        });
-        win.addEventListener(
-          'beforeunload',
+        doc.addEventListener(
+          'visibilitychange',
           () => {
-            win.clearInterval(timer);
-            if (state.rafId !== null) win.cancelAnimationFrame(state.rafId);
-            state.middleTabObserver?.disconnect();
-            state.sidePanelObserver?.disconnect();
-            state.tabContainerObserver?.disconnect();
+            if (!doc.hidden) keeper.maintainObservers();
           },
-          { once: true },
+          { signal },
         );
+        signal.addEventListener('abort', () => {
+          win.clearInterval(timer);
+          if (state.rafId !== null) win.cancelAnimationFrame(state.rafId);
+          state.middleTabObserver?.disconnect();
+          state.sidePanelObserver?.disconnect();
+          state.tabContainerObserver?.disconnect();
+        });
+        win.addEventListener('beforeunload', () => lifetime.abort(), { once: true, signal });
       };
       if (doc.readyState === 'interactive' || doc.readyState === 'complete') begin();
       else doc.addEventListener('DOMContentLoaded', begin, { once: true });

@@ -1,8 +1,12 @@
 // YouTube Music platform module: the renderer living in the player page's tab area, the display
 // facade the pipeline reports through, the two injections the bootstrap asks for, and the bridge
 // that turns the tracker's position stream into renderer steps and taps into seeks.
-import type { PlatformModule, PipelineControls } from '../../content/bootstrap';
-import { injectStylesheetOnce } from '../../content/bootstrap';
+import {
+  injectPlatformStylesheet,
+  withPipelineControls,
+  type PipelineControls,
+  type PlatformModule,
+} from '../../content/bootstrap';
 import { resourceUrl } from '../../content/extensionRuntime';
 import { ownPageMessage, PAGE_MESSAGE } from '../../content/pageMessages';
 import type { LyricsFacade } from '../lyrics/lyricsManager';
@@ -47,21 +51,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
   let controls: PipelineControls | undefined;
 
   const facade: YtmusicFacade = {
-    // The shared pipeline hands over the document, song, mode and settings only; the controls'
-    // callbacks and the larger-text mode are filled in here so reload and the mode menu work.
-    // Reload is not a new-song call: the stored settings carry no display-mode flags, so a new-song
-    // run would drop the mode the listener chose in the menu.
-    displayLyrics: (lyrics, songInfo, mode, settings, fetchFn, modeFn, largerTextMode, offsetLatency) =>
-      renderer.displayLyrics(
-        lyrics,
-        songInfo,
-        mode,
-        settings,
-        fetchFn ?? ((song, _isNewSong, force) => controls?.fetchAndDisplayLyrics(song, false, force)),
-        modeFn ?? ((m, song) => controls?.chooseDisplayMode(m, song)),
-        largerTextMode ?? (settings?.largerTextMode === 'romanization' ? 'romanization' : 'lyrics'),
-        offsetLatency ?? 0,
-      ),
+    displayLyrics: (...args) => renderer.displayLyrics(...withPipelineControls(args, () => controls)),
     displaySongNotFound: () => renderer.displaySongNotFound(),
     displaySongError: () => renderer.displaySongError(),
     cleanupLyrics: () => renderer.cleanupLyrics(),
@@ -85,12 +75,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
       controls = c;
     },
     injectPlatformCSS() {
-      injectStylesheetOnce(
-        doc,
-        PLATFORM_STYLESHEET,
-        'data-tavrel-platform-style',
-        'YTMusic: runtime.getURL unavailable, skipping CSS inject',
-      );
+      injectPlatformStylesheet(doc, PLATFORM_STYLESHEET, 'YTMusic');
     },
     injectDOMScript() {
       const src = resourceUrl(TRACKER_SCRIPT);

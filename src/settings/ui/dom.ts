@@ -19,6 +19,23 @@ export function icon(name: string, doc: Document = document): HTMLSpanElement {
   return span;
 }
 
+/** A round button showing one icon; `label` is its accessible name, `title` its hover text. */
+export function iconButton(
+  iconName: string,
+  className: string,
+  label: string,
+  title?: string,
+  doc: Document = document,
+): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `icon-button ${className}`;
+  button.setAttribute('aria-label', label);
+  if (title) button.title = title;
+  button.appendChild(icon(iconName, doc));
+  return button;
+}
+
 const STATUS_VISIBLE_MS = 3000;
 const STATUS_FADE_MS = 300;
 const statusTimers = new Map<string, ReturnType<typeof setTimeout>>();

@@ -5,7 +5,7 @@ import {
   uploadLocalLyrics,
   type LocalLyricsEntry,
 } from '../settingsManager';
-import { byId, icon, messageOf, setIcon, showStatusMessage } from './dom';
+import { byId, icon, iconButton, messageOf, setIcon, showStatusMessage } from './dom';
 import { checkFileSize, convertLyricsFile, LyricsFileError, type ImportReport } from './lyricsFile';
 
 const LIST_STATUS = 'local-lyrics-status';
@@ -32,12 +32,13 @@ function listItem(entry: LocalLyricsEntry, doc: Document): HTMLLIElement {
     sub.textContent = album;
     text.append(doc.createElement('br'), sub);
   }
-  const remove = doc.createElement('button');
-  remove.type = 'button';
-  remove.className = 'icon-button delete-local-lyrics';
-  remove.title = 'Delete local lyrics';
-  remove.setAttribute('aria-label', `Delete local lyrics for ${label}`);
-  remove.appendChild(icon('delete', doc));
+  const remove = iconButton(
+    'delete',
+    'delete-local-lyrics',
+    `Delete local lyrics for ${label}`,
+    'Delete local lyrics',
+    doc,
+  );
   remove.addEventListener('click', async () => {
     if (!doc.defaultView?.confirm(`Delete "${label}"?`)) return;
     try {

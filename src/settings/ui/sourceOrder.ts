@@ -1,6 +1,6 @@
 // The order in which the Ventra server tries its sources: a working copy edited by add, remove,
 // drag and drop or the move buttons, written to the store only by "Save General".
-import { byId, icon, showStatusMessage } from './dom';
+import { byId, icon, iconButton, showStatusMessage } from './dom';
 
 export const KNOWN_SOURCES = ['tavrel', 'apple', 'spotify', 'musixmatch', 'musixmatch-word'] as const;
 
@@ -65,18 +65,9 @@ export function createDraggableSourceItem(id: string, doc: Document = document):
   label.textContent = name;
   const actions = doc.createElement('span');
   actions.className = 'source-actions';
-  const button = (iconName: string, cls: string, text: string, title?: string) => {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.className = `icon-button ${cls}`;
-    b.setAttribute('aria-label', text);
-    if (title) b.title = title;
-    b.appendChild(icon(iconName, doc));
-    return b;
-  };
-  const up = button('arrow_upward', 'move-up', `Move ${name} up`);
-  const down = button('arrow_downward', 'move-down', `Move ${name} down`);
-  const remove = button('close', 'remove-source', `Remove ${name}`, 'Remove source');
+  const up = iconButton('arrow_upward', 'move-up', `Move ${name} up`, undefined, doc);
+  const down = iconButton('arrow_downward', 'move-down', `Move ${name} down`, undefined, doc);
+  const remove = iconButton('close', 'remove-source', `Remove ${name}`, 'Remove source', doc);
   up.addEventListener('click', () => moveSource(id, -1, doc));
   down.addEventListener('click', () => moveSource(id, 1, doc));
   remove.addEventListener('click', () => removeSource(id, doc));

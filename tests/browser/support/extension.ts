@@ -28,6 +28,13 @@ export async function removeProfileDir(dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
 
+/** Closes the browser and removes its profile folder; nothing to do for a launch that never came. */
+export async function closeAndRemoveProfile(ext: LoadedExtension | undefined): Promise<void> {
+  if (!ext) return;
+  await ext.close();
+  await removeProfileDir(ext.profileDir);
+}
+
 /** Turns on the extensions page's developer mode, without which the browser collects no add-on errors. */
 async function enableDeveloperMode(profileDir: string): Promise<void> {
   const file = path.join(profileDir, 'Default', 'Preferences');

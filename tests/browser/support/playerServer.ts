@@ -21,6 +21,8 @@ import { throwawayCertificate } from './certificate';
 export const FIXTURES_DIR = path.join(repoRoot, 'tests/fixtures/players');
 export const YTMUSIC_HOST = 'music.youtube.com';
 export const YTMUSIC_SITE = { [YTMUSIC_HOST]: path.join(FIXTURES_DIR, 'ytmusic') };
+export const TIDAL_HOST = 'listen.tidal.com';
+export const TIDAL_SITE = { [TIDAL_HOST]: path.join(FIXTURES_DIR, 'tidal') };
 
 export interface ServedRequest {
   host: string;

@@ -1,6 +1,7 @@
 // Opening the built add-on's settings page and popup with a known store, and reading what they wrote.
+import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchWithExtension, type LoadedExtension } from './extension';
+import { closeAndRemoveProfile, launchWithExtension, type LoadedExtension } from './extension';
 
 declare global {
   interface Window {
@@ -13,6 +14,39 @@ export const OFFLINE = ['--host-resolver-rules=MAP * ~NOTFOUND'];
 
 export function launchOffline(profileDir?: string): Promise<LoadedExtension> {
   return launchWithExtension({ args: OFFLINE, ...(profileDir ? { profileDir } : {}) });
+}
+
+export interface OfflineExtension {
+  readonly ext: LoadedExtension;
+  /** Closes the browser and starts it again on the same profile, as a listener restarting it. */
+  restart(): Promise<LoadedExtension>;
+}
+
+/**
+ * Launches the add-on offline before the first test of the calling file and closes it, profile and
+ * all, after the last. Read `ext` inside hooks and tests only.
+ */
+export function useOfflineExtension(): OfflineExtension {
+  let ext: LoadedExtension | undefined;
+  beforeAll(async () => {
+    ext = await launchOffline();
+  });
+  afterAll(() => closeAndRemoveProfile(ext));
+  const running = (): LoadedExtension => {
+    if (!ext) throw new Error('The add-on is not running: use it inside a hook or a test');
+    return ext;
+  };
+  return {
+    get ext() {
+      return running();
+    },
+    async restart() {
+      const { profileDir } = running();
+      await running().close();
+      ext = await launchOffline(profileDir);
+      return ext;
+    },
+  };
 }
 
 /** Replaces the whole store through the background worker. */
@@ -38,6 +72,27 @@ export async function openSettings(
   await page.goto(ext.url('settings/index.html'));
   await page.waitForSelector('body[data-ready="true"]');
   await recordMessages(page);
+  return page;
+}
+
+/** Opens the settings page over a store holding just `record`. */
+export async function openSettingsWith(
+  ext: LoadedExtension,
+  record: Record<string, unknown> = {},
+): Promise<Page> {
+  await setStore(ext, record);
+  return openSettings(ext);
+}
+
+/** Opens the popup once it has loaded its record; at the browser's own page size unless given one. */
+export async function openPopupPage(
+  ext: LoadedExtension,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await ext.context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  await page.goto(ext.url('popup/index.html'));
+  await page.waitForSelector('body[data-ready="true"]');
   return page;
 }
 
