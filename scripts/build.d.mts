@@ -1,5 +1,6 @@
 import type { DeploymentConfig } from '../src/config/deployment';
 
+export function arg(name: string, fallback?: string): string | undefined;
 export function deploymentOverrides(
   env?: Record<string, string | undefined>,
   file?: string,

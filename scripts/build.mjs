@@ -21,9 +21,10 @@ import { renderIcon } from './extensionIcons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function arg(name) {
+/** The value after a command-line flag, or `fallback` when the flag is not given. */
+export function arg(name, fallback) {
   const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+  return i >= 0 ? process.argv[i + 1] : fallback;
 }
 
 export async function deploymentOverrides(env = process.env, file) {
@@ -79,6 +80,7 @@ const EXTENSION_BUNDLES = {
 const EXTENSION_FILES = {
   'settings/index.html': 'src/settings/index.html',
   'settings/settings.css': 'src/settings/settings.css',
+  'shared/addOnPages.css': 'src/shared/addOnPages.css',
   'popup/index.html': 'src/popup/index.html',
   'popup/popup.css': 'src/popup/popup.css',
   'lyrics.css': 'src/modules/lyrics/lyrics.css',

@@ -14,6 +14,23 @@ export function originPattern(address) {
 
 export const PLAYER_MATCHES = ['https://music.youtube.com/*', 'https://listen.tidal.com/*'];
 
+// A self-hosted lyrics server may sit on a home network without a certificate.
+export const CUSTOM_SERVER_PATTERNS = ['https://*/*', 'http://*/*'];
+
+/**
+ * package.json's version as a manifest takes it: one to four dot-separated numbers, each at most
+ * 65535 without leading zeros. A pre-release label ("1.2.0-beta.1") is shown as version_name.
+ */
+export function manifestVersion(version) {
+  const text = String(version);
+  const match = /^(\d+(?:\.\d+){0,3})(?:[-+][0-9A-Za-z.+-]+)?$/.exec(text);
+  const valid =
+    match &&
+    match[1].split('.').every((part) => (part === '0' || !part.startsWith('0')) && Number(part) <= 65535);
+  if (!valid) throw new Error(`package.json version "${text}" cannot be an add-on version`);
+  return match[1] === text ? { version: text } : { version: match[1], version_name: text };
+}
+
 export function extensionManifest({ version, deployment }) {
   const services = [
     ...deployment.ventraServers,
@@ -23,7 +40,9 @@ export function extensionManifest({ version, deployment }) {
     deployment.sponsorBlockBase,
     deployment.captionHost,
   ];
-  const hostPermissions = [...new Set(services.map(originPattern).filter(Boolean))];
+  // The player origins let the popup find and message the player tabs; the content scripts reach
+  // them anyway, so they add no access and no install warning.
+  const hostPermissions = [...new Set([...services.map(originPattern).filter(Boolean), ...PLAYER_MATCHES])];
   const icons = {
     16: 'icons/icon16.png',
     32: 'icons/icon32.png',
@@ -34,15 +53,15 @@ export function extensionManifest({ version, deployment }) {
     manifest_version: 3,
     name: 'Brelvo',
     description: 'Time-synced lyrics, translations and romanizations for YouTube Music and Tidal.',
-    version,
+    ...manifestVersion(version),
     icons,
     action: { default_popup: 'popup/index.html', default_title: 'Brelvo', default_icon: icons },
     options_ui: { page: 'settings/index.html', open_in_tab: true },
     background: { service_worker: 'background.js' },
     permissions: ['storage'],
     host_permissions: hostPermissions,
-    // A self-hosted lyrics server is asked for when the listener enters its address.
-    optional_host_permissions: ['https://*/*'],
+    // A self-hosted lyrics server's origin is asked for when the listener saves its address.
+    optional_host_permissions: CUSTOM_SERVER_PATTERNS,
     content_scripts: [
       {
         matches: ['https://music.youtube.com/*'],

@@ -1,5 +1,5 @@
-// Saves PNGs of the demo at a few moments into screenshots/ (git-ignored):
-// node scripts/screenshots.mjs
+// Saves PNGs of the demo at a few moments, and of the add-on's settings page and popup, into
+// screenshots/ (git-ignored): node scripts/screenshots.mjs
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,11 @@ const { startTemporaryDemo, waitUntil, sleep } = await tsImport(
   import.meta.url,
 );
 const { launchChromium } = await tsImport('../tests/browser/support/chromium.ts', import.meta.url);
+const { launchWithExtension, removeProfileDir } = await tsImport(
+  '../tests/browser/support/extension.ts',
+  import.meta.url,
+);
+const { buildExtension } = await import('./build.mjs');
 
 await mkdir(outDir, { recursive: true });
 const demo = await startTemporaryDemo();
@@ -121,5 +126,125 @@ try {
 } finally {
   await browser.close();
   await demo.dispose();
+}
+
+const SETTINGS_SECTIONS = ['general', 'appearance', 'translation', 'cache', 'local-lyrics', 'about'];
+// Enough on the page to show every part of it: Gemini with its prompts, a custom server, uploads.
+const SHOWCASE = {
+  lyricsProvider: 'customVentra',
+  customVentraUrl: 'https://lyrics.example.com',
+  translationProvider: 'gemini',
+  geminiApiKey: 'AIza-example-key',
+  romanizationProvider: 'gemini',
+  overrideTranslateTarget: true,
+  customTranslateTarget: 'en',
+  overrideGeminiPrompt: true,
+  customGeminiPrompt: 'Translate these lyrics into {targetLang}, keeping the line breaks:\n{lyrics}',
+  blurInactive: true,
+  dynamicPlayer: true,
+  customCSS: '.lyrics-line.active {\n  letter-spacing: 0.01em;\n}',
+};
+const UPLOADS = [
+  ['Glass River', 'Nell Ardo', 'Tides'],
+  ['Lantern Tide', 'Selo Mari', ''],
+  ['Paper Comets', 'The Velvo Quintet', 'Orbit Songs'],
+];
+
+async function shootAddOn() {
+  await buildExtension();
+  const ext = await launchWithExtension({ args: ['--host-resolver-rules=MAP * ~NOTFOUND'] });
+  const save = async (p, name, fullPage = true) => {
+    const file = path.join(outDir, `${name}.png`);
+    await p.screenshot({ path: file, fullPage });
+    console.log(`saved ${path.relative(root, file)}`);
+  };
+  try {
+    await ext.worker.evaluate((r) => globalThis.chrome.storage.local.set(r), SHOWCASE);
+    const seed = await ext.context.newPage();
+    await seed.goto(ext.url('popup/index.html'));
+    await seed.evaluate(async (uploads) => {
+      for (const [title, artist, album] of uploads)
+        await globalThis.chrome.runtime.sendMessage({
+          type: 'UPLOAD_LOCAL_LYRICS',
+          songInfo: { title, artist, album },
+          jsonLyrics: { type: 'Line', lyrics: [{ time: 1000, duration: 2000, text: title, syllabus: [] }] },
+        });
+    }, UPLOADS);
+    await seed.close();
+
+    for (const scheme of ['light', 'dark']) {
+      const page = await ext.context.newPage();
+      page.on('pageerror', (e) => console.error('settings page error:', e));
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width: 1200, height: 860 });
+      await page.goto(ext.url('settings/index.html'));
+      await page.waitForSelector('body[data-ready="true"]');
+      for (const section of SETTINGS_SECTIONS) {
+        await page.click(`.nav-item[aria-controls="${section}"]`);
+        await page.waitForSelector(`#${section}:not([hidden])`);
+        await sleep(350);
+        await save(page, `settings-${section}-${scheme}`);
+      }
+      await page.click('.nav-item[aria-controls="general"]');
+      await page.click('#default-provider-menu');
+      await sleep(250);
+      await save(page, `settings-menu-open-${scheme}`, false);
+      await page.keyboard.press('Escape');
+
+      await page.click('.nav-item[aria-controls="local-lyrics"]');
+      await page.click('#add-lyrics-fab');
+      await page.fill('#modal-upload-song-title', 'Glass River');
+      await page.fill('#modal-upload-artist-name', 'Nell Ardo');
+      await page.setInputFiles('#modal-upload-lyrics-file', {
+        name: 'glass-river.lrc',
+        mimeType: 'text/plain',
+        buffer: Buffer.from(
+          '[00:01.00]Morning glass\n[00:xx.50]Broken tag\n[00:06.00]\n[00:08.00]River runs\n',
+        ),
+      });
+      await page.click('#modal-upload-lyrics-button');
+      await page.waitForSelector('#modal-upload-report:not([hidden])');
+      await sleep(300);
+      await save(page, `settings-upload-dialog-${scheme}`, false);
+      await page.close();
+
+      const phone = await ext.context.newPage();
+      await phone.emulateMedia({ colorScheme: scheme });
+      await phone.setViewportSize({ width: 390, height: 844 });
+      await phone.goto(ext.url('settings/index.html'));
+      await phone.waitForSelector('body[data-ready="true"]');
+      await sleep(300);
+      await save(phone, `settings-phone-general-${scheme}`);
+      await phone.click('.nav-item[aria-controls="local-lyrics"]');
+      await sleep(300);
+      await save(phone, `settings-phone-local-lyrics-${scheme}`, false);
+      await phone.close();
+
+      const popup = await ext.context.newPage();
+      await popup.emulateMedia({ colorScheme: scheme });
+      await popup.setViewportSize({ width: 360, height: 460 });
+      await popup.goto(ext.url('popup/index.html'));
+      await popup.waitForSelector('body[data-ready="true"]');
+      for (const tab of ['general-tab', 'appearance-tab', 'advanced-tab']) {
+        await popup.click(`[role="tab"][aria-controls="${tab}"]`);
+        await sleep(250);
+        await save(popup, `popup-${tab.replace('-tab', '')}-${scheme}`, false);
+      }
+      await popup.click('#refreshCache');
+      await sleep(300);
+      await save(popup, `popup-snackbar-${scheme}`, false);
+      await popup.close();
+    }
+  } finally {
+    await ext.close();
+    await removeProfileDir(ext.profileDir);
+  }
+}
+
+try {
+  await shootAddOn();
+} catch (error) {
+  failed += 1;
+  console.error(`add-on pages: ${error instanceof Error ? error.message : error}`);
 }
 process.exit(failed ? 1 : 0);

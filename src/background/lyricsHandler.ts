@@ -1,4 +1,9 @@
-// Background entry of the browser add-on.
+// Background entry of the browser add-on. Unlike the engine, the add-on keeps its lyrics cache,
+// translations and uploads, so it puts the IndexedDB stores behind the services before the first
+// message can arrive.
 import { registerBackgroundListener } from './core/backgroundEntry';
+import { installStores } from './storage/database';
+import { createIndexedDbStores } from './storage/indexedDbStores';
 
+installStores(createIndexedDbStores());
 registerBackgroundListener();

@@ -1,5 +1,9 @@
-// Content script on Tidal. The player integration arrives with its own module; until then the page
-// only gets the stored settings.
-import { loadSettings } from '../modules/lyrics/settings';
+// Content script on Tidal: the platform module starts with the page (tab, panel, song tracking);
+// the bootstrap starts the integration once the stored settings allow it.
+import { startContentBootstrap } from './bootstrap';
+import { createTidalModule } from '../modules/tidal/tidalModule';
+import { t } from '../localization';
 
-loadSettings(() => {});
+const platform = createTidalModule();
+platform.initialize();
+startContentBootstrap(platform, { t });

@@ -6,7 +6,11 @@ import { bootEngineHost, type EnginePage } from './engineBoot';
 import { quietConsole } from '../testSupport/quietConsole';
 import { fakeRenderer } from './testSupport/fakeRenderer';
 
-function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => LyricsRendererApi = fakeRenderer) {
+function boot(
+  bridge: AndroidBridgeLike | undefined,
+  setupRenderer: () => LyricsRendererApi = fakeRenderer,
+  onRequestsCancelled?: () => void,
+) {
   const page: EnginePage = {};
   const messages = { runtime: { sendMessage: vi.fn(async () => ({ success: false, error: 'x' })) } };
   const booted = bootEngineHost({
@@ -15,11 +19,12 @@ function boot(bridge: AndroidBridgeLike | undefined, setupRenderer: () => Lyrics
     createMessageEntry: () => messages,
     setupRenderer,
     bridge: () => bridge,
+    onRequestsCancelled,
   });
   return { page, booted };
 }
 
-quietConsole('log', 'error');
+quietConsole('log', 'error', 'debug');
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="lyrics-parent"><div id="boot-loader">Loading Engine...</div></div>';
@@ -93,5 +98,18 @@ describe('engine boot', () => {
     );
     expect(page.renderer).toBe(made);
     expect(made.displayLyrics).toHaveBeenCalledOnce();
+  });
+
+  it('tells its owner when a song change failed pending requests, and only then', async () => {
+    const cancelled = vi.fn();
+    const { page } = boot({ performNetworkRequest: () => {} }, fakeRenderer, cancelled);
+    page.AndroidAPI!.loadSong('A', 'X', '', 100);
+    expect(cancelled).not.toHaveBeenCalled();
+    const pending = (page.fetch as (u: string) => Promise<unknown>)('https://x.test/');
+    page.AndroidAPI!.loadSong('A', 'X', '', 100);
+    expect(cancelled).not.toHaveBeenCalled();
+    page.AndroidAPI!.loadSong('B', 'X', '', 100);
+    expect(cancelled).toHaveBeenCalledOnce();
+    await expect(pending).rejects.toThrow('Cancelled by Song Change');
   });
 });

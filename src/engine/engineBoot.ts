@@ -39,6 +39,8 @@ export interface BootOptions {
   setupRenderer(host: RendererHost): LyricsRendererApi;
   bridge?: BridgeLookup;
   clock?: SmoothClock;
+  /** Told when a song change has failed pending requests, so no later request waits on them. */
+  onRequestsCancelled?: () => void;
 }
 
 export interface BootedEngine {
@@ -73,7 +75,9 @@ export function bootEngineHost(options: BootOptions): BootedEngine {
     settings,
     pipeline: () =>
       typeof page.fetchAndDisplayLyrics === 'function' ? page.fetchAndDisplayLyrics : undefined,
-    cancelPendingNetworkRequests: network.cancelPendingNetworkRequests,
+    cancelPendingNetworkRequests: () => {
+      if (network.cancelPendingNetworkRequests() > 0) options.onRequestsCancelled?.();
+    },
     createRenderer: () => options.setupRenderer(rendererHost),
     onRendererCreated: (renderer) => {
       page.renderer = renderer;

@@ -61,11 +61,31 @@ describe('AndroidAPI', () => {
   it('searchSong with the same song twice runs the pipeline once', () => {
     const h = setup();
     h.host.AndroidAPI.searchSong('A', 'B', 'C', 100);
-    h.host.AndroidAPI.searchSong('A', 'B', 'other album', 200);
+    h.host.AndroidAPI.searchSong('A', 'B', 'C', 100);
     expect(h.pipeline).toHaveBeenCalledOnce();
     expect(h.cancel).toHaveBeenCalledOnce();
     expect(h.host.state.isSearchOnlyMode).toBe(true);
   });
+
+  it.each<[string, unknown[], boolean]>([
+    ['the same song', ['A', 'B', 'C', 100], false],
+    ['another album', ['A', 'B', 'other album', 100], true],
+    ['another duration', ['A', 'B', 'C', 200], true],
+    ['a colliding id', ['AB', '', 'C', 100], true],
+  ])(
+    'announced again as %s, a song keeps its pending requests unless it is another song',
+    (_name, second, isOther) => {
+      for (const first of ['searchSong', 'loadSong'] as const) {
+        const h = setup();
+        h.host.AndroidAPI[first]('A', 'B', 'C', 100);
+        h.host.AndroidAPI.loadSong(...second);
+        expect(h.cancel).toHaveBeenCalledTimes(isOther ? 2 : 1);
+        expect(h.pipeline).toHaveBeenCalledTimes(2);
+        h.host.AndroidAPI.searchSong(...second);
+        expect(h.pipeline).toHaveBeenCalledTimes(2);
+      }
+    },
+  );
 
   it.each<[string, unknown[], Partial<SongInfo>]>([
     ['missing everything', [], { title: '', artist: '', album: '', duration: 0, id: '' }],
@@ -140,6 +160,29 @@ describe('TavrelAPI', () => {
     );
   });
 
+  it('drops a result for another song whose id collides with the current one', () => {
+    const h = setup();
+    h.host.AndroidAPI.loadSong('IdHead', 'Tail', '', 100);
+    h.host.AndroidAPI.loadSong('Id', 'HeadTail', '', 100);
+    h.host.TavrelAPI.displayLyrics(
+      lyrics('a'),
+      buildNativeSong('IdHead', 'Tail', '', 100),
+      'none',
+      h.settings,
+    );
+    expect(h.renderer.displayLyrics).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Shim] BLOCKED Stale Lyrics. Incoming: "IdHeadTail" != Expected: "IdHeadTail"',
+    );
+    h.host.TavrelAPI.displayLyrics(
+      lyrics('b'),
+      buildNativeSong('Id', 'HeadTail', '', 100),
+      'none',
+      h.settings,
+    );
+    expect(h.renderer.displayLyrics).toHaveBeenCalledOnce();
+  });
+
   it('passes a song without an id', () => {
     const h = setup();
     h.host.AndroidAPI.loadSong('B', 'X', '', 100);
@@ -204,6 +247,17 @@ describe('TavrelAPI', () => {
       h.host.AndroidAPI.showSong();
       expect(h.renderer.displayLyrics).not.toHaveBeenCalled();
       expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('BLOCKED Stale Lyrics'));
+    });
+
+    it('drops a held result of a song whose id collides at showSong', () => {
+      const h = setup();
+      h.host.AndroidAPI.searchSong('IdHead', 'Tail', '', 100);
+      const first = buildNativeSong('IdHead', 'Tail', '', 100);
+      h.host.TavrelAPI.displayLyrics(lyrics('a'), first, 'none', h.settings);
+      // loadSong leaves the held result to the pipeline's clean-up, which this fake pipeline skips.
+      h.host.AndroidAPI.loadSong('Id', 'HeadTail', '', 100);
+      h.host.AndroidAPI.showSong();
+      expect(h.renderer.displayLyrics).not.toHaveBeenCalled();
     });
 
     it('the facade clean-up drops the held result and pauses the clock', () => {

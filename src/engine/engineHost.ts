@@ -1,12 +1,13 @@
 // The host's state and the two objects built on it: `AndroidAPI` for the native app and the
 // facade `TavrelAPI` for the pipeline. Together they decide which result reaches the screen:
 // only the last announced song's, and in search-only mode not before `showSong`.
-import type { DisplayMode, LyricsDocument, SongInfo } from '../shared/lyricsModel';
+import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../shared/lyricsModel';
 import type { FetchAndDisplayLyricsFn, LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { flagsForDisplayMode } from '../modules/lyrics/displayModes';
 import { FONT_SIZE_BASE, type EngineSettings } from './engineSettings';
 import type { SmoothClock } from './smoothClock';
 import { guardNative } from './nativeGuard';
+import { t as catalogueText } from '../localization';
 
 export interface HeldBackResult {
   lyrics: LyricsDocument;
@@ -18,6 +19,11 @@ export interface HeldBackResult {
 export interface EngineHostState {
   rendererInstance: LyricsRendererApi | undefined;
   lastSongId: string;
+  /**
+   * The last announced song. Sameness is decided on its fields: ids (title then artist) collide,
+   * "IdHead" + "Tail" against "Id" + "HeadTail".
+   */
+  lastSong: SongInfo;
   isSearchOnlyMode: boolean;
   cachedLyricsData: HeldBackResult | undefined;
   currentActiveLyrics: LyricsDocument | undefined;
@@ -57,8 +63,8 @@ export interface TavrelApi {
   t(key: string): string;
 }
 
-/** The engine shows interface texts as their keys. */
-export const t = (key: string): string => key;
+/** Catalogue texts in the page's language; empty where it has none, so callers' fallbacks apply. */
+export const t = (key: string): string => catalogueText(String(key)) ?? '';
 
 /** Native arguments may arrive as null, numbers or nothing at all. */
 export function nativeText(value: unknown): string {
@@ -95,6 +101,8 @@ export function createEngineHost(deps: EngineHostDeps) {
   const state: EngineHostState = {
     rendererInstance: undefined,
     lastSongId: '',
+    // The empty song, so an announcement that names nothing is a repeat at start-up too.
+    lastSong: buildNativeSong('', '', '', 0),
     isSearchOnlyMode: false,
     cachedLyricsData: undefined,
     currentActiveLyrics: undefined,
@@ -127,9 +135,10 @@ export function createEngineHost(deps: EngineHostDeps) {
 
   function searchSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void {
     const song = buildNativeSong(title, artist, album, duration);
-    if (song.id === state.lastSongId) return;
+    if (sameSong(song, state.lastSong)) return;
     deps.cancelPendingNetworkRequests();
     state.lastSongId = song.id!;
+    state.lastSong = song;
     state.cachedLyricsData = undefined;
     state.isSearchOnlyMode = true;
     initRenderer();
@@ -141,16 +150,18 @@ export function createEngineHost(deps: EngineHostDeps) {
     state.isSearchOnlyMode = false;
     const held = state.cachedLyricsData;
     state.cachedLyricsData = undefined;
-    if (held && held.songInfo?.id === state.lastSongId) {
+    if (held && sameSong(held.songInfo, state.lastSong)) {
       renderInternal(held.lyrics, held.songInfo, held.mode, deps.settings());
     }
   }
 
   function loadSong(title?: unknown, artist?: unknown, album?: unknown, duration?: unknown): void {
     const song = buildNativeSong(title, artist, album, duration);
-    deps.cancelPendingNetworkRequests();
+    // Apps re-send a song's metadata as it fills in: the requests of its run are still wanted.
+    if (!sameSong(song, state.lastSong)) deps.cancelPendingNetworkRequests();
     state.isSearchOnlyMode = false;
     state.lastSongId = song.id!;
+    state.lastSong = song;
     clearRenderer();
     startPipeline(song);
   }
@@ -184,7 +195,7 @@ export function createEngineHost(deps: EngineHostDeps) {
   ): void {
     initRenderer();
     const incoming = songInfo?.id;
-    if (incoming && incoming !== state.lastSongId) {
+    if (incoming && !sameSong(songInfo, state.lastSong)) {
       console.warn(`[Shim] BLOCKED Stale Lyrics. Incoming: "${incoming}" != Expected: "${state.lastSongId}"`);
       return;
     }

@@ -134,6 +134,42 @@ describe('native network bridge', () => {
     await expect(answer.json()).rejects.toThrow(SyntaxError);
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['parsed JSON with a "toString" member', { toString: 1, lyrics: [] }, '{"toString":1,"lyrics":[]}'],
+    ['parsed JSON list', [1, 'a'], '[1,"a"]'],
+    ['a number', 42, '42'],
+    [
+      'an object whose toString throws',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+      '{}',
+    ],
+    [
+      'an object whose toJSON throws',
+      {
+        toJSON: () => {
+          throw new Error('no');
+        },
+      },
+      undefined,
+    ],
+    ['a function', () => 'x', undefined],
+    ['a symbol', Symbol('x'), undefined],
+  ])('an answer whose body is %s settles its request once', async (_name, body, text) => {
+    const { sent, network, holder } = setup();
+    const response = network.fetch('https://x.test/');
+    expect(() => network.handleNativeResponse(sent[0].id, true, 200, body)).not.toThrow();
+    expect(holder.pendingRequests?.size).toBe(0);
+    if (text === undefined) {
+      await expect(response).rejects.toThrow('Unreadable response body');
+    } else {
+      await expect((await response).text()).resolves.toBe(text);
+    }
+  });
+
   it('fails at once without a bridge, and when the bridge throws', async () => {
     const holder: PendingTableHolder = {};
     const none = createNetworkBridge(holder, () => undefined);

@@ -54,9 +54,32 @@ export function normaliseStatus(status: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 }
 
-function bodyText(body: unknown): string {
+export const UNREADABLE_BODY = 'Unreadable response body';
+
+/**
+ * The text of a body as the native app handed it over, or undefined when it has none. An app may
+ * pass the server's JSON unquoted, so an object arrives already parsed: it is written back as
+ * JSON, never through its own `toString`, which a server's answer may carry as a plain member.
+ */
+export function bodyText(body: unknown): string | undefined {
   if (body === undefined || body === null || body === '') return '';
-  return typeof body === 'string' ? body : String(body);
+  switch (typeof body) {
+    case 'string':
+      return body;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(body);
+    case 'object':
+      try {
+        const json = JSON.stringify(body);
+        return typeof json === 'string' ? json : undefined;
+      } catch {
+        return undefined;
+      }
+    default:
+      return undefined;
+  }
 }
 
 function isSuccessFlag(flag: unknown): boolean {
@@ -66,7 +89,8 @@ function isSuccessFlag(flag: unknown): boolean {
 export interface NetworkBridge {
   fetch(url: unknown, options?: BridgedRequestOptions): Promise<BridgedResponse>;
   handleNativeResponse(requestId: unknown, success: unknown, status: unknown, body: unknown): void;
-  cancelPendingNetworkRequests(): void;
+  /** Fails every pending request; answers how many there were. */
+  cancelPendingNetworkRequests(): number;
 }
 
 export function createNetworkBridge(
@@ -91,6 +115,10 @@ export function createNetworkBridge(
     const method = typeof options?.method === 'string' && options.method !== '' ? options.method : 'GET';
     const body = bodyText(options?.body);
     return new Promise<BridgedResponse>((resolve, reject) => {
+      if (body === undefined) {
+        reject(new TypeError('Request body is not text'));
+        return;
+      }
       const pending = table();
       const id = freshId(pending);
       pending.set(id, { resolve, reject });
@@ -122,6 +150,7 @@ export function createNetworkBridge(
       console.debug(`[Bridge] answer for unknown or finished request ignored (${id})`);
       return;
     }
+    // Whatever the answer holds, the entry leaves the table and its request settles, once.
     pending!.delete(id);
     if (!isSuccessFlag(success)) {
       entry.reject(new TypeError(NATIVE_NET_ERROR));
@@ -129,14 +158,21 @@ export function createNetworkBridge(
     }
     const code = normaliseStatus(status);
     if (code === 0) console.warn(`[Bridge] answer without a usable status for request ${id}:`, status);
-    entry.resolve(buildResponse(code, bodyText(body)));
+    const text = bodyText(body);
+    if (text === undefined) {
+      console.warn(`[Bridge] answer with an unreadable body for request ${id} (${typeof body})`);
+      entry.reject(new TypeError(UNREADABLE_BODY));
+      return;
+    }
+    entry.resolve(buildResponse(code, text));
   }
 
-  function cancelPendingNetworkRequests(): void {
+  function cancelPendingNetworkRequests(): number {
     const pending = holder.pendingRequests;
-    if (!(pending instanceof Map) || pending.size === 0) return;
+    if (!(pending instanceof Map) || pending.size === 0) return 0;
     holder.pendingRequests = new Map();
     for (const entry of pending.values()) entry.reject(new Error(CANCELLED_BY_SONG_CHANGE));
+    return pending.size;
   }
 
   return { fetch, handleNativeResponse, cancelPendingNetworkRequests };

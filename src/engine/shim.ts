@@ -1,12 +1,22 @@
 // Engine page entry: the host first (with everything it draws in), then the pipeline, whose entry
 // is published last, after the native app has been told the engine is ready.
 import { createEngineBrowser } from '../background/core/engineRuntime';
+import { LyricsService } from '../background/core/lyricsService';
 import { createPagePipeline } from '../modules/lyrics/lyricsManager';
 import { bootEngineHost, type EnginePage } from './engineBoot';
 import { setupRenderer } from './rendererSetup';
 
 const page = window as unknown as EnginePage;
 
-bootEngineHost({ page, doc: document, createMessageEntry: createEngineBrowser, setupRenderer });
+// The catalogue picks its texts by the page's language, which is the web view's (the phone's).
+document.documentElement.lang = navigator.language || 'en-US';
+
+bootEngineHost({
+  page,
+  doc: document,
+  createMessageEntry: createEngineBrowser,
+  setupRenderer,
+  onRequestsCancelled: () => LyricsService.noteRequestsCancelled(),
+});
 
 page.fetchAndDisplayLyrics = createPagePipeline().fetchAndDisplayLyrics;

@@ -95,3 +95,20 @@ export function lineSinger(line: LyricLine): string | undefined {
   if (!el || Array.isArray(el)) return undefined;
   return typeof el.singer === 'string' && el.singer !== '' ? el.singer : undefined;
 }
+
+/**
+ * Whether two announcements name the same song. Field by field: joined keys collide
+ * ("Key-Part" + "Tail" against "Key" + "Part-Tail").
+ */
+export function sameSong(
+  a: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'> | null | undefined,
+  b: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'> | null | undefined,
+): boolean {
+  if (!a || !b) return false;
+  return (
+    Object.is(a.title, b.title) &&
+    Object.is(a.artist, b.artist) &&
+    Object.is(a.album, b.album) &&
+    Object.is(a.duration, b.duration)
+  );
+}

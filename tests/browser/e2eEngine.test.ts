@@ -6,6 +6,7 @@ import { startTemporaryDemo, sleep, waitUntil } from '../../tools/simulator/test
 import { loadDemoCatalog } from '../../tools/simulator/demoCatalog';
 import { parseVentraFormat } from '../../src/background/utils/ventraParser';
 import { createSeededRandom, randomInt } from '../../tools/simulator/seededRandom';
+import { transitionsSettled } from './support/waiting';
 
 const catalog = loadDemoCatalog();
 const SONG_IDS = catalog.songs.map((s) => s.id);
@@ -54,9 +55,9 @@ async function shownSongs(
     .filter(([, first]) => first && view.lines.some((l) => l.startsWith(first)))
     .map(([id]) => id);
   const message =
-    view.notFound === 'notFound'
+    view.notFound === 'Unable to find the lyrics.'
       ? 'notFound'
-      : view.notFound === 'notFoundError'
+      : view.notFound === 'It seems we are unable to display the lyrics.'
         ? 'error'
         : view.loading
           ? 'loading'
@@ -104,7 +105,10 @@ describe('engine in the simulator', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${demo.origin}/engine/index.html`);
     await waitUntil('ready call', () => page.evaluate(() => (window as any).brelvoNative.readyCalls > 0));
-    await sleep(500);
+    // the loader goes on a timer after its fade; by then a second ready call would have come too
+    await waitUntil('boot loader removed', () =>
+      page.evaluate(() => !document.getElementById('boot-loader')),
+    );
     const state = await page.evaluate(() => {
       const w = window as any;
       return {
@@ -141,6 +145,7 @@ describe('engine in the simulator', () => {
         [LINE, i] as const,
       );
     const viewportHeight = await frame.evaluate(() => innerHeight);
+    await transitionsSettled(frame); // from where the first glide left it
     const lastTopAtStart = await lineTop(doc.data.length - 1);
 
     await page.evaluate(() => (window as any).simulator.play());
@@ -169,7 +174,7 @@ describe('engine in the simulator', () => {
 
     // the view has followed: the last line moved up into view
     await page.evaluate(() => (window as any).simulator.pause());
-    await sleep(1200); // scroll transitions run on real time
+    await transitionsSettled(frame); // scroll transitions run on real time
     const lastTopNow = await lineTop(doc.data.length - 1);
     expect(lastTopNow).toBeLessThan(lastTopAtStart - 200);
     expect(lastTopNow).toBeGreaterThanOrEqual(0);
@@ -186,7 +191,7 @@ describe('engine in the simulator', () => {
     );
     await advance(800);
     await page.evaluate(() => (window as any).simulator.pause());
-    await sleep(1200);
+    await transitionsSettled(frame);
     const target = await frame.evaluate((sel) => {
       const lines = [...document.querySelectorAll(sel)];
       return lines.findIndex((l, i) => {
@@ -220,7 +225,7 @@ describe('engine in the simulator', () => {
     const { context, page, frame, errors, until } = await openDuetWithFakeClock();
     await frame.locator('#tavrel-translate-button').click({ force: true });
     await frame
-      .locator('#tavrel-translation-dropdown .dropdown-option', { hasText: 'showTranslation' })
+      .locator('#tavrel-translation-dropdown .dropdown-option', { hasText: 'Show Translation' })
       .click({ force: true });
     await until('translations shown', () =>
       frame.evaluate(() =>
@@ -310,28 +315,27 @@ describe('engine in the simulator', () => {
         const now = await shownSongs(frame);
         expect(now.songs, `after call ${i + 1}`).toEqual(now.songs.length && !searchOnly ? [last] : []);
       }
-      const settle = async () => {
-        await waitUntil(
-          'network quiet',
-          () => frame.evaluate(() => (window as any).brelvoNative.pending === 0),
-          20_000,
-        );
-        await sleep(1500);
-        await waitUntil(
-          'network quiet',
-          () => frame.evaluate(() => (window as any).brelvoNative.pending === 0),
-          20_000,
-        );
-      };
-      await settle();
+      // In the plain mode a run waits on nothing but the network: once no request is open, the
+      // last run has shown (or held back) its outcome.
+      await waitUntil(
+        'network quiet',
+        () => frame.evaluate(() => (window as any).brelvoNative.pending === 0),
+        20_000,
+      );
       const held = await shownSongs(frame);
       if (searchOnly) {
         // held back: nothing of any song on screen until showSong
         expect(held.songs).toEqual([]);
         await page.evaluate(() => (window as any).simulator.show());
-        await settle();
       }
-      const view = await shownSongs(frame);
+      const view = await waitUntil(
+        'lyrics or the not-found view',
+        async () => {
+          const now = await shownSongs(frame);
+          return now.songs.length > 0 || (now.message !== null && now.message !== 'loading') ? now : null;
+        },
+        20_000,
+      );
       if (view.songs.length > 0) {
         expect(view.songs).toEqual([last]);
         expect(last).not.toBe(NOT_FOUND_SONG);
@@ -357,26 +361,44 @@ describe('engine in the simulator', () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    // The 200 ms window is held to page time, and page time moves only while no request is on
+    // the wire: a slow machine then cannot push the repeat out of the window.
+    let onTheWire = 0;
+    page.on('request', () => onTheWire++);
+    page.on('requestfinished', () => onTheWire--);
+    page.on('requestfailed', () => onTheWire--);
+    await page.clock.install();
     await page.goto(`${demo.origin}/engine/index.html`);
     await waitUntil('engine ready', () => page.evaluate(() => (window as any).brelvoNative.readyCalls === 1));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const s = catalog.songs.find((x) => x.id === 'lantern-tide')!;
     // The repeat comes inside the first call's 200 ms window, after its run has ended.
-    const repeatedAfterMs = await page.evaluate(({ title, artist, album, duration }) => {
-      const api = (window as any).AndroidAPI;
-      const started = performance.now();
-      return new Promise<number>((resolve) => {
-        const container = document.getElementById('tavrel-container')!;
-        const seen = new MutationObserver(() => {
-          if (!container.querySelector('.lyrics-line')) return;
-          seen.disconnect();
+    let repeatedAfterMs: number | undefined;
+    const repeated = page
+      .evaluate(({ title, artist, album, duration }) => {
+        const api = (window as any).AndroidAPI;
+        const started = performance.now();
+        return new Promise<number>((resolve) => {
+          const container = document.getElementById('tavrel-container')!;
+          const seen = new MutationObserver(() => {
+            if (!container.querySelector('.lyrics-line')) return;
+            seen.disconnect();
+            api.loadSong(title, artist, album, duration);
+            resolve(performance.now() - started);
+          });
+          seen.observe(container, { childList: true, subtree: true });
           api.loadSong(title, artist, album, duration);
-          resolve(performance.now() - started);
         });
-        seen.observe(container, { childList: true, subtree: true });
-        api.loadSong(title, artist, album, duration);
-      });
-    }, s);
+      }, s)
+      .then((ms) => (repeatedAfterMs = ms));
+    await waitUntil('the repeated call', async () => {
+      if (repeatedAfterMs !== undefined) return true;
+      if (onTheWire === 0) await page.clock.runFor(1);
+      return false;
+    });
+    await repeated;
     expect(repeatedAfterMs).toBeLessThan(200);
+    await page.clock.resume();
     await waitUntil(
       'duet shown again',
       async () => (await shownSongs(page.mainFrame())).songs[0] === 'lantern-tide',
@@ -482,8 +504,11 @@ describe('engine in the simulator', () => {
       });
     };
     const measure = async () => {
-      await sleep(1500);
+      // at rest: no request open and every short timer (debounce, scroll hold) run out
       await waitUntil('network quiet', () => page.evaluate(() => (window as any).brelvoNative.pending === 0));
+      await waitUntil('timers run out', () =>
+        page.evaluate(() => (window as any).__liveCounts().timeouts === 0),
+      );
       // Detached nodes linger until a full collection; take the lowest of a few collected samples.
       let nodes = Infinity;
       let listeners = Infinity;

@@ -167,7 +167,11 @@ describe('simulator page as the native player', () => {
     const frame = await waitUntil('engine frame', () =>
       page.frames().find((f) => f.url().endsWith('/engine/index.html') && f !== page.mainFrame()),
     );
-    await waitUntil('bridge in frame', () => frame.evaluate(() => !!(window as any).brelvoNative));
+    // The bridge comes in before the engine script: swapping AndroidAPI between the two would be
+    // undone by the engine's boot, which ends by publishing the pipeline entry.
+    await waitUntil('engine booted', () =>
+      frame.evaluate(() => typeof (window as any).fetchAndDisplayLyrics === 'function'),
+    );
     await frame.evaluate(() => {
       const w = window as any;
       w.calls = [] as [string, unknown[], number][];
@@ -201,10 +205,17 @@ describe('simulator page as the native player', () => {
     expect((await calls(frame, 'loadSong')).map((c) => c[1])).toEqual([
       ['Lantern Tide', 'Mira Quell & Oren Vast', 'Harbor Glass', 50],
     ]);
-    await page.evaluate(() => (window as any).simulator.play());
-    const start = await frame.evaluate(() => performance.now());
-    await sleep(2300);
-    const times = await calls(frame, 'updateTime', start);
+    // Started and timed in one task: a protocol round trip between the two would shift every report.
+    const { start, known } = await frame.evaluate(() => {
+      const at = performance.now();
+      (parent as any).simulator.play();
+      return { start: at, known: (window as any).calls.length as number };
+    });
+    await sleep(2300); // the window the reports are counted in
+    // the scheduled reports only, without play's own
+    const times = (await frame.evaluate(() => (window as any).calls as [string, unknown[], number][]))
+      .slice(known)
+      .filter((c) => c[0] === 'updateTime');
     expect(times.length).toBeGreaterThanOrEqual(4);
     expect(times.length).toBeLessThanOrEqual(11);
     const gaps = times.slice(1).map((c, i) => c[2] - times[i][2]);
@@ -225,18 +236,26 @@ describe('simulator page as the native player', () => {
       s.load('slow-engines');
       s.play();
     });
-    const before = await frame.evaluate(() => performance.now());
-    await frame.evaluate(() => (window as any).AndroidBridge.seekTo('42000'));
+    // In one task, so no scheduled report can come between the mark and the seek.
+    const before = await frame.evaluate(() => {
+      const at = performance.now();
+      (window as any).AndroidBridge.seekTo('42000');
+      return at;
+    });
     const first = (await calls(frame, 'updateTime', before))[0];
     expect(first[1][0]).toBeGreaterThanOrEqual(42000);
     expect(first[1][0]).toBeLessThan(42100);
     expect(await page.evaluate(() => (window as any).simulator.position())).toBeGreaterThanOrEqual(42000);
-    await page.evaluate(() => (window as any).simulator.pause());
-    const paused = await frame.evaluate(() => performance.now());
-    await sleep(800);
+    const paused = await frame.evaluate(() => {
+      (parent as any).simulator.pause();
+      return performance.now();
+    });
+    // three of the player's reports while paused, however long the machine takes for them
+    const states = await waitUntil('reports while paused', async () => {
+      const seen = await calls(frame, 'setPlaying', paused);
+      return seen.length >= 3 ? seen : null;
+    });
     expect(await calls(frame, 'updateTime', paused + 1)).toEqual([]);
-    const states = await calls(frame, 'setPlaying', paused);
-    expect(states.length).toBeGreaterThan(0);
     expect(states.every((c) => c[1][0] === false)).toBe(true);
     await page.close();
   });
@@ -269,6 +288,34 @@ describe('simulator page as the native player', () => {
     expect(await frame.evaluate(() => (window as any).currentSettings.wordByWord)).toBe(false);
     const log = await page.locator('#log li').allTextContents();
     expect(log.some((l) => l.includes('AndroidAPI.searchSong("Slow Engines"'))).toBe(true);
+    await page.close();
+  });
+
+  it('shows a change on its transport controls at once, not on a later frame', async () => {
+    const { page } = await recordedSimulator();
+    // read in the same task as the change: a frame loop alone could not pass this
+    const shown = await page.evaluate(() => {
+      const s = (window as any).simulator;
+      const read = () => [
+        document.getElementById('btn-play')!.textContent,
+        (document.getElementById('seek') as HTMLInputElement).value,
+        document.getElementById('time')!.textContent,
+      ];
+      s.load('paper-comets');
+      const loaded = read();
+      s.play();
+      const playing = read()[0];
+      s.pause();
+      const paused = read()[0];
+      s.seek(12_300);
+      return { loaded, playing, paused, sought: read() };
+    });
+    expect(shown).toEqual({
+      loaded: ['Play', '0', '0:00.0 / 0:40'],
+      playing: 'Pause',
+      paused: 'Play',
+      sought: ['Play', '12300', '0:12.3 / 0:40'],
+    });
     await page.close();
   });
 

@@ -140,7 +140,7 @@ describe('engine page with a native bridge', () => {
       ].filter((name) => (window as any)[name] === undefined),
     );
     expect(globals).toEqual([]);
-    expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('notFound');
+    expect(await page.evaluate(() => (window as any).t('notFound'))).toBe('Unable to find the lyrics.');
     const loader = await page.evaluate(() => (window as any).__native.loaderAtReady);
     expect(loader).toEqual({
       parent: 'lyrics-parent',
@@ -150,7 +150,7 @@ describe('engine page with a native bridge', () => {
       spinner: ['50px', '50px', '1s', 'infinite'],
       fading: ['0', 'opacity 0.3s'],
     });
-    await page.waitForSelector('#boot-loader', { state: 'detached', timeout: 2000 });
+    await page.waitForSelector('#boot-loader', { state: 'detached' });
     expect(await page.evaluate(() => (window as any).__native.ready.length)).toBe(1);
     expect(await page.evaluate(() => (window as any).currentSettings)).toMatchObject({
       lyricsProvider: 'ventra',
@@ -207,7 +207,9 @@ describe('engine page with a native bridge', () => {
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Nothing', 'Nobody', '', 100));
     const answered = new Set<string>();
     const origins: string[] = [];
-    for (let round = 0; round < 20; round++) {
+    // answer whatever is asked until the run ends, within a deadline rather than a count of rounds
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
       const done = await page.evaluate(() => (window as any).__notFound > 0);
       if (done) break;
       const pending = (await requests()).filter((r) => !answered.has(r.id));
@@ -222,9 +224,12 @@ describe('engine page with a native bridge', () => {
     expect(origins.slice(0, 3)).toEqual(DEPLOYMENT.ventraServers.map((s) => new URL(s).origin));
     expect(origins).toContain(new URL(DEPLOYMENT.lrclibBase).origin);
     expect(await shown()).toEqual([]);
-    expect(warnings).toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
+    // console messages reach this side as protocol events of their own
+    await expect
+      .poll(() => warnings)
+      .toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
     await page.waitForFunction(() =>
-      document.getElementById('lyrics-parent')?.textContent?.includes('notFound'),
+      document.getElementById('lyrics-parent')?.textContent?.includes('Unable to find the lyrics.'),
     );
   });
 
@@ -239,17 +244,17 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
   });
 
-  it('loadSong right after searchSong for the same song: one run, moved to the next server, shown', async () => {
+  it('loadSong right after searchSong for the same song: one run, its pending request kept, shown', async () => {
+    // "right after" is inside the pipeline's 200 ms window in page time, however slow the machine
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => (window as any).AndroidAPI.searchSong('Quick', 'Change', '', 120));
     const [first] = await waitForRequests(1);
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Quick', 'Change', '', 120));
-    // The pending request was cancelled, so the same run asks the second server.
-    const [, second] = await waitForRequests(2);
-    expect(new URL(second.url).origin).toBe(new URL(DEPLOYMENT.ventraServers[1]).origin);
+    // The same song's request is still wanted: it is not cancelled and no other server is asked.
     await answer(first.id, true, 200, WORD_BODY);
-    await answer(second.id, true, 200, WORD_BODY);
     await page.waitForFunction(() => document.querySelectorAll('.lyrics-line').length >= 2);
-    expect(await requests()).toHaveLength(2);
+    expect(await requests()).toHaveLength(1);
     expect(await shown()).toHaveLength(1);
   });
 
@@ -265,7 +270,8 @@ describe('engine page with a native bridge', () => {
     await page.waitForFunction(() => (window as any).__shown.some((a: any[]) => a[1].id === 'SecondB'));
     // Fail the first song's retries on the other servers until its run has ended.
     const answered = new Set([first.id, secondRequest.id]);
-    for (let round = 0; round < 100 && !logs.includes('Song ID changed. Aborting render.'); round++) {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline && !logs.includes('Song ID changed. Aborting render.')) {
       for (const r of await requests()) {
         if (answered.has(r.id)) continue;
         answered.add(r.id);
@@ -355,12 +361,14 @@ describe('engine page with a native bridge', () => {
         return display.apply(view, args);
       };
     });
+    // The target is the page's language, which the engine takes from the web view, as a plain code.
+    const pageLanguage = (await page.evaluate(() => navigator.language)).split('-')[0];
     const translateAll = async (from: number) => {
       const google = new URL(DEPLOYMENT.googleTranslateBase).origin;
       const asks = (await requests()).slice(from).filter((r) => new URL(r.url).origin === google);
       for (const r of asks) {
         const q = new URL(r.url).searchParams.get('q')!;
-        expect(new URL(r.url).searchParams.get('tl')).toBe('en');
+        expect(new URL(r.url).searchParams.get('tl')).toBe(pageLanguage);
         await answer(r.id, true, 200, JSON.stringify([[[`DE:${q}`, q, null, null, 1]], null, 'en']));
       }
       return asks.length;

@@ -4,6 +4,7 @@ import { engineUrl } from './support/chromium';
 import { line, lineDoc } from './support/lyricsFixtures';
 import { rendererHarnessUrl } from './support/rendererHarness';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled, visibilityReported } from './support/waiting';
 
 declare global {
   interface Window {
@@ -38,8 +39,8 @@ beforeEach(async () => {
   await page.waitForFunction(() => !!window.renderer && !!document.getElementById('tavrel-container'));
 });
 
-const display = (doc: unknown) =>
-  page.evaluate(
+async function display(doc: unknown): Promise<void> {
+  await page.evaluate(
     (d) =>
       window.TavrelAPI.displayLyrics(
         d,
@@ -49,27 +50,29 @@ const display = (doc: unknown) =>
       ),
     doc,
   );
+  // the observer reports on a real frame; until then the paused clock's frames light nothing
+  await visibilityReported(page);
+}
 
-/** Runs the page's paused clock (frame steps every 16 ms), then lets real rendering and observers catch up. */
+/** Runs the page's paused clock: frame steps every 16 ms. */
 async function play(ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  await page.waitForTimeout(40);
 }
 
 const classes = () => page.$eval('#tavrel-container', (c) => [...c.classList].sort());
 
 describe('lyrics view on the engine page', () => {
-  it('shows the loading, not-found and error views as their keys', async () => {
+  it('shows the loading, not-found and error views in the catalogue texts', async () => {
     await display(lineDoc([line('A', 1, 2)]));
     await page.evaluate(() => window.TavrelAPI.cleanupLyrics());
-    expect(await page.textContent('#tavrel-container .text-loading')).toBe('loading');
+    expect(await page.textContent('#tavrel-container .text-loading')).toBe('Loading lyrics');
     expect(await classes()).toEqual(['blur-inactive-enabled', 'tavrel-integrated', 'tavrel-message']);
     await page.evaluate(() => window.TavrelAPI.displaySongNotFound());
-    expect(await page.textContent('#tavrel-container')).toBe('notFound');
+    expect(await page.textContent('#tavrel-container')).toBe('Unable to find the lyrics.');
     await page.evaluate(() => window.TavrelAPI.displaySongError());
     expect(
       await page.$$eval('#tavrel-container > .text-not-found', (e) => e.map((x) => x.textContent)),
-    ).toEqual(['notFoundError']);
+    ).toEqual(['It seems we are unable to display the lyrics.']);
   });
 
   it('follows updateTime and setPlaying: a line from 10 to 14 s is lit from 9.81 to 13.81 s', async () => {
@@ -99,7 +102,7 @@ describe('lyrics view on the engine page', () => {
     await page.evaluate(() => window.AndroidAPI.updateTime(31_500));
     await play(100);
     // the glide itself is a style transition, which runs in real time
-    await page.waitForTimeout(1000);
+    await transitionsSettled(page);
     const top = await page.$eval('.lyrics-line[data-start-time="31"]', (e) => e.getBoundingClientRect().top);
     expect(top).toBeCloseTo(200, 0);
   });

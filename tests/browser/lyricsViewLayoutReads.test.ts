@@ -127,7 +127,20 @@ describe('layout reads during playback', () => {
     const before = await page.evaluate(() => (window as any).renderer.currentScrollOffset as number);
     // a narrower view wraps the lines, so the same line rests at another translation
     await page.setViewportSize({ width: 220, height: 800 });
-    await page.waitForTimeout(600);
+    // resize reports go out in creation order, so a later observer hears the new width after the view's own
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const late = setTimeout(() => reject(new Error('no resize report')), 10_000);
+          const seen = new ResizeObserver((entries) => {
+            if (entries[0].contentRect.width > 300) return;
+            seen.disconnect();
+            clearTimeout(late);
+            resolve();
+          });
+          seen.observe(document.getElementById('tavrel-container')!);
+        }),
+    );
     await setClock(page, 9.1);
     await frames(page, 5);
     await setClock(page, 5.1);

@@ -4,6 +4,7 @@ import { frames } from './support/rendererHarness';
 import { line, lineDoc, longSong } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled } from './support/waiting';
 
 const chromium = useChromium();
 let page: Page;
@@ -14,7 +15,7 @@ beforeEach(async () => {
 });
 
 const isActive = (id: string) => page.$eval(`#${id}`, (e) => e.classList.contains('active'));
-const settle = () => page.waitForTimeout(900);
+const settle = () => transitionsSettled(page);
 
 /** Where an element sits below the top of the scroll container, in pixels. */
 const restTop = (id: string) =>
@@ -90,6 +91,9 @@ describe('playback synchronisation', () => {
     await setClock(page, 20);
     await frames(page, 3);
     await settle();
+    // hold the visible set: lines start moving at once, and a report on a later frame would
+    // change the set between the step that staggers them and the read below
+    await page.evaluate(() => window.renderer.visibilityObserver.disconnect());
     await setClock(page, 21);
     await frames(page, 2);
     const delays = await page.evaluate(() => {

@@ -4,6 +4,7 @@ import { frames } from './support/rendererHarness';
 import { longSong } from './support/lyricsFixtures';
 import { openViewPage, showLyrics } from './support/viewPage';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled } from './support/waiting';
 
 const chromium = useChromium();
 let page: Page;
@@ -13,7 +14,7 @@ beforeEach(async () => {
   page = await openViewPage(chromium.browser);
   await showLyrics(page, longSong(20));
   await frames(page, 3);
-  await page.waitForTimeout(700);
+  await transitionsSettled(page);
 });
 
 const offset = () =>

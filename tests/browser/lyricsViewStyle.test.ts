@@ -7,6 +7,7 @@ import { frames, rendererHarnessUrl } from './support/rendererHarness';
 import { line, lineDoc, longSong, song } from './support/lyricsFixtures';
 import { openViewPage, setClock, showLyrics } from './support/viewPage';
 import { useChromium } from './support/browserLifetime';
+import { transitionsSettled, visibilityReported } from './support/waiting';
 
 const chromium = useChromium();
 let page: Page;
@@ -42,7 +43,10 @@ describe('container edge cases', () => {
       [lineDoc([line('A', 1, 2)]), song] as const,
     );
     expect(result).toEqual({ before: 0, after: 1 });
-    expect(logs.filter((l) => l === 'Unable to find #late-parent').length).toBeGreaterThanOrEqual(1);
+    // console messages arrive as protocol events of their own, not with the evaluation's answer
+    await expect
+      .poll(() => logs.filter((l) => l === 'Unable to find #late-parent').length)
+      .toBeGreaterThanOrEqual(1);
     await fresh.close();
   });
 
@@ -65,16 +69,17 @@ describe('container edge cases', () => {
 describe('stylesheet', () => {
   it('blurs lines away from the current one, less so next to it, and not while the listener scrolls', async () => {
     await showLyrics(page, longSong(12));
+    await visibilityReported(page);
     await setClock(page, 13.5);
     await frames(page, 4);
-    await page.waitForTimeout(400);
+    await transitionsSettled(page);
     // line-3 (13-16.8 s) is lit and primary
     expect(await filterOf('#line-3')).toBe('none');
     expect(await filterOf('#line-4')).toMatch(/^blur\(/);
     const [near, far] = await Promise.all([filterOf('#line-4'), filterOf('#line-7')]);
     expect(parseFloat(near.slice(5))).toBeLessThan(parseFloat(far.slice(5)));
     await page.evaluate(() => document.getElementById('tavrel-container')!.classList.add('not-focused'));
-    await page.waitForTimeout(400);
+    await transitionsSettled(page);
     expect(await filterOf('#line-7')).toBe('none');
   });
 
@@ -90,13 +95,14 @@ describe('stylesheet', () => {
     expect((await look()).delays).toContain('0.5s');
     await setClock(page, 6);
     await frames(page, 4);
-    await page.waitForTimeout(700);
+    await transitionsSettled(page);
     expect(await page.$eval(gap, (e) => e.classList.contains('active'))).toBe(true);
     expect((await look()).height).toBeGreaterThan(10);
   });
 
   it('hides the inside of lines outside the view when asked to', async () => {
     await showLyrics(page, longSong(60), 'none', { hideOffscreen: true });
+    await visibilityReported(page);
     await setClock(page, 2);
     await frames(page, 6);
     const result = await page.evaluate(() => ({

@@ -109,29 +109,30 @@ describe('translated song on the engine page', () => {
     expect(requests.filter((u) => u.includes('/translate_a/single'))).toHaveLength(2);
 
     const before = await requestCount();
-    await chooseInMenu('hideTranslation');
+    await chooseInMenu('Hide Translation');
     await page.waitForFunction(() => !document.querySelector('.lyrics-translation-container'));
     await page.waitForSelector('#tavrel-container .lyrics-line');
-    await chooseInMenu('showTranslation');
+    await chooseInMenu('Show Translation');
     await page.waitForSelector('.lyrics-translation-container');
-    await chooseInMenu('showPronunciation');
+    await chooseInMenu('Show Pronunciation');
     await page.waitForSelector('.lyrics-romanization-container');
     expect(await rows()).toEqual([
       { translation: 'city at night', romanization: 'yoru no machi' },
       { translation: null, romanization: null },
     ]);
-    await chooseInMenu('hidePronunciation');
+    await chooseInMenu('Hide Pronunciation');
     await page.waitForFunction(() => !document.querySelector('.lyrics-romanization-container'));
+    await page.waitForSelector('#tavrel-container .lyrics-line');
     // Only the first visit to "both" needed the romanization: one detection, one romanization.
     expect((await requestCount()) - before).toBe(2);
 
     const afterFirstVisit = await requestCount();
-    await chooseInMenu('showPronunciation');
+    await chooseInMenu('Show Pronunciation');
     await page.waitForSelector('.lyrics-romanization-container');
-    await chooseInMenu('hidePronunciation');
-    await chooseInMenu('hideTranslation');
+    await chooseInMenu('Hide Pronunciation');
+    await chooseInMenu('Hide Translation');
     await page.waitForFunction(() => !document.querySelector('.lyrics-translation-container'));
-    await page.waitForTimeout(100);
+    await page.waitForSelector('#tavrel-container .lyrics-line');
     expect(await requestCount()).toBe(afterFirstVisit);
   });
 
@@ -146,6 +147,6 @@ describe('translated song on the engine page', () => {
     const entries = await page.$$eval('#tavrel-translation-dropdown > *', (els) =>
       els.map((e) => (e.className === 'dropdown-separator' ? '---' : e.textContent)),
     );
-    expect(entries).toEqual(['showTranslation', '---', 'hidePronunciation']);
+    expect(entries).toEqual(['Show Translation', '---', 'Hide Pronunciation']);
   });
 });

@@ -4,6 +4,7 @@ import type { LyricsDocument } from '../../src/shared/lyricsModel';
 import { collectPageErrors, useChromium } from './support/browserLifetime';
 import { song } from './support/lyricsFixtures';
 import { loadClockedRenderer } from './support/viewPage';
+import { frames } from './support/rendererHarness';
 import { syl, wordDoc, wordLine } from './support/wordFixtures';
 
 const chromium = useChromium();
@@ -232,7 +233,7 @@ describe('word-by-word line building', () => {
       ]),
     );
     await page.evaluate(() => (window.testClock.now = 2));
-    await page.waitForTimeout(100);
+    await frames(page, 3);
     const info = await page.evaluate(() => {
       const line = document.querySelectorAll('#tavrel-container > .lyrics-line:not(.lyrics-gap)')[1];
       return {

@@ -71,10 +71,9 @@ describe('mode menu on the engine page', () => {
     await showAsLoadedSong(wordDoc([wordLine([syl('Hel', 1000, 300), syl('lo ', 1300, 300)])]), 'romanize');
     expect(await page.locator('#tavrel-container .lyrics-syllable').count()).toBe(2);
     await page.evaluate(() => document.getElementById('tavrel-translate-button')!.click());
-    // the engine's lookup shows the keys themselves
     expect(
       await page.$$eval('#tavrel-translation-dropdown > *', (els) => els.map((e) => e.textContent)),
-    ).toEqual(['showTranslation', '', 'hidePronunciation']);
+    ).toEqual(['Show Translation', '', 'Hide Pronunciation']);
     await page.evaluate(() =>
       (document.querySelector('#tavrel-translation-dropdown .dropdown-option') as HTMLElement).click(),
     );

@@ -4,6 +4,7 @@ import { useChromium } from './support/browserLifetime';
 import { song } from './support/lyricsFixtures';
 import { loadClockedRenderer } from './support/viewPage';
 import { wordSong } from './support/wordFixtures';
+import { transitionsSettled } from './support/waiting';
 
 const chromium = useChromium();
 let context: BrowserContext;
@@ -17,6 +18,8 @@ beforeEach(async () => {
   // timers, frames and the monotonic clock move only when the test says so
   await page.clock.install({ time: 0 });
   await loadClockedRenderer(page);
+  // held, not flowing: a wheel's 200 ms flag must not run out during a slow protocol round trip
+  await page.clock.pauseAt(10_000);
   cdp = await context.newCDPSession(page);
   await page.evaluate(
     ([doc, info]) => {
@@ -93,7 +96,7 @@ describe('wheel scrolling', () => {
     });
     expect(await offset()).toBeCloseTo(bottom, 6);
     // and on screen the spacer's bottom meets the scroll container's bottom once the glide settles
-    await realWait(1000);
+    await transitionsSettled(page);
     const edge = await page.evaluate(
       () => document.querySelector('.tavrel-empty')!.getBoundingClientRect().bottom,
     );
@@ -139,7 +142,7 @@ describe('touch scrolling', () => {
     await touch('touchMove', 450);
     expect(await offset()).toBeCloseTo(rest - 28, 6);
     // release more than 100 ms after the last move: no velocity, no momentum
-    await realWait(150);
+    await page.clock.runFor(150);
     await touch('touchEnd');
     expect(await page.evaluate(() => window.renderer.touchState.momentum)).toBeNull();
     expect(await classes()).toEqual(['not-focused']);

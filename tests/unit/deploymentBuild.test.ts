@@ -2,7 +2,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildEngine, deploymentOverrides } from '../../scripts/build.mjs';
+import { crc32, inflateRawSync } from 'node:zlib';
+import { buildEngine, buildExtension, deploymentOverrides } from '../../scripts/build.mjs';
+import { manifestVersion } from '../../scripts/extensionManifest.mjs';
+import { packageExtension } from '../../scripts/package.mjs';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -42,3 +45,106 @@ describe('deployment overrides at build time', () => {
     expect(script).toContain('https://lrclib.net');
   });
 });
+
+describe('add-on build', () => {
+  it('lands the deployment overrides in the manifest’s host permissions and the worker', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-ext-'));
+    dirs.push(dir);
+    await buildExtension({
+      outDir: dir,
+      overrides: {
+        ventraServers: ['https://one.example/v', 'https://two.example:8443', 'https://one.example/other'],
+        lrclibBase: 'http://lrclib.internal',
+        geminiBase: 'not an address',
+      },
+    });
+    const manifest = JSON.parse(await readFile(path.join(dir, 'manifest.json'), 'utf8'));
+    expect(manifest.host_permissions).toEqual([
+      'https://one.example/*',
+      'https://two.example:8443/*',
+      'http://lrclib.internal/*',
+      'https://translate.googleapis.com/*',
+      'https://sponsor.ajay.app/*',
+      'https://www.youtube.com/*',
+      'https://music.youtube.com/*',
+      'https://listen.tidal.com/*',
+    ]);
+    expect(manifest.optional_host_permissions).toEqual(['https://*/*', 'http://*/*']);
+    expect(await readFile(path.join(dir, 'background.js'), 'utf8')).toContain('https://two.example:8443');
+  });
+
+  it('keeps database code out of the engine and puts it in the add-on’s worker', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-both-'));
+    dirs.push(dir);
+    await buildEngine({ outDir: path.join(dir, 'engine') });
+    await buildExtension({ outDir: path.join(dir, 'extension') });
+    expect(await readFile(path.join(dir, 'engine/engine.js'), 'utf8')).not.toMatch(/indexedDB|openDB/);
+    expect(await readFile(path.join(dir, 'extension/background.js'), 'utf8')).toMatch(/indexedDB\.open/);
+  });
+
+  it.each([
+    ['0.1.0', { version: '0.1.0' }],
+    ['2', { version: '2' }],
+    ['1.2.3.4', { version: '1.2.3.4' }],
+    ['1.4.0-beta.2', { version: '1.4.0', version_name: '1.4.0-beta.2' }],
+    ['1.0.0+build.7', { version: '1.0.0', version_name: '1.0.0+build.7' }],
+  ])('package version %s becomes %j', (version, expected) => {
+    expect(manifestVersion(version)).toEqual(expected);
+  });
+
+  it.each(['', 'v1.0.0', '1.02.0', '1.2.3.4.5', '70000.0.0', '1.x'])(
+    'package version %j is refused with a clear message',
+    (version) => {
+      expect(() => manifestVersion(version)).toThrow(
+        `package.json version "${version}" cannot be an add-on version`,
+      );
+    },
+  );
+});
+
+describe('npm run package', () => {
+  it('zips the add-on as brelvo-<version>.zip, manifest first with the package version, every file intact', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-zip-'));
+    dirs.push(dir);
+    const extensionDir = path.join(dir, 'extension');
+    const zipFile = await packageExtension({ extensionDir, outDir: dir });
+    const pkg = JSON.parse(await readFile('package.json', 'utf8'));
+    expect(path.basename(zipFile)).toBe(`brelvo-${pkg.version}.zip`);
+    const entries = readZip(await readFile(zipFile));
+    expect(entries[0].name).toBe('manifest.json');
+    expect(JSON.parse(entries[0].data.toString('utf8')).version).toBe(pkg.version);
+    const names = entries.map((e) => e.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['background.js', 'content/ytmusic.js', 'icons/icon128.png']),
+    );
+    for (const entry of entries) {
+      expect(entry.data.equals(await readFile(path.join(extensionDir, entry.name))), entry.name).toBe(true);
+    }
+  });
+});
+
+/** Reads a zip through its central directory, inflating and checking each entry's CRC. */
+function readZip(zip: Buffer): { name: string; data: Buffer }[] {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const out: { name: string; data: Buffer }[] = [];
+  for (let i = 0; i < count; i++) {
+    expect(zip.readUInt32LE(at)).toBe(0x02014b50);
+    const method = zip.readUInt16LE(at + 10);
+    const crc = zip.readUInt32LE(at + 16);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const extraLength = zip.readUInt16LE(at + 30);
+    const commentLength = zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const body = zip.subarray(start, start + size);
+    const data = method === 8 ? inflateRawSync(body) : Buffer.from(body);
+    expect(crc32(data), name).toBe(crc);
+    out.push({ name, data });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return out;
+}

@@ -95,6 +95,8 @@ export function answerTranslate(catalog: DemoCatalog, query: URLSearchParams): S
     ]);
   }
   const target = query.get('tl') ?? 'en';
-  const translated = catalog.translations[target]?.[q.trim()] ?? q;
+  // The tables are kept by base language; a region code ("zh-TW") falls back to its base.
+  const table = catalog.translations[target] ?? catalog.translations[target.split('-')[0]];
+  const translated = table?.[q.trim()] ?? q;
   return json(200, [[[translated, q, null, null, 10]], null, detected]);
 }

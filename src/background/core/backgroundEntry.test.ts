@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBackgroundListener, type ExtensionApi } from './backgroundEntry';
 import type { BackgroundResponse } from './messageHandler';
@@ -52,4 +53,28 @@ describe('registerBackgroundListener', () => {
       expect(logs.log).toHaveBeenCalledWith('Service Worker: runtime messaging not available');
     },
   );
+});
+
+describe('the add-on background entry', () => {
+  it('puts stores that keep uploads behind the listener', async () => {
+    const ext = fakeExtension();
+    vi.stubGlobal('chrome', ext.api);
+    vi.resetModules();
+    await import('../lyricsHandler');
+    const jsonLyrics = { type: 'Line', metadata: {}, lyrics: [{ time: 0, duration: 1000, text: 'a' }] };
+    const songInfo = { title: 'T', artist: 'A', album: '' };
+    const settle = async (message: object) => {
+      const answers: BackgroundResponse[] = [];
+      ext.listeners[0](message, { id: 'own-id' }, (r: BackgroundResponse) => answers.push(r));
+      await expect.poll(() => answers.length).toBe(1);
+      return answers[0];
+    };
+    expect(await settle({ type: 'UPLOAD_LOCAL_LYRICS', songInfo, jsonLyrics })).toMatchObject({
+      success: true,
+    });
+    expect(await settle({ type: 'GET_LOCAL_LYRICS_LIST' })).toMatchObject({
+      success: true,
+      lyricsList: [{ songInfo }],
+    });
+  });
 });

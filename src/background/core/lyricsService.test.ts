@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import { helloWorldSong, installFakeFetch, ventraAnswer } from '../services/fakeFetch';
+import { helloWorldSong, installFakeFetch, ventraAnswer, type FakeAnswer } from '../services/fakeFetch';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
@@ -172,6 +172,25 @@ describe('LyricsService.getOrFetch', () => {
     const [a, b] = await Promise.all([LyricsService.getOrFetch(song()), LyricsService.getOrFetch(song())]);
     expect(a).toBe(b);
     expect(net.urls().map(serverOf)).toEqual([S1, S2]);
+    expect(state.hasOngoingFetch(LyricsService.createCacheKey(song()))).toBe(false);
+  });
+
+  it('a request after a song change cut a run short starts afresh; the cut run fills no entry', async () => {
+    const gates: ((answer: FakeAnswer) => void)[] = [];
+    const net = installFakeFetch({ [S1]: () => new Promise<FakeAnswer>((resolve) => gates.push(resolve)) });
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(lineDoc('LRCLIB'));
+    const cut = LyricsService.getOrFetch(song());
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    LyricsService.noteRequestsCancelled();
+    const fresh = LyricsService.getOrFetch(song());
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    // The cut run lost server 1 and ends with LRCLIB's lyrics while the fresh run still waits.
+    gates[0](new Error('Cancelled by Song Change'));
+    expect((await cut).lyrics.metadata.source).toBe('LRCLIB');
+    gates[1]({ status: 200, body: ventraAnswer(['la']) });
+    expect((await fresh).lyrics.metadata.source).toBe('Apple');
+    expect(net.urls().map(serverOf)).toEqual([S1, S1, S2, S3]);
+    expect(await LyricsService.getOrFetch(song())).toBe(await fresh);
     expect(state.hasOngoingFetch(LyricsService.createCacheKey(song()))).toBe(false);
   });
 

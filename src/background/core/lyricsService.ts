@@ -15,7 +15,11 @@ export interface LyricsEntry {
   lyrics: LyricsDocument;
   /** Time of the successful fetch (ms since the epoch); for local lyrics the upload time or id. */
   version: number | string;
+  /** The upload these lyrics were read from; absent for lyrics from a server or caption tracks. */
+  localSongId?: string;
 }
+
+type ProviderAnswer = Pick<LyricsEntry, 'lyrics' | 'localSongId'>;
 
 export const NO_LYRICS_ERROR = 'No lyrics found from any provider';
 
@@ -25,6 +29,21 @@ const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
 );
 
 export class LyricsService {
+  /** Counts the song changes that dropped pending requests (the engine's network bridge). */
+  private static interruptions = 0;
+  /** The interruption count at which each provider run began. */
+  private static readonly runEpochs = new WeakMap<Promise<LyricsEntry>, number>();
+  /** Uploads deleted in this context: a copy read just before the deletion must not be cached. */
+  private static readonly deletedUploads = new Set<string>();
+
+  /**
+   * A song change dropped pending requests: every provider run going now may have counted a
+   * server it never heard from as failed. Later requests start afresh instead of joining them.
+   */
+  static noteRequestsCancelled(): void {
+    LyricsService.interruptions++;
+  }
+
   static createCacheKey(song: SongInfo): string {
     return [song.title, song.artist, song.album, song.duration].map((part) => String(part)).join(' - ');
   }
@@ -47,7 +66,7 @@ export class LyricsService {
         return stored;
       }
       const local = await LyricsService.getLocalLyrics(song);
-      if (local) {
+      if (local && LyricsService.isCurrent(local)) {
         state.setCached(key, local);
         return local;
       }
@@ -55,14 +74,45 @@ export class LyricsService {
 
     // Checked only after the waits above, so requests arriving together end up in one run.
     const ongoing = state.getOngoingFetch<LyricsEntry>(key);
-    if (ongoing) return ongoing;
+    if (ongoing) {
+      const epoch = LyricsService.runEpochs.get(ongoing);
+      if (epoch === undefined || epoch === LyricsService.interruptions) return ongoing;
+      console.log(`Lyrics run for "${song.title}" was cut short by a song change: asking again`);
+    }
 
-    const run = LyricsService.runProviders(song, key, forceReload).finally(() => {
-      // A cache reset may have dropped this run and a newer one may own the key by now.
-      if (state.getOngoingFetch(key) === run) state.deleteOngoingFetch(key);
-    });
+    const isOwner = () => state.getOngoingFetch(key) === run;
+    const run: Promise<LyricsEntry> = LyricsService.runProviders(song, key, forceReload, isOwner).finally(
+      () => {
+        // A cache reset or a fresh run may own the key by now.
+        if (isOwner()) state.deleteOngoingFetch(key);
+      },
+    );
+    LyricsService.runEpochs.set(run, LyricsService.interruptions);
     state.setOngoingFetch(key, run);
     return run;
+  }
+
+  /**
+   * The listener deleted an upload, most likely because it was wrong: drop every cached copy of it,
+   * in memory and stored. Cached answers from servers stay, also for the same song. Translations
+   * made from the copies need nothing: the next base lyrics carry another version.
+   */
+  static async forgetLocalLyrics(songId: string): Promise<void> {
+    LyricsService.deletedUploads.add(songId);
+    state.deleteCachedWhere((value) => (value as Partial<LyricsEntry> | undefined)?.localSongId === songId);
+    const records = await lyricsDB.getAll();
+    await Promise.all(
+      records.filter((record) => record.localSongId === songId).map((record) => lyricsDB.delete(record.key)),
+    );
+  }
+
+  private static isCurrent(entry: { localSongId?: string }): boolean {
+    return entry.localSongId === undefined || !LyricsService.deletedUploads.has(entry.localSongId);
+  }
+
+  /** The entry, with the upload it came from only when there is one, so other records keep their shape. */
+  private static entry(lyrics: LyricsDocument, version: number | string, localSongId?: string): LyricsEntry {
+    return localSongId === undefined ? { lyrics, version } : { lyrics, version, localSongId };
   }
 
   private static async getFromStore(key: string): Promise<LyricsEntry | null> {
@@ -75,9 +125,10 @@ export class LyricsService {
     if (
       expiry !== undefined &&
       Date.now() - record.timestamp < expiry &&
-      !Utilities.isEmptyLyrics(record.lyrics)
+      !Utilities.isEmptyLyrics(record.lyrics) &&
+      LyricsService.isCurrent(record)
     ) {
-      return { lyrics: record.lyrics, version: record.version };
+      return LyricsService.entry(record.lyrics, record.version, record.localSongId);
     }
     await lyricsDB.delete(key);
     return null;
@@ -101,7 +152,7 @@ export class LyricsService {
     }
     // An unreadable or empty upload must not stand in for real lyrics.
     if (!lyrics || Utilities.isEmptyLyrics(lyrics)) return null;
-    return { lyrics, version: record.timestamp ? record.timestamp : record.songId };
+    return LyricsService.entry(lyrics, record.timestamp ? record.timestamp : record.songId, record.songId);
   }
 
   private static async askProvider(
@@ -110,48 +161,63 @@ export class LyricsService {
     settings: LyricsSettings,
     options: RequestInit,
     forceReload: boolean,
-  ): Promise<LyricsDocument | null> {
+  ): Promise<ProviderAnswer | null> {
+    const fromServer = (lyrics: LyricsDocument | null) => (lyrics ? { lyrics } : null);
     switch (provider) {
       case PROVIDERS.VENTRA:
-        return VentraService.fetch(song, settings.lyricsSourceOrder, forceReload, options);
+        return fromServer(await VentraService.fetch(song, settings.lyricsSourceOrder, forceReload, options));
       case PROVIDERS.CUSTOM_VENTRA:
         if (!settings.customVentraUrl) return null;
-        return VentraService.fetchCustom(
-          song,
-          settings.customVentraUrl,
-          settings.lyricsSourceOrder,
-          forceReload,
-          options,
+        return fromServer(
+          await VentraService.fetchCustom(
+            song,
+            settings.customVentraUrl,
+            settings.lyricsSourceOrder,
+            forceReload,
+            options,
+          ),
         );
       case PROVIDERS.LRCLIB:
-        return LRCLibService.fetch(song, options);
+        return fromServer(await LRCLibService.fetch(song, options));
       case PROVIDERS.LOCAL:
-        return (await LyricsService.getLocalLyrics(song))?.lyrics ?? null;
+        return LyricsService.getLocalLyrics(song);
       default:
         return null;
     }
   }
 
-  private static async runProviders(song: SongInfo, key: string, forceReload: boolean): Promise<LyricsEntry> {
+  private static async runProviders(
+    song: SongInfo,
+    key: string,
+    forceReload: boolean,
+    isOwner: () => boolean,
+  ): Promise<LyricsEntry> {
     const settings = await SettingsManager.getLyricsSettings();
     const noStore = settings.cacheStrategy === 'none';
     const options: RequestInit = noStore ? { cache: 'no-store' } : {};
 
-    let lyrics: LyricsDocument | null = null;
+    let answer: ProviderAnswer | null = null;
     for (const provider of LyricsService.getProviderOrder(settings)) {
-      lyrics = await LyricsService.askProvider(provider, song, settings, options, forceReload);
-      if (!Utilities.isEmptyLyrics(lyrics)) break;
+      answer = await LyricsService.askProvider(provider, song, settings, options, forceReload);
+      // An upload deleted while this run read it counts as nothing.
+      if (answer && !Utilities.isEmptyLyrics(answer.lyrics) && LyricsService.isCurrent(answer)) break;
+      answer = null;
     }
+    let lyrics = answer?.lyrics ?? null;
+    const localSongId = answer?.localSongId;
     if (Utilities.isEmptyLyrics(lyrics) && song.videoId && song.subtitle) {
       lyrics = await YouTubeService.fetchSubtitles(song);
     }
     if (!lyrics || Utilities.isEmptyLyrics(lyrics)) throw new Error(NO_LYRICS_ERROR);
 
     const version = Date.now();
-    const entry: LyricsEntry = { lyrics, version };
+    const entry = LyricsService.entry(lyrics, version, localSongId);
+    // A run that a fresh one has replaced may have skipped a server: its answer only fills a gap.
+    if (!isOwner() && state.hasCached(key)) return entry;
     state.setCached(key, entry);
     if (!noStore) {
-      await lyricsDB.set({ key, lyrics, version, timestamp: Date.now(), duration: song.duration });
+      const record = { key, lyrics, version, timestamp: Date.now(), duration: song.duration };
+      await lyricsDB.set(localSongId === undefined ? record : { ...record, localSongId });
     }
     return entry;
   }

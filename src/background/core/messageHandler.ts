@@ -154,7 +154,10 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     MESSAGE_TYPES.DELETE_LOCAL_LYRICS,
     async (message, respond) => {
       try {
-        await localLyricsDB.delete(requireText(message, 'songId'));
+        const songId = requireText(message, 'songId');
+        await localLyricsDB.delete(songId);
+        // Otherwise the deleted lyrics would still be answered from the caches.
+        await LyricsService.forgetLocalLyrics(songId);
         respond({ success: true, message: 'Local lyrics deleted successfully' });
       } catch (error) {
         console.error('Error deleting local lyrics:', error);

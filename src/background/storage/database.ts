@@ -1,5 +1,6 @@
-// Persistent stores. This product keeps nothing beyond the page or background context, so all three
-// stores answer like empty ones while keeping the interface their callers are written against.
+// The three persistent stores behind the message service. The engine persists nothing, so it keeps
+// the no-op stores below; the add-on's background entry installs stores that really keep their data
+// (indexedDbStores.ts). The choice is made per build, so the engine's bundle carries no database code.
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import type { VentraDocument } from '../../shared/ventraFormat';
 
@@ -24,6 +25,8 @@ export interface StoredLyricsRecord {
   version: number | string;
   timestamp: number;
   duration: number;
+  /** Set when the lyrics came from an upload, so deleting the upload can drop this copy. */
+  localSongId?: string;
 }
 
 export interface StoredTranslationRecord {
@@ -71,6 +74,20 @@ export class NoopStore<T> implements KeyValueStore<T> {
   }
 }
 
-export const lyricsDB: KeyValueStore<StoredLyricsRecord> = new NoopStore('lyrics');
-export const translationsDB: KeyValueStore<StoredTranslationRecord> = new NoopStore('translations');
-export const localLyricsDB: KeyValueStore<LocalLyricsRecord> = new NoopStore('localLyrics');
+export interface Stores {
+  lyricsDB: KeyValueStore<StoredLyricsRecord>;
+  translationsDB: KeyValueStore<StoredTranslationRecord>;
+  localLyricsDB: KeyValueStore<LocalLyricsRecord>;
+}
+
+// Live bindings: callers read the store in force at the time of each call.
+export let lyricsDB: KeyValueStore<StoredLyricsRecord> = new NoopStore('lyrics');
+export let translationsDB: KeyValueStore<StoredTranslationRecord> = new NoopStore('translations');
+export let localLyricsDB: KeyValueStore<LocalLyricsRecord> = new NoopStore('localLyrics');
+
+/** Puts other stores behind the services; returns the ones they replace. */
+export function installStores(stores: Stores): Stores {
+  const previous = { lyricsDB, translationsDB, localLyricsDB };
+  ({ lyricsDB, translationsDB, localLyricsDB } = stores);
+  return previous;
+}

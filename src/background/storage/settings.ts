@@ -1,5 +1,6 @@
 // Settings access for the background services. In the engine the host's record is the source of
 // truth and is handed out by reference, so the mode menu's changes reach the next run at once.
+import { storageGet, type StorageGetter } from '../../shared/extensionApi';
 
 export type SettingsRecord = Record<string, any>;
 
@@ -31,9 +32,7 @@ export const TRANSLATION_SETTINGS_DEFAULTS = {
   customGeminiRomanizePrompt: '',
 };
 
-interface LocalStorageArea {
-  get(keys: string[], callback?: (items: SettingsRecord) => void): Promise<SettingsRecord> | void;
-}
+type LocalStorageArea = StorageGetter<string[], SettingsRecord>;
 
 function hostSettings(): SettingsRecord | undefined {
   const record = (globalThis as { currentSettings?: unknown }).currentSettings;
@@ -45,29 +44,13 @@ function extensionStorage(): LocalStorageArea | undefined {
   return g.browser?.storage?.local ?? g.chrome?.storage?.local;
 }
 
-function readStorage(area: LocalStorageArea, keys: string[]): Promise<SettingsRecord> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const done = (items: SettingsRecord | undefined) => {
-      if (settled) return;
-      settled = true;
-      const lastError = (globalThis as { chrome?: any }).chrome?.runtime?.lastError;
-      if (lastError) reject(new Error(String(lastError.message ?? lastError)));
-      else resolve(items ?? {});
-    };
-    try {
-      // Works with both the promise form and the callback form of the storage interface.
-      const answer = area.get(keys, done);
-      if (answer && typeof (answer as Promise<SettingsRecord>).then === 'function') {
-        (answer as Promise<SettingsRecord>).then(done, (error) => {
-          settled = true;
-          reject(error);
-        });
-      }
-    } catch (error) {
-      reject(error);
-    }
-  });
+async function readStorage(area: LocalStorageArea, keys: string[]): Promise<SettingsRecord> {
+  const items = await storageGet(
+    area,
+    keys,
+    () => (globalThis as { chrome?: any }).chrome?.runtime?.lastError,
+  );
+  return items ?? {};
 }
 
 export class SettingsManager {

@@ -13,6 +13,11 @@ export class StateManager {
     this.lyricsCache.set(key, value);
   }
 
+  /** Removes every cached value the test picks. */
+  deleteCachedWhere(test: (value: any, key: string) => boolean): void {
+    for (const [key, value] of this.lyricsCache) if (test(value, key)) this.lyricsCache.delete(key);
+  }
+
   hasCached(key: string): boolean {
     return this.lyricsCache.has(key);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { quietConsole } from '../../testSupport/quietConsole';
 import { parseLRCLibFormat } from './lrclibParser';
 
 const answer = (syncedLyrics: unknown) => ({
@@ -69,5 +70,32 @@ describe('parseLRCLibFormat', () => {
 
   it('a file of instrumental marks only gives a document without lines', () => {
     expect(parseLRCLibFormat(answer('[00:01.00]♪\n[00:02.00]♪'))?.data).toEqual([]);
+  });
+});
+
+describe('parseLRCLibFormat on answers with fields of the wrong kind', () => {
+  const spies = quietConsole('warn');
+
+  it('keeps the lines and drops metadata that is not text, with a log line', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    const doc = parseLRCLibFormat({
+      ...answer('[00:01.00]Line'),
+      trackName: deep,
+      artistName: { toString: 1 },
+      duration: '201',
+    })!;
+    expect(doc.data.map((l) => l.text)).toEqual(['Line']);
+    expect(doc.metadata).toEqual({
+      title: undefined,
+      artist: undefined,
+      album: 'Album',
+      duration: undefined,
+      source: 'LRCLIB',
+    });
+    expect(() => JSON.stringify(doc)).not.toThrow();
+    expect(spies.warn).toHaveBeenCalledWith(
+      'LRCLIB answer: dropped unreadable fields trackName, artistName, duration',
+    );
   });
 });

@@ -1,5 +1,6 @@
 // LRCLIB answers: LRC text in `syncedLyrics` becomes a line-synced document.
 import type { LyricLine, LyricsDocument } from '../../shared/lyricsModel';
+import { DroppedFields, primitiveText } from './soundFields';
 
 export interface LRCLibAnswer {
   syncedLyrics?: unknown;
@@ -53,15 +54,25 @@ export function parseLRCLibFormat(answer: LRCLibAnswer | null | undefined): Lyri
     data.push({ startTime: line.startTime, text: line.text, endTime, duration: endTime - line.startTime });
   });
 
-  return {
-    type: 'Line',
-    data,
-    metadata: {
-      title: answer.trackName as string | undefined,
-      artist: answer.artistName as string | undefined,
-      album: answer.albumName as string | undefined,
-      duration: answer.duration as number | undefined,
-      source: 'LRCLIB',
-    },
+  const dropped = new DroppedFields();
+  const text = (field: 'trackName' | 'artistName' | 'albumName'): string | undefined => {
+    const value = answer[field];
+    if (value === undefined || value === null) return value as undefined;
+    const text = primitiveText(value);
+    if (text === undefined) dropped.note(field);
+    return text;
   };
+  const metadata = {
+    title: text('trackName'),
+    artist: text('artistName'),
+    album: text('albumName'),
+    duration: answer.duration as number | undefined,
+    source: 'LRCLIB',
+  };
+  if (answer.duration !== undefined && answer.duration !== null && typeof answer.duration !== 'number') {
+    dropped.note('duration');
+    metadata.duration = undefined;
+  }
+  dropped.report('LRCLIB answer');
+  return { type: 'Line', data, metadata };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { quietConsole } from '../../testSupport/quietConsole';
 import { parseVentraFormat } from './ventraParser';
 
 const answer = (lyrics: unknown, extra: Record<string, unknown> = {}) => ({
@@ -135,5 +136,94 @@ describe('parseVentraFormat line-level romanization without syllables', () => {
       lyrics: [{ time: 0, duration: 1, text: '線', transliteration }],
     })!;
     expect(doc.data[0].romanizedText).toBe(expected);
+  });
+});
+
+describe('parseVentraFormat on answers with fields of the wrong kind', () => {
+  const spies = quietConsole('warn');
+  const line = {
+    time: 1000,
+    duration: 1000,
+    text: 'la',
+    syllabus: [{ time: 1000, duration: 1000, text: 'la' }],
+  };
+  const deep = (levels: number) => {
+    let value: unknown = 'bottom';
+    for (let i = 0; i < levels; i++) value = [value];
+    return value;
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a songwriter that is not text',
+      { metadata: { source: 's', songWriters: ['Ann', { toString: 1 }, 7] } },
+      { metadata: { source: 's', songWriters: ['Ann', '7'] } },
+    ],
+    [
+      'songwriters that are not a list',
+      { metadata: { source: 's', songWriters: 'Ann' } },
+      { metadata: { source: 's' } },
+    ],
+    [
+      'a source that is not text',
+      { metadata: { source: { toString: 1 } } },
+      { metadata: { source: 'undefined' } },
+    ],
+    ['a type that is not text', { type: { toString: 1 }, metadata: { source: 's' } }, { type: 'Word' }],
+    [
+      'an extra field nested 100,000 deep',
+      { metadata: { source: 's', language: 'en', extra: deep(100_000) } },
+      { metadata: { source: 's', language: 'en' } },
+    ],
+  ])('%s is dropped with a log line and the lines stay', (_name, fields, expected) => {
+    const doc = parseVentraFormat({ type: 'Word', lyrics: [line], ...fields })!;
+    expect(doc).toMatchObject(expected);
+    expect(Object.keys(doc.metadata).sort()).toEqual(Object.keys(expected.metadata ?? doc.metadata).sort());
+    expect(doc.data.map((l) => l.text)).toEqual(['la']);
+    expect(() => JSON.stringify(doc)).not.toThrow();
+    expect(spies.warn).toHaveBeenCalledWith(
+      expect.stringContaining('Lyrics answer: dropped unreadable fields'),
+    );
+  });
+
+  it('keeps sound fields as they are and logs nothing', () => {
+    const metadata = {
+      source: 7,
+      songWriters: ['A', ''],
+      agents: { v1: { type: 'person', name: 'A', alias: 'v1' } },
+      extra: deep(20),
+    };
+    const doc = parseVentraFormat({
+      type: 'Line',
+      lyrics: [{ ...line, text: 12, element: { singer: 'v1', more: deep(20) } }],
+      metadata,
+    })!;
+    expect(doc.metadata).toEqual({ ...metadata, source: '7' });
+    expect(doc.data[0]).toMatchObject({ text: '12', element: { singer: 'v1', more: deep(20) } });
+    expect(spies.warn).not.toHaveBeenCalled();
+  });
+
+  it('drops texts that are records from lines, syllables and transliterations', () => {
+    const doc = parseVentraFormat({
+      type: 'Word',
+      metadata: { source: 's' },
+      lyrics: [
+        {
+          time: 0,
+          duration: 1000,
+          text: { toString: 1 },
+          syllabus: [{ time: 0, duration: 1000, text: ['x'] }],
+          transliteration: { text: { a: 1 }, syllabus: [{ text: { toString: 1 } }] },
+        },
+        { ...line, element: { singer: 'v1', deep: deep(100_000) } },
+      ],
+    })!;
+    expect(doc.data[0]).toMatchObject({
+      text: '',
+      romanizedText: '',
+      syllabus: [{ text: '', romanizedText: '' }],
+    });
+    expect(doc.data[1].element).toEqual({ singer: 'v1' });
+    expect(spies.warn).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 // Converts the Ventra exchange format (milliseconds) into a LyricsDocument (line times in seconds).
-import type { LyricLine, LyricsDocument, Syllable } from '../../shared/lyricsModel';
+import type { LyricLine, LyricsDocument, LyricsMetadata, Syllable } from '../../shared/lyricsModel';
+import { copyBounded, DroppedFields, primitiveText, readText } from './soundFields';
 
 /** Absent, empty or zero → 0; numeric text → its number; anything else → NaN. */
 function toNumber(value: unknown): number {
@@ -12,12 +13,37 @@ function toNumber(value: unknown): number {
   return NaN;
 }
 
-function toText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Writers as a list of text; entries without a text form are dropped. */
+function readSongWriters(value: unknown, dropped: DroppedFields): string[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) {
+    dropped.note('metadata.songWriters');
+    return undefined;
+  }
+  const writers: string[] = [];
+  value.forEach((writer, i) => {
+    const text = writer === undefined || writer === null ? undefined : primitiveText(writer);
+    if (text === undefined) dropped.note(`metadata.songWriters[${i}]`);
+    else writers.push(text);
+  });
+  return writers;
+}
+
+function readMetadata(raw: Record<string, unknown>, dropped: DroppedFields): LyricsMetadata {
+  const metadata = copyBounded(raw, 'metadata', dropped) as LyricsMetadata;
+  // An absent source is shown as "undefined", as is one with no text form.
+  metadata.source =
+    raw.source === null ? 'null' : readText(raw.source, 'metadata.source', dropped, 'undefined');
+  if ('songWriters' in metadata) {
+    const writers = readSongWriters(raw.songWriters, dropped);
+    if (writers === undefined) delete metadata.songWriters;
+    else metadata.songWriters = writers;
+  }
+  return metadata;
 }
 
 /**
@@ -28,15 +54,16 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
   if (!isRecord(input) || !Array.isArray(input.lyrics) || input.lyrics.length === 0) return null;
   if (!isRecord(input.metadata)) throw new TypeError('Lyrics answer has no metadata');
 
-  const data: LyricLine[] = input.lyrics.map((raw): LyricLine => {
+  const dropped = new DroppedFields();
+  const data: LyricLine[] = input.lyrics.map((raw, n): LyricLine => {
     const item = isRecord(raw) ? raw : {};
     const startTime = toNumber(item.time) / 1000;
     const duration = toNumber(item.duration) / 1000;
-    const text = toText(item.text);
-    const syllabus: Syllable[] = (Array.isArray(item.syllabus) ? item.syllabus : []).map((rawSyl) => {
+    const text = readText(item.text, `lyrics[${n}].text`, dropped);
+    const syllabus: Syllable[] = (Array.isArray(item.syllabus) ? item.syllabus : []).map((rawSyl, k) => {
       const s = isRecord(rawSyl) ? rawSyl : {};
       return {
-        text: toText(s.text),
+        text: readText(s.text, `lyrics[${n}].syllabus[${k}].text`, dropped),
         time: toNumber(s.time),
         duration: toNumber(s.duration),
         isBackground: s.isBackground === true,
@@ -47,10 +74,12 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
     const tr = isRecord(item.transliteration) ? item.transliteration : undefined;
     if (tr) {
       const trSyllables = Array.isArray(tr.syllabus) ? tr.syllabus : undefined;
-      const trText = toText(tr.text);
+      const trText = readText(tr.text, `lyrics[${n}].transliteration.text`, dropped);
       if (trSyllables && trSyllables.length === syllabus.length) {
         syllabus.forEach((syl, i) => {
-          const romanized = isRecord(trSyllables[i]) ? toText(trSyllables[i].text) : '';
+          const romanized = isRecord(trSyllables[i])
+            ? readText(trSyllables[i].text, `lyrics[${n}].transliteration.syllabus[${i}].text`, dropped)
+            : '';
           syl.romanizedText = romanized !== '' ? romanized : syl.text;
         });
         romanizedText = trText !== '' ? trText : text;
@@ -65,16 +94,22 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
       duration,
       endTime: startTime + duration,
       syllabus,
-      element: isRecord(item.element) ? { ...item.element } : [],
+      element: isRecord(item.element) ? copyBounded(item.element, `lyrics[${n}].element`, dropped) : [],
     };
     if (romanizedText !== undefined) line.romanizedText = romanizedText;
     return line;
   });
 
-  const metadata = { ...input.metadata, source: String(input.metadata.source) };
+  const metadata = readMetadata(input.metadata, dropped);
   const ignoreSponsorblock =
-    input.ignoreSponsorblock === true ? true : (input.metadata.ignoreSponsorblock as boolean | undefined);
-  const doc: LyricsDocument = { type: input.type as string, data, metadata };
+    input.ignoreSponsorblock === true ? true : (metadata.ignoreSponsorblock as boolean | undefined);
+  // A type without a text form counts as word-synced, as every type other than "Line" does.
+  const type =
+    input.type === undefined || typeof input.type === 'string'
+      ? (input.type as string)
+      : readText(input.type, 'type', dropped, 'Word');
+  dropped.report('Lyrics answer');
+  const doc: LyricsDocument = { type, data, metadata };
   if (ignoreSponsorblock !== undefined) doc.ignoreSponsorblock = ignoreSponsorblock;
   else if (input.ignoreSponsorblock === false) doc.ignoreSponsorblock = false;
   return doc;

@@ -218,6 +218,23 @@ describe('lyrics pipeline', () => {
       expect(p.sent[1].message.forceReload).toBe(force);
     });
 
+    it.each<[string, SongInfo, SongInfo]>([
+      ['whose joined keys collide', song('Key-Part', 'Tail'), song('Key', 'Part-Tail')],
+      ['with another duration', song('Same'), { ...song('Same'), duration: 216 }],
+    ])('never takes a second song %s for a repeat', async (_name, first, second) => {
+      const p = setup();
+      void p.fetchAndDisplayLyrics(first, true);
+      await vi.advanceTimersByTimeAsync(50);
+      void p.fetchAndDisplayLyrics(second, true);
+      expect(p.sent.map((s) => s.message.songInfo)).toEqual([first, second]);
+      // The first song's late answer no longer reaches the view.
+      p.sent[0].answer({ success: false, error: 'No lyrics found from any provider' });
+      p.sent[1].answer({ success: true, lyrics: doc() });
+      await flush();
+      expect(p.calls).toEqual(['cleanup', 'cleanup', 'display']);
+      expect(p.facade.displayLyrics.mock.calls[0][1]).toBe(second);
+    });
+
     it('lets a second call through while the aimed-at mode differs from the one last shown', async () => {
       const p = setup({ wordByWord: true, translationEnabled: true });
       void p.fetchAndDisplayLyrics(song('Same'), true);
@@ -287,6 +304,19 @@ describe('lyrics pipeline', () => {
       expect((p.facade.displayLyrics.mock.calls[0][1] as SongInfo).id).toBe('SecondSomeone');
     });
 
+    it('a run overtaken by a later run for the same song never touches the view', async () => {
+      const p = setup();
+      const first = p.fetchAndDisplayLyrics(song('Again'), true);
+      await vi.advanceTimersByTimeAsync(250);
+      const second = p.fetchAndDisplayLyrics(song('Again'), true);
+      p.sent[0].answer({ success: false, error: 'No lyrics found from any provider' });
+      await first;
+      expect(p.calls).toEqual(['cleanup', 'cleanup']);
+      p.sent[1].answer({ success: true, lyrics: doc() });
+      await second;
+      expect(p.calls).toEqual(['cleanup', 'cleanup', 'display']);
+    });
+
     it('a crash in an overtaken run shows no error view', async () => {
       const p = setup();
       const first = p.fetchAndDisplayLyrics(song('First'), true);
@@ -306,6 +336,29 @@ describe('lyrics pipeline', () => {
       await first;
       expect(p.facade.displayLyrics).not.toHaveBeenCalled();
     });
+  });
+
+  it.each<[string, (d: LyricsDocument) => void]>([
+    [
+      'an extra field nested 100,000 deep',
+      (d) => {
+        let deep: unknown = 'x';
+        for (let i = 0; i < 100_000; i++) deep = { deep };
+        d.metadata.extra = deep;
+      },
+    ],
+    ['a type without a text form', (d) => (d.type = { toString: 1 } as unknown as string)],
+  ])('shows a document with %s', async (_name, spoil) => {
+    const p = setup({ wordByWord: true });
+    const base = doc();
+    spoil(base);
+    const run = p.fetchAndDisplayLyrics(song('Odd'), true);
+    p.sent[0].answer({ success: true, lyrics: base });
+    await run;
+    expect(p.calls).toEqual(['cleanup', 'display']);
+    const shown = p.facade.displayLyrics.mock.calls[0][0] as LyricsDocument;
+    expect(shown.data.map((l) => l.text)).toEqual(['one', 'two']);
+    expect(shown.type).toBe('Word');
   });
 
   it('ignores a call without a song', async () => {

@@ -1,8 +1,9 @@
 // The lyrics pipeline: a song announcement in, lyrics (with translation and romanization where the
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
-import type { DisplayMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { displayModeFromFlags, finalDisplayMode, needsRomanization, needsTranslation } from './displayModes';
 import { mergeLyrics, type AdditionRecord } from './lyricsMerge';
+import { translationTargetFor } from './translationTarget';
 
 export const DEBOUNCE_TIME_MS = 200;
 
@@ -32,7 +33,8 @@ export interface PipelineState {
   lastProcessedDisplayMode: DisplayMode;
   currentFetchMediaId: string | undefined;
   lyricsFetchDebounceTimer: unknown;
-  lastRequestedSongKey: string | undefined;
+  /** The song of the latest run while the debounce timer runs. */
+  lastRequestedSong: SongInfo | undefined;
 }
 
 export type FetchAndDisplayLyrics = (
@@ -41,17 +43,25 @@ export type FetchAndDisplayLyrics = (
   forceReload?: boolean,
 ) => Promise<void>;
 
-export function songKey(song: SongInfo): string {
-  return [song.title, song.artist, song.album].join('-');
+/**
+ * Whether a repeated call names the song of a finished run. Songs from the native app carry no
+ * `videoId`, so the song's own fields decide too.
+ */
+export function sameRunSong(a: SongInfo | undefined, b: SongInfo | undefined): boolean {
+  return !!a && !!b && Object.is(a.videoId, b.videoId) && sameSong(a, b);
 }
 
-/**
- * Identity of a run. Songs from the native app carry no `videoId`, so the host's `id` is part of
- * it: otherwise every native song would look the same and an overtaken run could still put its
- * not-found or error view over the current song's loading view.
- */
-export function runIdentity(song: SongInfo): string {
-  return JSON.stringify([song.videoId ?? null, song.id ?? null]);
+/** The answer as JSON for the log; an answer that cannot be written is named, never thrown. */
+function answerForLog(answer: unknown): string {
+  try {
+    return String(JSON.stringify(answer));
+  } catch (error) {
+    return `(not writable as JSON: ${error instanceof Error ? error.message : 'unknown error'})`;
+  }
+}
+
+function typeForLog(type: unknown): string {
+  return type === null || typeof type === 'object' || typeof type === 'function' ? typeof type : String(type);
 }
 
 function isSuccessfulWith(answer: any, field: string): boolean {
@@ -70,9 +80,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     lastProcessedDisplayMode: 'none',
     currentFetchMediaId: undefined,
     lyricsFetchDebounceTimer: undefined,
-    lastRequestedSongKey: undefined,
+    lastRequestedSong: undefined,
   };
-  let lastOutcome: { key: string; identity: string; replay: () => void } | undefined;
+  // Only the latest run may touch the view: an older one, even for the same song, may be waiting
+  // on a provider run that a song change in between has cut short.
+  let latestRun = 0;
+  let lastOutcome: { song: SongInfo; replay: () => void } | undefined;
 
   async function fetchAndDisplayLyrics(
     songInfo: SongInfo,
@@ -85,20 +98,18 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     }
     console.log(`fetchAndDisplayLyrics called for ${songInfo.title}`);
 
-    const key = songKey(songInfo);
-    const identity = runIdentity(songInfo);
     // Compare the mode this call aims at: a menu switch changes the flags before it calls, and
     // comparing the previous run's aim would drop the switch.
     const aimedMode = isNewSong ? displayModeFromFlags(env.settings() ?? {}) : state.currentDisplayMode;
     if (
       state.lyricsFetchDebounceTimer !== undefined &&
-      key === state.lastRequestedSongKey &&
+      sameSong(songInfo, state.lastRequestedSong) &&
       !forceReload &&
       aimedMode === state.lastProcessedDisplayMode
     ) {
       // The host may have cleared the view for this call (a repeated loadSong); when the run it
       // joins has already finished, show that run's outcome again instead of leaving the loading view.
-      if (lastOutcome && lastOutcome.key === key && lastOutcome.identity === identity) {
+      if (lastOutcome && sameRunSong(lastOutcome.song, songInfo)) {
         console.log('Repeated call within the debounce window: showing the finished result again.');
         lastOutcome.replay();
       }
@@ -108,16 +119,17 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     if (state.lyricsFetchDebounceTimer !== undefined) clearTimer(state.lyricsFetchDebounceTimer);
     state.lyricsFetchDebounceTimer = setTimer(() => {
       state.lyricsFetchDebounceTimer = undefined;
-      state.lastRequestedSongKey = undefined;
+      state.lastRequestedSong = undefined;
     }, DEBOUNCE_TIME_MS);
-    state.lastRequestedSongKey = key;
+    state.lastRequestedSong = songInfo;
 
-    state.currentFetchMediaId = identity;
+    state.currentFetchMediaId = songInfo.videoId;
+    const run = ++latestRun;
     const settle = (replay: () => void) => {
-      lastOutcome = { key, identity, replay };
+      lastOutcome = { song: songInfo, replay };
       replay();
     };
-    const isCurrent = () => state.currentFetchMediaId === identity;
+    const isCurrent = () => run === latestRun;
 
     try {
       env.facade()?.cleanupLyrics?.();
@@ -133,7 +145,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       if (!messages) throw new Error('pBrowser is not available');
       console.log('Sending FETCH_LYRICS message...');
       const answer = await messages.runtime.sendMessage({ type: 'FETCH_LYRICS', songInfo, forceReload });
-      console.log('FETCH_LYRICS response received: ' + JSON.stringify(answer));
+      console.log('FETCH_LYRICS response received: ' + answerForLog(answer));
 
       if (!isCurrent()) {
         console.log('Song ID changed. Aborting render.');
@@ -146,7 +158,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
 
       const base = answer.lyrics as LyricsDocument;
-      console.log(`Success! Processing lyrics type: ${base.type}`);
+      console.log(`Success! Processing lyrics type: ${typeForLog(base.type)}`);
       const targetLang = env.targetLanguage() || 'en';
       const wantTranslation = needsTranslation(mode);
       const wantRomanization = needsRomanization(mode, settings.largerTextMode);
@@ -211,6 +223,7 @@ export function createPagePipeline(): ReturnType<typeof createLyricsPipeline> {
     facade: () => page.TavrelAPI,
     messages: () => page.pBrowser,
     settings: () => page.currentSettings,
-    targetLanguage: () => (typeof document !== 'undefined' && document.documentElement?.lang) || 'en',
+    targetLanguage: () =>
+      translationTargetFor(typeof document !== 'undefined' ? document.documentElement?.lang : ''),
   });
 }

@@ -2,15 +2,23 @@
 // The base comes from the lyrics service's cache, so it is copied, never changed.
 import type { LyricLine, LyricsDocument } from '../../shared/lyricsModel';
 
-/** Deep copy of plain JSON-like data: every record and list is new. */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T;
-  if (value && typeof value === 'object') {
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
-    return copy as T;
-  }
-  return value;
+/**
+ * Copy levels of a document: document, its lists, lines, their syllable lists, syllables and
+ * their fields. The merge writes only into lines and syllables, so anything deeper is shared.
+ */
+export const COPY_DEPTH = 6;
+
+/**
+ * Copy of plain JSON-like data: every record and list down to `depth` levels is new, deeper ones
+ * are shared. Bounded, so a field nested thousands of levels deep cannot overflow the stack.
+ */
+export function deepCopy<T>(value: T, depth = COPY_DEPTH): T {
+  if (depth <= 0 || !value || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => deepCopy(item, depth - 1)) as T;
+  // fromEntries defines own fields, so a "__proto__" key stays a plain field.
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, deepCopy(item, depth - 1)]),
+  ) as T;
 }
 
 /** A translation result record as the message service returns it; only `data` is read here. */

@@ -1,5 +1,6 @@
 // The add-on's stored settings on the player pages and both settings screens: the schema's defaults,
 // the record in force on this page, and the small set of operations that read and announce it.
+import { extensionApi, storageGet, type StorageGetter } from '../../shared/extensionApi';
 import { maskSettings } from '../../shared/secretMask';
 
 export interface StoredSettings {
@@ -68,57 +69,40 @@ export const defaultSettings: Readonly<StoredSettings> = Object.freeze({
 
 type SettingsRecord = Record<string, unknown>;
 
-interface StorageLocal {
-  get(defaults: SettingsRecord, callback?: (items: SettingsRecord) => void): Promise<SettingsRecord> | void;
-}
+type StorageLocal = StorageGetter<SettingsRecord, SettingsRecord>;
 
 interface ExtensionLike {
   runtime?: { sendMessage?(message: unknown): Promise<unknown> | void; lastError?: { message?: string } };
   storage?: { local?: StorageLocal };
 }
 
-export function extensionApi(): ExtensionLike | undefined {
-  const g = globalThis as { browser?: ExtensionLike; chrome?: ExtensionLike };
-  return g.browser?.runtime ? g.browser : g.chrome?.runtime ? g.chrome : undefined;
-}
-
 /** The record in force on this page; replaced as a whole, never merged. */
 export let currentSettings: StoredSettings = { ...defaultSettings };
+
+/** `items` with every default filled in; keys beyond the defaults are left out. */
+export function withDefaults(items: SettingsRecord | undefined, defaults: SettingsRecord): SettingsRecord {
+  const out: SettingsRecord = {};
+  for (const key of Object.keys(defaults)) {
+    out[key] = items && Object.hasOwn(items, key) ? items[key] : defaults[key];
+  }
+  return out;
+}
 
 /**
  * Reads the store with every default filled in; keys the store holds beyond the defaults are left
  * out, so a record saved by an older version simply gains the new keys.
  */
-export function readStoredSettings(
+export async function readStoredSettings(
   defaults: SettingsRecord = defaultSettings as unknown as SettingsRecord,
 ): Promise<SettingsRecord> {
-  const local = extensionApi()?.storage?.local;
-  if (!local) return Promise.reject(new Error('Extension storage is not available'));
-  return new Promise<SettingsRecord>((resolve, reject) => {
-    let settled = false;
-    const done = (items: SettingsRecord | undefined): void => {
-      if (settled) return;
-      settled = true;
-      const lastError = extensionApi()?.runtime?.lastError;
-      if (lastError) return reject(new Error(lastError.message ?? String(lastError)));
-      const out: SettingsRecord = {};
-      for (const key of Object.keys(defaults)) {
-        out[key] = items && Object.hasOwn(items, key) ? items[key] : defaults[key];
-      }
-      resolve(out);
-    };
-    try {
-      const answer = local.get({ ...defaults }, done);
-      if (answer && typeof (answer as Promise<SettingsRecord>).then === 'function') {
-        (answer as Promise<SettingsRecord>).then(done, (error: unknown) => {
-          settled = true;
-          reject(error);
-        });
-      }
-    } catch (error) {
-      reject(error);
-    }
-  });
+  const local = extensionApi<ExtensionLike>()?.storage?.local;
+  if (!local) throw new Error('Extension storage is not available');
+  const items = await storageGet(
+    local,
+    { ...defaults },
+    () => extensionApi<ExtensionLike>()?.runtime?.lastError,
+  );
+  return withDefaults(items, defaults);
 }
 
 export function loadSettings(callback: () => void): void {
@@ -126,7 +110,11 @@ export function loadSettings(callback: () => void): void {
     (items) => {
       currentSettings = items as unknown as StoredSettings;
       console.log('Brelvo: settings loaded', maskSettings(items));
-      callback();
+      try {
+        callback();
+      } catch (error) {
+        console.error('Brelvo: start-up after loading settings failed', error);
+      }
     },
     (error: unknown) => {
       // The defaults stay in force; the integration does not start on a failed read.
@@ -144,7 +132,7 @@ export function applyDynamicPlayerClass(doc: Document = document): void {
 export function updateSettings(record: StoredSettings): void {
   currentSettings = record;
   applyDynamicPlayerClass();
-  const runtime = extensionApi()?.runtime;
+  const runtime = extensionApi<ExtensionLike>()?.runtime;
   try {
     const sent = runtime?.sendMessage?.({ type: 'SETTINGS_CHANGED', settings: record });
     // The message service has no handler for it and refuses it; nothing waits for that answer.
@@ -166,7 +154,11 @@ export function listenForSettingsUpdates(win: Window = window, signal?: AbortSig
     (event: MessageEvent) => {
       if (event.source !== win) return;
       const data: unknown = event.data;
-      if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS' || !isRecord(data.settings)) return;
+      if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS') return;
+      if (!isRecord(data.settings)) {
+        console.warn('Brelvo: "UPDATE_SETTINGS" without a settings record ignored');
+        return;
+      }
       console.log('Received new settings:', maskSettings(data.settings));
       updateSettings(data.settings as unknown as StoredSettings);
     },
@@ -174,5 +166,13 @@ export function listenForSettingsUpdates(win: Window = window, signal?: AbortSig
   );
 }
 
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
+/**
+ * Only the add-on's own pages post their saves to themselves. On a player page the page's scripts
+ * share the window, so listening there would let the host page rewrite the add-on's settings.
+ */
+export function isAddonPage(location: { protocol?: string } | undefined = globalThis.location): boolean {
+  return /^(chrome|moz)-extension:$/.test(location?.protocol ?? '');
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && isAddonPage())
   listenForSettingsUpdates();

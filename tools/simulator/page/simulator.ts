@@ -111,6 +111,7 @@ function onNativeEvent(event: NativeEvent): void {
     case 'seek':
       log('seek', `AndroidBridge.seekTo("${event.raw}")`);
       clock.seek(event.ms);
+      renderTransport();
       report(true);
       break;
     case 'request':
@@ -217,21 +218,25 @@ function announce(kind: 'load' | 'search'): void {
   announced = song;
   clock.reset(song.duration * 1000);
   seekBar.max = String(song.duration * 1000);
+  renderTransport();
   report(true);
 }
 
 function play(): void {
   clock.play();
+  renderTransport();
   report(true);
 }
 
 function pause(): void {
   clock.pause();
+  renderTransport();
   report(true);
 }
 
 function seek(ms: number): void {
   clock.seek(ms);
+  renderTransport();
   report(true);
 }
 
@@ -242,6 +247,7 @@ function setSettings(change: Record<string, unknown>): void {
     return;
   }
   Object.assign(settings, change);
+  renderTransport();
   log('call', `currentSettings ← ${JSON.stringify(change)}`);
   if (announced) {
     const s = announced;
@@ -264,7 +270,8 @@ function setNetwork(conditions: Partial<NetworkConditions>): NetworkConditions |
   return engine()?.brelvoNative?.configure(conditions);
 }
 
-function updateTransport(): void {
+/** Shows the player's state on its controls; called at once by every control, and each frame while time runs. */
+function renderTransport(): void {
   const pos = clock.positionMs();
   if (!seekDragging) seekBar.value = String(pos);
   timeLabel.textContent = `${formatTime(pos, true)} / ${formatTime(clock.duration)}`;
@@ -276,7 +283,11 @@ function updateTransport(): void {
     const mode = t && r ? 'both' : t ? 'translate' : r ? 'romanize' : 'none';
     if (document.activeElement !== modeSelect) modeSelect.value = mode;
   }
-  requestAnimationFrame(updateTransport);
+}
+
+function transportFrame(): void {
+  renderTransport();
+  requestAnimationFrame(transportFrame);
 }
 
 $('btn-load').addEventListener('click', () => announce('load'));
@@ -333,4 +344,4 @@ fetch('/sim/songs.json')
   })
   .catch((error: unknown) => log('bad', `song list failed: ${String(error)}`));
 scheduleReports();
-requestAnimationFrame(updateTransport);
+requestAnimationFrame(transportFrame);

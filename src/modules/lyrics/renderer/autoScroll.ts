@@ -328,15 +328,97 @@ export function setupResizeObserver(r: RendererState): ResizeObserver | null {
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;
   const observer = new ResizeObserver((entries) => {
+    let containerResized = false;
+    let lineChanges: Map<Element, number> | null = new Map();
     for (const entry of entries) {
-      if (entry.target !== container) continue;
+      if (entry.target === container) {
+        containerResized = true;
+        continue;
+      }
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+      const before = reportedHeights.get(entry.target);
+      reportedHeights.set(entry.target, height);
+      // a first report carries no change to apply: measure everything
+      if (before === undefined) lineChanges = null;
+      else if (lineChanges && height !== before) lineChanges.set(entry.target, height - before);
+    }
+    if (containerResized) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);
+    } else if (lineChanges === null || lineChanges.size > 0) {
+      try {
+        handleLinesResize(r, container, lineChanges);
+      } catch (err) {
+        console.error('TavrelRenderer: re-measuring the lines failed', err);
+      }
     }
   });
   observer.observe(container);
+  // Lines that skip rendering far off screen are laid out at a placeholder size and take their
+  // real size only once they come near. The container's own size may be fixed by the host, so
+  // the lines themselves are watched: without this the measured offsets of every line below a
+  // newly rendered one go stale and the view drifts away from the sung line.
+  for (const line of r.cachedLyricsLines) observer.observe(line, { box: 'border-box' });
   r.resizeObserver = observer;
   return observer;
+}
+
+// Border-box height of each watched line as last reported.
+const reportedHeights = new WeakMap<Element, number>();
+
+/**
+ * Moves the measured tops of the lines below each resized one by its change in height. False when
+ * that cannot be trusted (nothing measured yet, or the last element is not where the sum says),
+ * and the lines must be measured afresh.
+ */
+function shiftMeasuredTops(
+  r: RendererState,
+  cache: CachedGeometry,
+  changes: ReadonlyMap<Element, number>,
+  scrollContainer: HTMLElement,
+): boolean {
+  const lines = r.cachedLyricsLines;
+  if (!cache.scrollable || cache.lines !== lines || lines.length === 0) return false;
+  let shift = 0;
+  for (const line of lines) {
+    const top = cache.tops.get(line);
+    if (top === undefined) return false;
+    if (shift !== 0) cache.tops.set(line, top + shift);
+    shift += changes.get(line) ?? 0;
+  }
+  cache.extent = undefined;
+  // the line scrolled to and the last line are checked against layout; a miss means re-measure
+  for (const el of [r.currentPrimaryActiveLine, lines[lines.length - 1]]) {
+    const top = el ? cache.tops.get(el) : undefined;
+    if (top === undefined) continue;
+    if (Math.abs(layoutTopWithin(el!, scrollContainer) - top) > SHIFT_CHECK_TOLERANCE_PX) return false;
+  }
+  return true;
+}
+
+// Offsets are whole pixels, the reported heights are not.
+const SHIFT_CHECK_TOLERANCE_PX = 1.5;
+
+/**
+ * Some lines changed size. Measures again right here, where layout is fresh (a frame step would
+ * have to force it), and puts the current line back at rest if it moved. With the changes known,
+ * the tops below each changed line are moved by its change instead of being read one by one.
+ */
+export function handleLinesResize(
+  r: RendererState,
+  container: HTMLElement,
+  changes: ReadonlyMap<Element, number> | null = null,
+): void {
+  if (r.lyricsContainer !== container) return;
+  const scrollContainer = container.parentElement;
+  const cache = geometryCache.get(r);
+  if (!changes || !cache || !scrollContainer || !shiftMeasuredTops(r, cache, changes, scrollContainer)) {
+    invalidateScrollGeometry(r);
+    cachedGeometry(r, container);
+  }
+  measureScrollExtent(r);
+  if (!r.isUserControllingScroll && r.currentPrimaryActiveLine)
+    scrollToActiveLine(r, r.currentPrimaryActiveLine);
 }
 
 export function handleContainerResize(r: RendererState, container: HTMLElement): void {

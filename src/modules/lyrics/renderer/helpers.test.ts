@@ -3,7 +3,7 @@ import type { LyricsDocument } from '../../../shared/lyricsModel';
 import { computeStaggerDelays, parsePaddingValue, positionClassFor } from './autoScroll';
 import { whitenChannel } from './container';
 import { debounce } from './debounce';
-import { lineRecords } from './lineBuilder';
+import { creditText, lineRecords } from './lineBuilder';
 import { isCJK, isPurelyLatinScript, isRTL } from './scriptTests';
 import { getDataText } from './textSlots';
 
@@ -128,5 +128,16 @@ describe('lineRecords', () => {
     ['no data list: no lines', 'oops', []],
   ])('%s', (_n, data, expected) => {
     expect(lineRecords({ type: 'Line', data } as unknown as LyricsDocument)).toEqual(expected);
+  });
+});
+
+describe('creditText', () => {
+  it.each([
+    ['Written by: ', 'Ann', 'Written by: Ann'],
+    ['作詞：', 'Ann', '作詞：Ann'],
+    ['writtenBy', 'Ann', 'writtenBy Ann'],
+    [undefined, 'Ann', ' Ann'],
+  ])('%j + %s', (prefix, value, shown) => {
+    expect(creditText(prefix, value)).toBe(shown);
   });
 });

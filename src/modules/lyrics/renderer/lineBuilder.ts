@@ -98,6 +98,12 @@ export function insertGapLines(r: RendererState, lineElements: readonly HTMLElem
   }
 }
 
+/** Catalogue prefixes end in their own space or full-width colon; a bare key still gets one blank. */
+export function creditText(prefix: string | undefined, value: string): string {
+  const label = prefix ?? '';
+  return /[\s\uff1a]$/.test(label) ? label + value : label + ' ' + value;
+}
+
 export function buildCredits(lyrics: LyricsDocument): HTMLElement {
   const credits = document.createElement('div');
   credits.className = 'tavrel-metadata';
@@ -111,12 +117,12 @@ export function buildCredits(lyrics: LyricsDocument): HTMLElement {
   if (Array.isArray(writers) && writers.length > 0) {
     const span = document.createElement('span');
     span.className = 'lyrics-song-writters';
-    span.textContent = t('writtenBy') + ' ' + writers.map((w) => String(w)).join(', ');
+    span.textContent = creditText(t('writtenBy'), writers.map((w) => String(w)).join(', '));
     credits.appendChild(span);
   }
   const source = document.createElement('span');
   source.className = 'lyrics-source-provider';
-  source.textContent = t('source') + ' ' + String(metadata.source ?? '');
+  source.textContent = creditText(t('source'), String(metadata.source ?? ''));
   credits.appendChild(source);
   return credits;
 }

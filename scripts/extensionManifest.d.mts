@@ -1,0 +1,10 @@
+import type { DeploymentConfig } from '../src/config/deployment';
+
+export const PLAYER_MATCHES: string[];
+export const CUSTOM_SERVER_PATTERNS: string[];
+export function originPattern(address: string): string | undefined;
+export function manifestVersion(version: string): { version: string; version_name?: string };
+export function extensionManifest(options: {
+  version: string;
+  deployment: DeploymentConfig;
+}): Record<string, any>;

@@ -1,0 +1,11 @@
+import type { DeploymentConfig } from '../src/config/deployment';
+
+export function zipEntries(entries: { name: string; data: Buffer }[]): Buffer;
+export function zipDirectory(dir: string): Promise<Buffer>;
+export function packageExtension(options?: {
+  extensionDir?: string;
+  outFile?: string;
+  outDir?: string;
+  build?: boolean;
+  overrides?: Partial<DeploymentConfig>;
+}): Promise<string>;

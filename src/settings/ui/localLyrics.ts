@@ -1,0 +1,262 @@
+// The list of uploaded lyrics and the upload dialog.
+import {
+  deleteLocalLyrics,
+  getLocalLyricsList,
+  uploadLocalLyrics,
+  type LocalLyricsEntry,
+} from '../settingsManager';
+import { byId, icon, iconButton, messageOf, setIcon, showStatusMessage } from './dom';
+import { checkFileSize, convertLyricsFile, LyricsFileError, type ImportReport } from './lyricsFile';
+
+const LIST_STATUS = 'local-lyrics-status';
+const UPLOAD_STATUS = 'modal-upload-status';
+const SKIPPED_SHOWN = 5;
+
+function songLabel(entry: LocalLyricsEntry): string {
+  return `${entry.songInfo?.title ?? ''} - ${entry.songInfo?.artist ?? ''}`;
+}
+
+function listItem(entry: LocalLyricsEntry, doc: Document): HTMLLIElement {
+  const label = songLabel(entry);
+  const item = doc.createElement('li');
+  item.className = 'local-lyrics-item';
+  const note = icon('music_note', doc);
+  note.classList.add('local-lyrics-icon');
+  const text = doc.createElement('span');
+  text.className = 'local-lyrics-text';
+  text.textContent = label;
+  const album = entry.songInfo?.album;
+  if (album) {
+    const sub = doc.createElement('span');
+    sub.className = 'local-lyrics-album';
+    sub.textContent = album;
+    text.append(doc.createElement('br'), sub);
+  }
+  const remove = iconButton(
+    'delete',
+    'delete-local-lyrics',
+    `Delete local lyrics for ${label}`,
+    'Delete local lyrics',
+    doc,
+  );
+  remove.addEventListener('click', async () => {
+    if (!doc.defaultView?.confirm(`Delete "${label}"?`)) return;
+    try {
+      await deleteLocalLyrics(entry.songId);
+      showStatusMessage(LIST_STATUS, 'Local lyrics deleted.', false, doc);
+      await populateLocalLyricsList(doc);
+      byId('refresh-local-lyrics-list', doc)?.focus();
+    } catch (error) {
+      showStatusMessage(LIST_STATUS, `Error deleting lyrics: ${messageOf(error)}`, true, doc);
+    }
+  });
+  item.append(note, text, remove);
+  return item;
+}
+
+let listRun = 0;
+
+export async function populateLocalLyricsList(doc: Document = document): Promise<void> {
+  const list = byId('local-lyrics-list', doc);
+  const empty = byId('no-local-lyrics-message', doc);
+  if (!list || !empty) return;
+  const run = ++listRun;
+  empty.textContent = 'No local lyrics uploaded yet.';
+  empty.classList.remove('error');
+  let entries: LocalLyricsEntry[];
+  try {
+    entries = await getLocalLyricsList();
+  } catch (error) {
+    if (run !== listRun) return;
+    console.error('Failed to load local lyrics list:', error);
+    list.replaceChildren(empty);
+    empty.textContent = `Error loading local lyrics: ${messageOf(error)}`;
+    empty.classList.add('error');
+    empty.hidden = false;
+    return;
+  }
+  // A newer rebuild started while this one waited: it owns the list.
+  if (run !== listRun) return;
+  const sorted = [...entries].sort((a, b) => songLabel(a).localeCompare(songLabel(b)));
+  list.replaceChildren(empty, ...sorted.map((entry) => listItem(entry, doc)));
+  empty.hidden = entries.length > 0;
+}
+
+interface UploadFields {
+  title: HTMLInputElement;
+  artist: HTMLInputElement;
+  album: HTMLInputElement;
+  file: HTMLInputElement;
+  button: HTMLButtonElement;
+  dialog: HTMLDialogElement;
+}
+
+function fields(doc: Document): UploadFields | null {
+  const title = byId<HTMLInputElement>('modal-upload-song-title', doc);
+  const artist = byId<HTMLInputElement>('modal-upload-artist-name', doc);
+  const album = byId<HTMLInputElement>('modal-upload-album-name', doc);
+  const file = byId<HTMLInputElement>('modal-upload-lyrics-file', doc);
+  const button = byId<HTMLButtonElement>('modal-upload-lyrics-button', doc);
+  const dialog = byId<HTMLDialogElement>('upload-lyrics-modal', doc);
+  if (!title || !artist || !album || !file || !button || !dialog) return null;
+  return { title, artist, album, file, button, dialog };
+}
+
+/** A parsed upload with skipped lines, held until the listener has seen them and chooses again. */
+let awaitingConfirmation: { key: string; document: Record<string, unknown> } | null = null;
+
+function uploadKey(f: UploadFields): string {
+  const file = f.file.files?.[0];
+  return JSON.stringify([
+    f.title.value.trim(),
+    f.artist.value.trim(),
+    f.album.value.trim(),
+    file?.name,
+    file?.size,
+    file?.lastModified,
+  ]);
+}
+
+function setButtonLabel(f: UploadFields, text: string): void {
+  const label = f.button.querySelector('.button-label');
+  if (label) label.textContent = text;
+}
+
+function resetReport(doc: Document): void {
+  awaitingConfirmation = null;
+  const report = byId('modal-upload-report', doc);
+  if (report) report.hidden = true;
+  byId('modal-upload-report-lines', doc)?.replaceChildren();
+  const f = fields(doc);
+  if (f) setButtonLabel(f, 'Upload Lyrics');
+}
+
+function showReport(doc: Document, fileName: string, report: ImportReport): void {
+  const box = byId('modal-upload-report', doc);
+  const summary = byId('modal-upload-report-summary', doc);
+  const lines = byId('modal-upload-report-lines', doc);
+  if (!box || !summary || !lines) return;
+  const skipped = report.skipped.length;
+  summary.textContent =
+    `Read ${report.linesRead} ${report.linesRead === 1 ? 'line' : 'lines'} from "${fileName}" and skipped ${skipped}` +
+    (skipped > SKIPPED_SHOWN ? ` (the first ${SKIPPED_SHOWN} are listed):` : ':');
+  lines.replaceChildren(
+    ...report.skipped.slice(0, SKIPPED_SHOWN).map((s) => {
+      const li = doc.createElement('li');
+      const where = doc.createElement('strong');
+      where.textContent = `Line ${s.line}: `;
+      const text = doc.createElement('code');
+      text.textContent = s.text.length > 60 ? `${s.text.slice(0, 60)}…` : s.text;
+      li.append(where, text, doc.createTextNode(` — ${s.reason}`));
+      return li;
+    }),
+  );
+  box.hidden = false;
+}
+
+function missingFields(f: UploadFields): string[] {
+  const missing: string[] = [];
+  if (!f.title.value.trim()) missing.push('Song Title');
+  if (!f.artist.value.trim()) missing.push('Artist Name');
+  if (!f.file.files?.[0]) missing.push('Lyrics File');
+  return missing;
+}
+
+export async function handleUploadLocalLyrics(doc: Document = document): Promise<void> {
+  const f = fields(doc);
+  if (!f || f.button.disabled) return;
+  const missing = missingFields(f);
+  if (missing.length) {
+    showStatusMessage(
+      UPLOAD_STATUS,
+      `Song Title, Artist Name, and a Lyrics File are required. Missing: ${missing.join(', ')}.`,
+      true,
+      doc,
+    );
+    return;
+  }
+  const file = f.file.files![0];
+  const songInfo = {
+    title: f.title.value.trim(),
+    artist: f.artist.value.trim(),
+    album: f.album.value.trim(),
+  };
+  const key = uploadKey(f);
+  const confirmed = awaitingConfirmation?.key === key ? awaitingConfirmation.document : null;
+
+  const iconEl = f.button.querySelector('.icon');
+  f.button.disabled = true;
+  f.button.setAttribute('aria-busy', 'true');
+  setIcon(iconEl, 'hourglass_empty');
+  showStatusMessage(UPLOAD_STATUS, 'Uploading lyrics...', false, doc);
+  try {
+    let document = confirmed;
+    if (!document) {
+      checkFileSize(file.name, file.size);
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        showStatusMessage(UPLOAD_STATUS, 'Error reading file.', true, doc);
+        return;
+      }
+      const converted = convertLyricsFile(file.name, text);
+      if (converted.report && converted.report.skipped.length > 0) {
+        showReport(doc, file.name, converted.report);
+        awaitingConfirmation = { key, document: converted.document };
+        setButtonLabel(f, 'Upload Anyway');
+        showStatusMessage(
+          UPLOAD_STATUS,
+          `Some lines of "${file.name}" could not be read (listed above). Choose "Upload Anyway" to store the rest.`,
+          true,
+          doc,
+        );
+        return;
+      }
+      document = converted.document;
+    }
+    await uploadLocalLyrics(songInfo, document);
+    showStatusMessage(UPLOAD_STATUS, 'Lyrics uploaded successfully!', false, doc);
+    showStatusMessage(
+      LIST_STATUS,
+      `Lyrics for "${songInfo.title} - ${songInfo.artist}" uploaded.`,
+      false,
+      doc,
+    );
+    for (const input of [f.title, f.artist, f.album, f.file]) input.value = '';
+    resetReport(doc);
+    f.dialog.close();
+    await populateLocalLyricsList(doc);
+  } catch (error) {
+    const reason = error instanceof LyricsFileError ? error.message : messageOf(error);
+    showStatusMessage(UPLOAD_STATUS, `Error uploading lyrics: ${reason}`, true, doc);
+  } finally {
+    f.button.disabled = false;
+    f.button.removeAttribute('aria-busy');
+    setIcon(iconEl, 'upload_file');
+  }
+}
+
+export function setupUploadDialog(doc: Document = document): void {
+  const f = fields(doc);
+  const fab = byId<HTMLButtonElement>('add-lyrics-fab', doc);
+  if (!f || !fab) return;
+  fab.addEventListener('click', () => {
+    if (!f.dialog.open) f.dialog.showModal();
+    f.title.focus();
+  });
+  const close = () => f.dialog.close();
+  f.dialog.querySelector('.modal-close')?.addEventListener('click', close);
+  f.dialog.querySelector('.modal-cancel')?.addEventListener('click', close);
+  // A click that lands on the dialog element itself is a click on its backdrop.
+  f.dialog.addEventListener('click', (event) => {
+    if (event.target === f.dialog) close();
+  });
+  f.dialog.addEventListener('close', () => fab.focus());
+  f.button.addEventListener('click', () => void handleUploadLocalLyrics(doc));
+  // Any change of what would be uploaded asks for a fresh read.
+  for (const input of [f.title, f.artist, f.album, f.file])
+    input.addEventListener(input === f.file ? 'change' : 'input', () => {
+      if (awaitingConfirmation) resetReport(doc);
+    });
+}
