@@ -81,6 +81,7 @@ describe('upload dialog', () => {
     ['song.lrc', LRC, '1.1-parseSyncedLyrics-LRC'],
     ['song.LRC', LRC, '1.1-parseSyncedLyrics-LRC'],
     ['word.elrc', ELRC, '1.1-parseSyncedLyrics-LRC'],
+    ['inline.eslrc', '[00:01.00]Vel[00:01.40]o [00:01.90]sarin\n', '1.1-parseSyncedLyrics-LRC'],
     ['apple.ttml', TTML, '1.6-ConvertTTMLtoJSON-DOMParser'],
     ['old.json', JSON_V1, '1.31R2-TavrelBcknd,0.9-Legacy'],
     ['new.json', JSON_V2, '1.31R2-TavrelBcknd,0.9'],
@@ -127,7 +128,7 @@ describe('upload dialog', () => {
       'an unknown extension',
       { title: 'T', artist: 'A' },
       { name: 'song.txt', content: LRC },
-      'Error uploading lyrics: Unsupported lyrics format. "song.txt" must end in .lrc, .elrc, .ttml or .json.',
+      'Error uploading lyrics: Unsupported lyrics format. "song.txt" must end in .lrc, .elrc, .eslrc, .ttml or .json.',
     ],
     [
       'an LRC without timed lines',

@@ -18,7 +18,7 @@ export interface ConvertedLyrics {
 /** Larger files are not lyrics, and the message service would have to carry them whole. */
 export const MAX_LYRICS_FILE_BYTES = 5 * 1024 * 1024;
 
-export const SUPPORTED_EXTENSIONS = '.lrc, .elrc, .ttml or .json';
+export const SUPPORTED_EXTENSIONS = '.lrc, .elrc, .eslrc, .ttml or .json';
 
 /** The file name's text after its last ".", in lower case; empty without a ".". */
 export function lyricsFormat(fileName: string): string {
@@ -57,7 +57,9 @@ export function convertLyricsFile(fileName: string, text: string): ConvertedLyri
   const report: ImportReport = { linesRead: 0, skipped: [] };
   switch (format) {
     case 'lrc':
-    case 'elrc': {
+    case 'elrc':
+    // Inline word tags in square brackets, as some desktop players and lyric editors write them.
+    case 'eslrc': {
       const document = convertToStandardJson(parseSyncedLyrics(text, report));
       return { document: requireLines(fileName, document), report };
     }
