@@ -56,9 +56,9 @@ export function convertLyricsFile(fileName: string, text: string): ConvertedLyri
   const format = lyricsFormat(fileName);
   const report: ImportReport = { linesRead: 0, skipped: [] };
   switch (format) {
+    // .eslrc: inline word tags in square brackets, as some desktop players and lyric editors write.
     case 'lrc':
     case 'elrc':
-    // Inline word tags in square brackets, as some desktop players and lyric editors write them.
     case 'eslrc': {
       const document = convertToStandardJson(parseSyncedLyrics(text, report));
       return { document: requireLines(fileName, document), report };
