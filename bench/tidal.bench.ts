@@ -143,10 +143,12 @@ const TIME_FRAMES = (ms: number) => `new Promise((resolve) => {
 async function timeFrames(ext: LoadedExtension, page: Page, label: string): Promise<void> {
   const times = (await evaluateInContentScript(ext, page, TIME_FRAMES(WINDOW_MS))) as number[];
   const total = times.reduce((a, b) => a + b, 0);
-  console.log(
-    `${label}, untraced: ${times.length} frame callbacks in ${WINDOW_MS / 1000} s, p50 ${fmt(percentile(times, 50))}, ` +
-      `p99 ${fmt(percentile(times, 99))}, max ${fmt(Math.max(0, ...times))}, together ${total.toFixed(1)} ms`,
-  );
+  const figures =
+    times.length > 0
+      ? `, p50 ${fmt(percentile(times, 50))}, p99 ${fmt(percentile(times, 99))}, ` +
+        `max ${fmt(Math.max(...times))}, together ${total.toFixed(1)} ms`
+      : '';
+  console.log(`${label}, untraced: ${times.length} frame callbacks in ${WINDOW_MS / 1000} s${figures}`);
 }
 
 async function untracedTotals(page: Page, metrics: () => Promise<Record<string, number>>, label: string) {
@@ -175,9 +177,12 @@ async function measureWindow(page: Page, metrics: () => Promise<Record<string, n
 
 function report(label: string, m: Awaited<ReturnType<typeof measureWindow>>): void {
   const f = m.frames;
+  const times =
+    f.frames > 0
+      ? `, p50 ${fmt(f.p50)}, p99 ${fmt(f.p99)}, max ${fmt(f.max)}, together ${f.totalMs.toFixed(1)} ms`
+      : '';
   console.log(
-    `${label}: ${f.frames} add-on frame callbacks in ${WINDOW_MS / 1000} s, p50 ${fmt(f.p50)}, p99 ${fmt(f.p99)}, max ${fmt(f.max)}, ` +
-      `together ${f.totalMs.toFixed(1)} ms; forced layouts ${f.forcedLayouts}, forced style recalcs ${f.forcedStyleRecalcs}; ` +
+    `${label}: ${f.frames} add-on frame callbacks in ${WINDOW_MS / 1000} s${times}; forced layouts ${f.forcedLayouts}, forced style recalcs ${f.forcedStyleRecalcs}; ` +
       `paints ${f.paints}; view mutations ${m.writes}; page script ${m.scriptMs.toFixed(1)} ms, layouts ${m.layouts}, style recalcs ${m.styles}`,
   );
 }
