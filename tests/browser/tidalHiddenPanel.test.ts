@@ -105,3 +105,19 @@ it('runs no frame and writes nothing while the panel is hidden, and comes back o
   }).toBeLessThan(2);
   expect(await addOnFrames()).toBeGreaterThan(0);
 });
+
+it('builds the next song’s lyrics behind another tab without starting the loop, and starts it once shown', async () => {
+  await page.click('#tab-related');
+  await until(panelDisplay).toBe('none');
+  await fixture("loadSong('paper-comets')");
+  await fixture('play()');
+  // LRCLIB has this one, line by line
+  await until(() => page.locator('#tavrel-panel .lyrics-line[data-start-time="2.5"]').count()).toBe(1);
+  await until(oneWindow).toEqual({ frames: 0, writes: 0, played: true });
+
+  await fixture('pause()');
+  await fixture('seek(3)');
+  await page.click('#tavrel-tab');
+  await until(activeStarts).toEqual([2.5]);
+  await until(async () => Math.abs(await offRest(2.5))).toBeLessThan(2);
+});
