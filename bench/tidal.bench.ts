@@ -187,6 +187,34 @@ function report(label: string, m: Awaited<ReturnType<typeof measureWindow>>): vo
   );
 }
 
+/**
+ * The add-on's script outside frame callbacks while the panel is shown again: the click handler, the
+ * resize report that wakes the loop and steps it at once, the visibility reports.
+ */
+function reportShowing(events: TraceEvent[]): void {
+  const key = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const calls = events.filter(
+    (e) =>
+      e.name === 'FunctionCall' && e.ph === 'X' && String(e.args?.data?.url ?? '').endsWith(CONTENT_SCRIPT),
+  );
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
+  const within = (outer: TraceEvent, e: TraceEvent) =>
+    key(outer) === key(e) && e.ts >= outer.ts && e.ts < outer.ts + (outer.dur ?? 0);
+  const outside = calls.filter(
+    (c) => !frames.some((f) => within(f, c)) && !calls.some((o) => o !== c && within(o, c)),
+  );
+  const durations = outside.map((c) => (c.dur ?? 0) / 1000).sort((a, b) => b - a);
+  const forced = events.filter(
+    (e) =>
+      ['Layout', 'UpdateLayoutTree', 'RecalculateStyles'].includes(e.name) &&
+      outside.some((c) => within(c, e)),
+  );
+  console.log(
+    `showing the panel again: ${outside.length} add-on calls outside frame callbacks, the longest ` +
+      `${durations.slice(0, 3).map(fmt).join(', ')}; layout or style passes forced inside them: ${forced.length}`,
+  );
+}
+
 async function countCalls(ext: LoadedExtension, page: Page, label: string): Promise<void> {
   const c = (await evaluateInContentScript(ext, page, COUNT_CALLS(WINDOW_MS))) as {
     calls: number;
@@ -244,8 +272,11 @@ export default async function (): Promise<void> {
 
     // shown again well into the song: the first frames re-centre the view on the current line
     await page.evaluate(() => (window as any).fixture.seek(30));
-    await page.click('#tavrel-tab');
-    await page.waitForTimeout(1500);
+    const showing = await traceDuring(page, async () => {
+      await page.click('#tavrel-tab');
+      await page.waitForTimeout(1500);
+    });
+    reportShowing(showing);
     const back = await measureWindow(page, metrics);
     report('lyrics panel shown again, playing', back);
   } finally {
