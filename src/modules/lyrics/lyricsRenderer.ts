@@ -279,7 +279,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     return autoScroll.getScrollPaddingTop(this);
   }
   _setupResizeObserver(): ResizeObserver | null {
-    return autoScroll.setupResizeObserver(this);
+    return sync.observeContainerSize(this);
   }
   _handleContainerResize(el: HTMLElement): void {
     this._guard('resize', () => autoScroll.handleContainerResize(this, el));

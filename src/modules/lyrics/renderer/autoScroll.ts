@@ -142,6 +142,8 @@ export interface ScrollGeometry {
 interface CachedGeometry {
   /** The line list the cache was taken for: a rebuilt view brings a new list. */
   lines: readonly HTMLElement[];
+  /** The container has a box (see containerHasBox). */
+  displayed: boolean;
   scrollable: boolean;
   rest: number;
   scrollContainerTop: number;
@@ -166,15 +168,26 @@ export function invalidateScrollGeometry(r: RendererState): void {
   geometryCache.delete(r);
 }
 
+/**
+ * False when the container has no box: display none on itself or an ancestor, or out of the page.
+ * Its own computed display stays "block" under a hidden ancestor, so that alone cannot tell.
+ */
+export function containerHasBox(container: HTMLElement): boolean {
+  return typeof container.checkVisibility === 'function' ? container.checkVisibility() : true;
+}
+
 function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry {
   const scrollContainer = container.parentElement;
-  const scrollable = !!scrollContainer && getComputedStyle(container).display === 'block';
+  const displayed = containerHasBox(container);
+  // without a box every offset reads 0: nothing to place until it is shown again
+  const scrollable = displayed && !!scrollContainer && getComputedStyle(container).display === 'block';
   const tops = new Map<HTMLElement, number>();
   // all lines in one go: only the first read lays the page out
   if (scrollable)
     for (const line of r.cachedLyricsLines) tops.set(line, layoutTopWithin(line, scrollContainer!));
   return {
     lines: r.cachedLyricsLines,
+    displayed,
     scrollable,
     rest: scrollable ? getScrollPaddingTop(r) : 0,
     scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
@@ -322,17 +335,39 @@ export function updatePositionClassesAndScroll(
   scrollToActiveLine(r, el, forced, geometry);
 }
 
-export function setupResizeObserver(r: RendererState): ResizeObserver | null {
+/** Whether the container is displayed, as the view measured it last (measures when it has not). */
+export function isContainerDisplayed(r: RendererState): boolean {
+  const container = r.lyricsContainer;
+  if (!container) return false;
+  const cache = geometryCache.get(r);
+  return cache && cache.lines === r.cachedLyricsLines ? cache.displayed : containerHasBox(container);
+}
+
+/** The frame loop's side of the container's display: it sleeps while there is no box. */
+export interface DisplayFollower {
+  displayed(): boolean;
+  /** Called from the resize report, where layout is fresh, after the view was measured anew. */
+  displayChanged(displayed: boolean): void;
+}
+
+export function setupResizeObserver(r: RendererState, follower?: DisplayFollower): ResizeObserver | null {
   const container = getContainer(r);
   if (!container) return null;
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;
   const observer = new ResizeObserver((entries) => {
     let containerResized = false;
+    let hasBox = true;
     let lineChanges: Map<Element, number> | null = new Map();
     for (const entry of entries) {
       if (entry.target === container) {
         containerResized = true;
+        // losing its box reports a zero size; a zero size alone may still be a box
+        const size = entry.borderBoxSize?.[0];
+        const empty = size
+          ? size.inlineSize === 0 && size.blockSize === 0
+          : entry.contentRect.width === 0 && entry.contentRect.height === 0;
+        hasBox = !empty || containerHasBox(container);
         continue;
       }
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
@@ -342,6 +377,15 @@ export function setupResizeObserver(r: RendererState): ResizeObserver | null {
       if (before === undefined) lineChanges = null;
       else if (lineChanges && height !== before) lineChanges.set(entry.target, height - before);
     }
+    if (follower && containerResized && hasBox !== follower.displayed()) {
+      invalidateScrollGeometry(r);
+      r._debouncedResizeHandler.cancel();
+      if (hasBox) cachedGeometry(r, container);
+      follower.displayChanged(hasBox);
+      return;
+    }
+    // hidden: every size reads 0 and nothing can be placed; showing measures everything again
+    if (follower && !follower.displayed()) return;
     if (containerResized) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);

@@ -1,10 +1,12 @@
 // Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
 import { ensureElementIds, readTimeAttr } from './lineBuilder';
 import {
+  isContainerDisplayed,
   measureScrollGeometry,
   scrollToActiveLine,
   setupResizeObserver,
   updatePositionClassesAndScroll,
+  type DisplayFollower,
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
@@ -56,6 +58,76 @@ export function seekPlayerTo(r: RendererState, seconds: number): void {
   if (player && Number.isFinite(seconds)) player.currentTime = seconds;
 }
 
+/**
+ * The loop sleeps while the container has no box (a hidden tab or panel): a step there would light
+ * and place lines nobody sees. Showing it again steps at once, forced, as a seek does.
+ */
+interface FrameLoop {
+  asleep: boolean;
+  /** Pushed ticks: the first one after waking is forced. */
+  resumeForced: boolean;
+  frame: () => void;
+  follower: DisplayFollower;
+}
+
+const loops = new WeakMap<RendererState, FrameLoop>();
+
+const nativeTick = (r: RendererState): boolean => r.uiConfig.disableNativeTick !== true;
+
+function frameStep(r: RendererState, forced: boolean): void {
+  const t = (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
+  try {
+    updateLyricsHighlight(r, t, forced || isForcedStep(t, r.lastTime));
+  } catch (err) {
+    console.error('TavrelRenderer: sync step failed', err);
+  }
+  r.lastTime = t;
+}
+
+function loopOf(r: RendererState): FrameLoop {
+  let loop = loops.get(r);
+  if (!loop) {
+    const l: FrameLoop = {
+      asleep: false,
+      resumeForced: false,
+      frame: () => {
+        r.lyricsAnimationFrameId = null;
+        frameStep(r, false);
+        r.lyricsAnimationFrameId = requestAnimationFrame(l.frame);
+      },
+      follower: {
+        displayed: () => !l.asleep,
+        displayChanged: (displayed) => (displayed ? wake(r, l) : sleep(r, l)),
+      },
+    };
+    loops.set(r, l);
+    loop = l;
+  }
+  return loop;
+}
+
+function sleep(r: RendererState, loop: FrameLoop): void {
+  loop.asleep = true;
+  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
+    cancelAnimationFrame(r.lyricsAnimationFrameId);
+    r.lyricsAnimationFrameId = null;
+  }
+  // Without a box every line reports as outside; the set is kept as it was until shown again.
+  r.visibilityObserver?.disconnect();
+  r.visibilityObserver = null;
+}
+
+function wake(r: RendererState, loop: FrameLoop): void {
+  loop.asleep = false;
+  setupVisibilityTracking(r);
+  if (!nativeTick(r)) {
+    loop.resumeForced = true;
+    return;
+  }
+  frameStep(r, true);
+  if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+}
+
 export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
   if (typeof r.uiConfig.getCurrentTime !== 'function' && !getPlayerElement(r)) {
     console.warn(NO_CLOCK_WARNING);
@@ -63,34 +135,34 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
   }
   ensureElementIds(r);
   r.visibilityObserver?.disconnect();
-  setupVisibilityTracking(r);
-  const nativeTick = r.uiConfig.disableNativeTick !== true;
-  if (nativeTick && r.lyricsAnimationFrameId !== null) {
+  r.visibilityObserver = null;
+  const loop = loopOf(r);
+  // the rebuild has just measured the view, so this reads no layout
+  loop.asleep = !isContainerDisplayed(r);
+  loop.resumeForced = false;
+  if (!loop.asleep) setupVisibilityTracking(r);
+  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
     cancelAnimationFrame(r.lyricsAnimationFrameId);
     r.lyricsAnimationFrameId = null;
   }
   r.lastTime = getCurrentPlayerTime(r) * 1000;
-  if (nativeTick) {
-    const frame = (): void => {
-      r.lyricsAnimationFrameId = null;
-      const t = (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
-      try {
-        updateLyricsHighlight(r, t, isForcedStep(t, r.lastTime));
-      } catch (err) {
-        console.error('TavrelRenderer: sync step failed', err);
-      }
-      r.lastTime = t;
-      r.lyricsAnimationFrameId = requestAnimationFrame(frame);
-    };
-    r.lyricsAnimationFrameId = requestAnimationFrame(frame);
-  }
-  setupResizeObserver(r);
+  if (nativeTick(r) && !loop.asleep) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+  observeContainerSize(r);
+}
+
+/** The resize observer of the view, telling the frame loop when the container's box comes or goes. */
+export function observeContainerSize(r: RendererState): ResizeObserver | null {
+  return setupResizeObserver(r, loopOf(r).follower);
 }
 
 export function updateCurrentTick(r: RendererState, seconds: number): void {
   const t0 = Number(seconds) * 1000;
   if (!Number.isFinite(t0)) return;
-  updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, isForcedStep(t0, r.lastTime));
+  const loop = loops.get(r);
+  if (loop?.asleep) return;
+  const forced = loop?.resumeForced === true || isForcedStep(t0, r.lastTime);
+  if (loop) loop.resumeForced = false;
+  updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, forced);
   r.lastTime = t0;
 }
 
