@@ -12,6 +12,10 @@ import {
   type LoadedExtension,
 } from '../tests/browser/support/extension';
 import { FIXTURES_DIR, startPlayerServer } from '../tests/browser/support/playerServer';
+import {
+  takeContainerWrites as takeWrites,
+  watchContainerWrites as watchContainer,
+} from '../tests/browser/support/containerWrites';
 import { fmt, metricsReader, percentile, traceDuring, type TraceEvent } from './support/chromiumBench';
 
 const TIDAL_HOST = 'listen.tidal.com';
@@ -61,25 +65,6 @@ function frameFigures(events: TraceEvent[]): FrameFigures {
     paints: events.filter((e) => e.name === 'Paint').length,
   };
 }
-
-/** Counts mutations inside the lyrics container, from the page's own world. */
-async function watchContainer(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__writes = 0;
-    new MutationObserver((records) => (w.__writes += records.length)).observe(
-      document.getElementById('tavrel-container')!,
-      { subtree: true, attributes: true, childList: true, characterData: true },
-    );
-  });
-}
-const takeWrites = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as any;
-    const n = w.__writes as number;
-    w.__writes = 0;
-    return n;
-  });
 
 /**
  * The add-on's own DOM calls and frame requests over a window, counted in its content-script world

@@ -5,6 +5,10 @@
 import type { Page } from 'playwright-core';
 import { launchWithExtension, removeProfileDir } from '../tests/browser/support/extension';
 import { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE } from '../tests/browser/support/playerServer';
+import {
+  takeContainerWrites as takeWrites,
+  watchContainerWrites as watchContainer,
+} from '../tests/browser/support/containerWrites';
 import { fmt, metricsReader, percentile, traceDuring, type TraceEvent } from './support/chromiumBench';
 
 const WINDOW_MS = 6000;
@@ -94,25 +98,6 @@ async function bracketedSteps(
     max: Math.max(0, ...steps),
   };
 }
-
-/** Counts mutations inside the lyrics container, from the page's own world. */
-async function watchContainer(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__writes = 0;
-    new MutationObserver((records) => (w.__writes += records.length)).observe(
-      document.getElementById('tavrel-container')!,
-      { subtree: true, attributes: true, childList: true, characterData: true },
-    );
-  });
-}
-const takeWrites = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as any;
-    const n = w.__writes as number;
-    w.__writes = 0;
-    return n;
-  });
 
 /**
  * Posts `n` messages back to back from the page, then a sentinel; the page's own listener, added

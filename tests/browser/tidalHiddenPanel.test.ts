@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { watchContainerWrites } from './support/containerWrites';
 import { evaluateInContentScript } from './support/extension';
 import { FIXTURES_DIR } from './support/playerServer';
 import { startPlayerSession, type PlayerSession } from './support/playerBrowser';
@@ -75,14 +76,7 @@ it('runs no frame and writes nothing while the panel is hidden, and comes back o
     const raf = window.requestAnimationFrame;
     window.requestAnimationFrame = (cb) => raf.call(window, (t) => { window.__frames++; cb(t); });`,
   );
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__writes = 0;
-    new MutationObserver((records) => (w.__writes += records.length)).observe(
-      document.getElementById('tavrel-container')!,
-      { subtree: true, attributes: true, childList: true, characterData: true },
-    );
-  });
+  await watchContainerWrites(page);
   // shown, the loop runs through the counter
   await until(addOnFrames).toBeGreaterThan(10);
 
