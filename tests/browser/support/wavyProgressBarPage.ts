@@ -121,6 +121,8 @@ export async function openWavyPage(
   options: { hold?: boolean; url?: string } = {},
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 600, height: 400 } });
+  // tsx (benchmarks) wraps named functions in a __name helper that the page lacks
+  await page.addInitScript('window.__name = window.__name || ((f) => f);');
   await page.addInitScript(installFrameCounter);
   if (options.hold) await page.addInitScript(() => (window.frameCounter.hold = true));
   await page.goto(options.url ?? pathToFileURL(path.join(await wavyPageDir(), 'index.html')).href);
