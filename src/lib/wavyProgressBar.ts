@@ -199,10 +199,11 @@ export class WavyProgressBar {
   }
 
   private placeElements(): void {
-    const width = Number.isFinite(this.style.thumbWidth) ? this.style.thumbWidth : 5;
-    const height = Number.isFinite(this.style.thumbHeight) ? this.style.thumbHeight : 20;
-    this.thumb.setAttribute('width', String(Math.max(0, width)));
-    this.thumb.setAttribute('height', String(Math.max(0, height)));
+    // a negative size is an error for a rectangle: it becomes an empty thumb
+    const width = Math.max(0, Number.isFinite(this.style.thumbWidth) ? this.style.thumbWidth : 5);
+    const height = Math.max(0, Number.isFinite(this.style.thumbHeight) ? this.style.thumbHeight : 20);
+    this.thumb.setAttribute('width', String(width));
+    this.thumb.setAttribute('height', String(height));
     this.thumb.setAttribute('x', String(-width / 2));
     this.thumb.setAttribute('y', String(this.centerY - height / 2));
     this.track.setAttribute('y1', String(this.centerY));
