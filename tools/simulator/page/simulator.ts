@@ -4,6 +4,7 @@
 import type { DemoSongEntry } from '../demoCatalog';
 import type { NativeEvent, NativeHost, NetworkConditions } from '../bridge/nativeHost';
 import { PlayerClock } from './playerClock';
+import { WavyProgressBar, type WavySeekDetail } from '../../../src/lib/wavyProgressBar';
 
 type DisplayMode = 'none' | 'translate' | 'romanize' | 'both';
 
@@ -39,6 +40,8 @@ const wordByWord = $<HTMLInputElement>('word-by-word');
 const engineState = $<HTMLSpanElement>('engine-state');
 
 const clock = new PlayerClock(0, () => performance.now());
+const progressBar = new WavyProgressBar($('progress-bar'));
+let progressBarPlaying = false;
 let songs: DemoSongEntry[] = [];
 let selected: DemoSongEntry | undefined;
 let announced: DemoSongEntry | undefined;
@@ -276,6 +279,7 @@ function renderTransport(): void {
   if (!seekDragging) seekBar.value = String(pos);
   timeLabel.textContent = `${formatTime(pos, true)} / ${formatTime(clock.duration)}`;
   playButton.textContent = clock.playing ? 'Pause' : 'Play';
+  renderProgressBar(pos);
   const settings = engine()?.currentSettings;
   if (settings) {
     const t = settings.translationEnabled === true;
@@ -283,6 +287,15 @@ function renderTransport(): void {
     const mode = t && r ? 'both' : t ? 'translate' : r ? 'romanize' : 'none';
     if (document.activeElement !== modeSelect) modeSelect.value = mode;
   }
+}
+
+/** The wavy bar follows the player: its position as a share of the song, waving while it plays. */
+function renderProgressBar(positionMs: number): void {
+  progressBar.update(clock.duration > 0 ? positionMs / clock.duration : 0);
+  if (clock.playing === progressBarPlaying) return;
+  progressBarPlaying = clock.playing;
+  if (progressBarPlaying) progressBar.play();
+  else progressBar.pause();
 }
 
 function transportFrame(): void {
@@ -299,6 +312,12 @@ seekBar.addEventListener('input', () => (seekDragging = true));
 seekBar.addEventListener('change', () => {
   seekDragging = false;
   seek(Number(seekBar.value));
+});
+progressBar.container.addEventListener('seek', (event) => {
+  if (clock.duration <= 0) return;
+  const ms = Math.round((event as CustomEvent<WavySeekDetail>).detail.progress * clock.duration);
+  log('seek', `progress bar → ${formatTime(ms, true)}`);
+  seek(ms);
 });
 modeSelect.addEventListener('change', () => setMode(modeSelect.value as DisplayMode));
 wordByWord.addEventListener('change', () => setSettings({ wordByWord: wordByWord.checked }));
