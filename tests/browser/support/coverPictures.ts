@@ -82,15 +82,19 @@ export function quadrantsPng(side: number, colours: [Rgba, Rgba, Rgba, Rgba]): B
   return rgbaPng(side, side, (x, y) => colours[(y < half ? 0 : 2) + (x < half ? 0 : 1)]);
 }
 
-/** A song's cover: a vivid diagonal band over two dark quadrants, hues from the song's id. */
-export function songCoverPng(id: string, side = 256): Buffer {
+/** A song's cover: a vivid diagonal band over two dark halves, hues from the song's id. */
+export function songCoverPixel(id: string, side = 256): (x: number, y: number) => Rgba {
   let h = 0;
   for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
   const hue = h % 360;
   const vivid = hslColour(hue, 0.85, 0.55);
   const deep = hslColour((hue + 180) % 360, 0.6, 0.25);
   const night = hslColour((hue + 90) % 360, 0.4, 0.12);
-  return rgbaPng(side, side, (x, y) => (Math.abs(x - y) < side / 6 ? vivid : x > y ? deep : night));
+  return (x, y) => (Math.abs(x - y) < side / 6 ? vivid : x > y ? deep : night);
+}
+
+export function songCoverPng(id: string, side = 256): Buffer {
+  return rgbaPng(side, side, songCoverPixel(id, side));
 }
 
 function hslColour(hueDegrees: number, s: number, l: number): Rgba {

@@ -32,6 +32,8 @@ export interface ServedRequest {
   path: string;
   query: URLSearchParams;
   status: number;
+  /** What the browser said the request is for ("empty" for a script's fetch, "image", …). */
+  fetchDest?: string;
 }
 
 export interface PlayerServer {
@@ -173,6 +175,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
           path: url.pathname,
           query: url.searchParams,
           status,
+          fetchDest: req.headers['sec-fetch-dest'] as string | undefined,
         }),
       );
   });
