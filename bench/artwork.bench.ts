@@ -27,9 +27,13 @@ import { fmt, percentile } from './support/chromiumBench';
 
 const FRAMES = 300;
 
-/** Times the background's frame callbacks: alone, or followed by gl.finish() (GPU work done). */
+/**
+ * Times the background's frame callbacks: alone, or until the GPU has drawn the frame (a one-pixel
+ * read-back waits for every command before it; gl.finish returns early here).
+ */
 const FRAME_TIMER = `(() => {
   const t = (window.__frameTimer = { finish: false, main: [], withGpu: [], requests: 0 });
+  const px = new Uint8Array(4);
   const original = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) => {
     if (!/ArtworkBackground\\./.test(new Error().stack || '')) return original(cb);
@@ -39,7 +43,7 @@ const FRAME_TIMER = `(() => {
       const t0 = performance.now();
       cb(time);
       if (t.finish && gl) {
-        gl.finish();
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
         t.withGpu.push(performance.now() - t0);
       } else t.main.push(performance.now() - t0);
     });
@@ -101,7 +105,7 @@ async function backgroundFigures(): Promise<void> {
     await timer(ext, page, `__frameTimer.finish = false`);
     console.log(
       `frame on the 512 × 512 target (${FRAMES} frames): main thread p50 ${fmt(percentile(main, 50))}, p99 ${fmt(percentile(main, 99))}; ` +
-        `with the GPU work finished (gl.finish) p50 ${fmt(percentile(withGpu, 50))}, p99 ${fmt(percentile(withGpu, 99))}, max ${fmt(Math.max(...withGpu))}`,
+        `until the GPU has drawn it p50 ${fmt(percentile(withGpu, 50))}, p99 ${fmt(percentile(withGpu, 99))}, max ${fmt(Math.max(...withGpu))}`,
     );
     const running = await requestsOver(ext, page);
     await page.evaluate(() =>
@@ -172,7 +176,7 @@ async function paletteFigures(): Promise<void> {
           palette.push(performance.now() - t0);
           t0 = performance.now();
           const tex = window.artworkBench.createTextureFromImage(gl, image);
-          gl.finish();
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
           upload.push(performance.now() - t0);
           gl.deleteTexture(tex);
         }
@@ -182,7 +186,7 @@ async function paletteFigures(): Promise<void> {
       console.log(
         `cover ${label}: decode ${fmt(figures.decode)}; palette p50 ${fmt(percentile(figures.palette, 50))}, ` +
           `max ${fmt(Math.max(...figures.palette))}; texture upload p50 ${fmt(percentile(figures.upload, 50))}, ` +
-          `max ${fmt(Math.max(...figures.upload))} (15 runs, first one included)`,
+          `max ${fmt(Math.max(...figures.upload))} (15 runs; the first palette run decodes the picture)`,
       );
     }
   } finally {
