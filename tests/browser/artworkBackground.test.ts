@@ -148,7 +148,13 @@ describe('the picture', () => {
 });
 
 describe('frames', () => {
-  const offScreen: [string, (p: Page) => Promise<unknown>, (p: Page) => Promise<unknown>][] = [
+  const offScreen: [
+    string,
+    (p: Page) => Promise<unknown>,
+    (p: Page) => Promise<unknown>,
+    string,
+    number[],
+  ][] = [
     [
       'hidden by the stylesheet (mini player)',
       (p) =>
@@ -157,6 +163,8 @@ describe('frames', () => {
         p.evaluate(() =>
           document.getElementById('layout')!.setAttribute('player-ui-state', 'PLAYER_PAGE_OPEN'),
         ),
+      '10c0c0',
+      [16, 192, 192, 255],
     ],
     [
       'moved off screen',
@@ -169,33 +177,36 @@ describe('frames', () => {
         p.evaluate(() => {
           (document.querySelector('.tavrel-blur-container') as HTMLElement).style.transform = '';
         }),
+      'c010c0',
+      [192, 16, 192, 255],
     ],
   ];
 
   it.each(offScreen)(
     'stops while the canvas is %s, and starts again when it is back',
-    async (_, hide, show) => {
+    async (_, hide, show, hex, colour) => {
       const running = await probe.counts();
       await eventually(async () => (await probe.counts()).frames).toBeGreaterThan(running.frames);
+      const stops = () =>
+        lines.filter((l) => l === 'TAVREL: Canvas is not visible, stopping animation.').length;
+      const stopsBefore = stops();
       await hide(page);
-      await eventually(
-        () =>
-          lines.at(-1) === 'TAVREL: Canvas is not visible, stopping animation.' ||
-          lines.includes('TAVREL: Canvas is not visible, stopping animation.'),
-      ).toBe(true);
+      await eventually(stops).toBe(stopsBefore + 1);
       const stopped = await probe.counts();
       await pageFrames(page, 30);
       expect(await probe.counts()).toEqual(stopped);
       // a new cover while nobody sees the canvas waits for it too
-      await showCover(art('solid-10c0c0'));
-      await eventually(() => session.requestsTo(COVER_HOST, '/art/solid-10c0c0.png').length).toBeGreaterThan(
-        0,
-      );
+      await showCover(art(`solid-${hex}`));
+      await eventually(
+        () =>
+          session.requestsTo(COVER_HOST, `/art/solid-${hex}.png`).filter((r) => r.fetchDest === 'empty')
+            .length,
+      ).toBe(1);
       await pageFrames(page, 30);
       expect(await probe.counts()).toEqual(stopped);
       await show(page);
       await eventually(async () => (await probe.counts()).frames).toBeGreaterThan(stopped.frames + 5);
-      await eventually(async () => closeTo(await centre(), [16, 192, 192, 255])).toBe(true);
+      await eventually(async () => closeTo(await centre(), colour)).toBe(true);
       await showCover(art('solid-e0e020'));
       await eventually(async () => closeTo(await centre(), [224, 224, 32, 255])).toBe(true);
     },
