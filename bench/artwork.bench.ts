@@ -50,6 +50,28 @@ const FRAME_TIMER = `(() => {
   };
 })()`;
 
+/** Sums the synchronous time of the picture calls the add-on makes for a cover. */
+const COVER_TIMER = `(() => {
+  const cost = (window.__coverCost = { total: 0, longest: 0 });
+  for (const [proto, name] of [
+    [CanvasRenderingContext2D.prototype, 'drawImage'],
+    [CanvasRenderingContext2D.prototype, 'getImageData'],
+    [WebGLRenderingContext.prototype, 'texImage2D'],
+  ]) {
+    const original = proto[name];
+    proto[name] = function (...args) {
+      const t0 = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        const d = performance.now() - t0;
+        cost.total += d;
+        cost.longest = Math.max(cost.longest, d);
+      }
+    };
+  }
+})()`;
+
 async function openPlayer(ext: LoadedExtension, settings: Record<string, unknown>): Promise<Page> {
   await ext.worker.evaluate(async (s) => {
     await (globalThis as any).chrome.storage.local.clear();
@@ -118,6 +140,30 @@ async function backgroundFigures(): Promise<void> {
         'translateX(-300vw)';
     });
     const offScreen = await requestsOver(ext, page);
+    await page.evaluate(() => {
+      (document.querySelector('.tavrel-blur-container') as HTMLElement).style.transform = '';
+    });
+
+    // what a cover costs the page's main thread through the whole add-on path: the synchronous
+    // picture calls of the content-script world (drawing, read-back, upload) while it is processed
+    await timer(ext, page, COVER_TIMER);
+    for (const [label, name] of [
+      ['a 256 × 256 cover', 'quad-e02020-20e020-2020e0-e0e020'],
+      ['a 10,000 × 10,000 cover', 'huge'],
+    ] as const) {
+      await timer(ext, page, `__coverCost.total = 0; __coverCost.longest = 0`);
+      const before = server.requests.filter((r) => r.host === COVER_HOST && r.fetchDest === 'empty').length;
+      await page.evaluate((src) => {
+        (window as any).fixture.setArtwork(src);
+        window.postMessage({ type: 'TAVREL_updateFullScreenAnimatedBg' }, '*');
+      }, `https://${COVER_HOST}/art/${name}.png`);
+      await waitForCover(server, before);
+      await page.waitForTimeout(3000);
+      const cost = await timer(ext, page, `({ ...__coverCost })`);
+      console.log(
+        `${label} through the add-on: picture calls on the main thread ${fmt(cost.total)} in all, longest ${fmt(cost.longest)}`,
+      );
+    }
     await page.close();
 
     const light = await openPlayer(ext, { dynamicPlayer: true, lightweight: true });

@@ -1,7 +1,13 @@
 // Which cover the background shows: a one-slot queue of artwork requests (only the latest waits
 // while one picture loads), loading across origins, and the hand-over of texture and palette.
 import type { ArtworkBackground } from './background';
-import { createDefaultTexture, createTextureFromImage } from './gpu';
+import {
+  MAX_ARTWORK_SIDE,
+  createDefaultTexture,
+  createTextureFromImage,
+  fittedSize,
+  pictureSize,
+} from './gpu';
 import {
   NO_ARTWORK_IDENTIFIER,
   classifyArtworkUrl,
@@ -23,7 +29,8 @@ export interface ArtworkQueueOptions {
   signal?: AbortSignal;
 }
 
-type Loaded = { ok: true; image: HTMLImageElement; release: () => void } | { ok: false; reason: unknown };
+type Picture = HTMLImageElement | ImageBitmap;
+type Loaded = { ok: true; image: Picture; release: () => void } | { ok: false; reason: unknown };
 
 function decodePicture(address: string, crossOrigin: 'anonymous' | null): Promise<HTMLImageElement> {
   const image = new Image();
@@ -36,10 +43,11 @@ function decodePicture(address: string, crossOrigin: 'anonymous' | null): Promis
 /** The body through a CORS request, decoded from a local address; else the picture itself. */
 async function loadArtwork(address: string): Promise<Loaded> {
   let local: string | undefined;
+  let blob: Blob;
   try {
     const response = await fetch(address, { mode: 'cors', credentials: 'omit' });
     if (!response.ok) throw new Error(`CORS fetch failed: ${response.status}`);
-    const blob = await response.blob();
+    blob = await response.blob();
     local = URL.createObjectURL(blob);
   } catch (error) {
     console.warn('TAVREL: CORS fetch failed, trying img.crossOrigin.', error);
@@ -51,11 +59,43 @@ async function loadArtwork(address: string): Promise<Loaded> {
   }
   const url = local;
   const release = () => URL.revokeObjectURL(url);
+  let image: HTMLImageElement;
   try {
-    return { ok: true, image: await decodePicture(url, null), release };
+    image = await decodePicture(url, null);
   } catch (reason) {
     release();
     return { ok: false, reason };
+  }
+  const smaller = await scaledDown(image, blob);
+  if (!smaller) return { ok: true, image, release };
+  return {
+    ok: true,
+    image: smaller,
+    release: () => {
+      smaller.close();
+      release();
+    },
+  };
+}
+
+/**
+ * A picture larger than any texture here, decoded again at its texture size off the main thread
+ * (drawing the full one would decode it there, half a second for 10,000 × 10,000); undefined when
+ * it fits or the browser cannot do that.
+ */
+async function scaledDown(image: HTMLImageElement, blob: Blob): Promise<ImageBitmap | undefined> {
+  const { width, height } = pictureSize(image);
+  if (Math.max(width, height) <= MAX_ARTWORK_SIDE || typeof createImageBitmap !== 'function')
+    return undefined;
+  const fit = fittedSize(width, height, MAX_ARTWORK_SIDE);
+  try {
+    return await createImageBitmap(blob, {
+      resizeWidth: fit.width,
+      resizeHeight: fit.height,
+      resizeQuality: 'medium',
+    });
+  } catch {
+    return undefined;
   }
 }
 
@@ -145,7 +185,7 @@ export class ArtworkQueue {
     );
   }
 
-  private successPath(image: HTMLImageElement): void {
+  private successPath(image: Picture): void {
     const gl = this.background.gl;
     if (!gl || !this.background.isReady()) {
       this.dropForLostContext();

@@ -38,9 +38,16 @@ export function calculateSaturation(c: { r: number; g: number; b: number }): num
   return (max - min) / max;
 }
 
-function linear(channel: number): number {
+function linearOf(channel: number): number {
   const v = channel / 255;
   return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+}
+
+// A cover's cells read 65,536 pixels: their channels are whole numbers, so look them up.
+const LINEAR = Float64Array.from({ length: 256 }, (_, c) => linearOf(c));
+
+function linear(channel: number): number {
+  return Number.isInteger(channel) && channel >= 0 && channel <= 255 ? LINEAR[channel] : linearOf(channel);
 }
 
 /** Relative luminance as the web accessibility guidelines define it. */
@@ -65,28 +72,33 @@ function measured(r: number, g: number, b: number, a: number): ColourRecord {
  * opacity do not count; with none left the cell is opaque black.
  */
 export function averageColourOfPixels(pixels: ArrayLike<number>): ColourRecord {
-  const samples: ColourRecord[] = [];
+  // Two passes instead of a list of samples: the average first, then the pixels in order.
   let sumR = 0;
   let sumG = 0;
   let sumB = 0;
+  let n = 0;
   for (let i = 0; i + 3 < pixels.length; i += 4) {
-    const a = pixels[i + 3];
-    if (a < 128) continue;
-    const r = pixels[i];
-    const g = pixels[i + 1];
-    const b = pixels[i + 2];
-    samples.push(measured(r, g, b, a));
-    sumR += r;
-    sumG += g;
-    sumB += b;
+    if (pixels[i + 3] < 128) continue;
+    sumR += pixels[i];
+    sumG += pixels[i + 1];
+    sumB += pixels[i + 2];
+    n++;
   }
-  if (samples.length === 0) return { r: 0, g: 0, b: 0, a: 255 };
-  const n = samples.length;
-  let best = measured(Math.round(sumR / n), Math.round(sumG / n), Math.round(sumB / n), 255);
-  for (const sample of samples) {
-    if ((sample.vibrancy ?? 0) > 1.2 * (best.vibrancy ?? 0)) best = sample;
+  if (n === 0) return { r: 0, g: 0, b: 0, a: 255 };
+  const average = measured(Math.round(sumR / n), Math.round(sumG / n), Math.round(sumB / n), 255);
+  let bestVibrancy = average.vibrancy ?? 0;
+  let bestAt = -1;
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    if (pixels[i + 3] < 128) continue;
+    const c = { r: pixels[i], g: pixels[i + 1], b: pixels[i + 2] };
+    const vibrancy = vibrancyOf(calculateSaturation(c), calculateLuminance(c));
+    if (vibrancy > 1.2 * bestVibrancy) {
+      bestVibrancy = vibrancy;
+      bestAt = i;
+    }
   }
-  return best;
+  if (bestAt < 0) return average;
+  return measured(pixels[bestAt], pixels[bestAt + 1], pixels[bestAt + 2], pixels[bestAt + 3]);
 }
 
 /** Entry i cycles through five dark blue-greys. */
