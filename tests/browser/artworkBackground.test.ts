@@ -107,9 +107,8 @@ describe('the picture', () => {
   it('shows the cover in moving layers, blurred: smooth, not flat, changing from frame to frame', async () => {
     await showCover(art('quad-ff2020-20ff20-2020ff-f0f020'));
     await probe.readRows(true);
-    await eventually(
-      () => session.requestsTo(COVER_HOST, '/art/quad-ff2020-20ff20-2020ff-f0f020.png').length,
-    ).toBeGreaterThan(0);
+    // the quadrants meet in the middle: once green shows there the new cover is fading in
+    await eventually(async () => ((await centre()) ?? [0, 0])[1] > 60).toBe(true);
     // long after the cross-fade: two rows half a second of frames apart
     await pageFrames(page, 90);
     const first = (await probe.lastSample())!.row!;

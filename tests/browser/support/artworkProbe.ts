@@ -24,7 +24,7 @@ export interface ProbeCounts {
 
 const INSTALL = `(() => {
   if (window.__artworkProbe) return true;
-  const probe = (window.__artworkProbe = { requests: 0, frames: 0, draws: 0, samples: [], keep: 120, rows: false });
+  const probe = (window.__artworkProbe = { requests: 0, frames: 0, draws: 0, samples: [], keep: 600, rows: false });
   const original = window.requestAnimationFrame.bind(window);
   const fromBackground = () => /ArtworkBackground\\./.test(new Error().stack || '');
   window.requestAnimationFrame = (cb) => {
