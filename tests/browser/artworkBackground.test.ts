@@ -100,6 +100,10 @@ describe('set-up and the default texture', () => {
       );
       expect((await shown()).display, `${state}, dynamic player ${dynamic}`).toBe(display);
     }
+    // darkened behind the lyrics in the dynamic player
+    expect(await page.$eval('#tavrel-webgl-canvas', (el) => getComputedStyle(el).filter)).toBe(
+      'brightness(0.5) saturate(1.3)',
+    );
   });
 });
 
