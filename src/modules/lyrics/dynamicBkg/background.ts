@@ -241,6 +241,17 @@ export class ArtworkBackground {
     return null;
   }
 
+  /** Ends the background for good: no frame, no listener, no observer, no container. */
+  dispose(): void {
+    this.stopLoop();
+    this.lifetime?.abort();
+    this.lifetime = null;
+    this.dropGpuObjects();
+    this.container?.remove();
+    this.container = null;
+    this.canvas = null;
+  }
+
   /** Fixed drawing size: the page stretches the canvas, so only the first call allocates. */
   handleResize(): void {
     const gl = this.gl;

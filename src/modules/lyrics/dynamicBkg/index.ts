@@ -69,6 +69,7 @@ export function startArtworkBackground(options: StartArtworkOptions): ArtworkBac
     queue: q,
     stop() {
       lifetime.abort();
+      background.dispose();
       if (g.TAVREL_getSongPalette) delete g.TAVREL_getSongPalette;
     },
   };
