@@ -23,7 +23,7 @@ export interface StartArtworkOptions {
 /** The artwork element's current address; undefined when missing or blank. */
 export function readArtworkAddress(doc: Document): string | undefined {
   const el = doc.querySelector(ARTWORK_SELECTOR);
-  const src = el instanceof HTMLImageElement ? el.currentSrc || el.src : el?.getAttribute('src');
+  const src = el instanceof HTMLImageElement ? el.src || el.currentSrc : el?.getAttribute('src');
   const trimmed = typeof src === 'string' ? src.trim() : '';
   return trimmed === '' ? undefined : trimmed;
 }
