@@ -243,6 +243,13 @@ describe('covers that fail or are odd', () => {
       DEFAULT_TEXEL,
     ],
     [
+      'a refused fetch, then the picture itself across origins',
+      art('solid-f0a030', '?fetchfails=1'),
+      ['TAVREL: CORS fetch failed, trying img.crossOrigin.'],
+      expectedSongColour(() => [240, 160, 48, 255])!,
+      [240, 160, 48, 255],
+    ],
+    [
       'a body that is no picture',
       art('broken'),
       ['TAVREL: Error loading image. Using default.'],

@@ -2,7 +2,8 @@
 //   /fixture-cover/<song id>=w544-h544   the song's cover (what the fixture's player bar shows)
 //   /art/<name>.png                       solid-RRGGBB, tiny-RRGGBB (1 × 1), quad-C1-C2-C3-C4,
 //                                         transparent, huge (10,000 × 10,000), broken (not a picture)
-// Query: cors=0 leaves out the CORS header, delay=<ms> answers late, status=<code> fails.
+// Query: cors=0 leaves out the CORS header, delay=<ms> answers late, status=<code> fails,
+// fetchfails=1 fails a script's fetch (503) but serves the picture to an image element.
 import { hexColour, hugeTwoColourPng, quadrantsPng, rgbaPng, songCoverPng, type Rgba } from './coverPictures';
 
 export const COVER_HOST = 'lh3.googleusercontent.com';
@@ -43,13 +44,17 @@ function picture(name: string): Buffer | string | undefined {
   return out;
 }
 
-export async function answerCover(url: URL, origin: string | undefined): Promise<CoverAnswer> {
+export async function answerCover(
+  url: URL,
+  origin: string | undefined,
+  fetchDest?: string,
+): Promise<CoverAnswer> {
   const q = url.searchParams;
   const delay = Number(q.get('delay') ?? 0);
   if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 30_000)));
   const headers: Record<string, string> = {};
   if (q.get('cors') !== '0') headers['access-control-allow-origin'] = origin ?? '*';
-  const status = Number(q.get('status') ?? 200);
+  const status = q.get('fetchfails') === '1' && fetchDest === 'empty' ? 503 : Number(q.get('status') ?? 200);
   if (status !== 200) return { status, headers: { ...headers, 'content-type': 'text/plain' }, body: 'no' };
   let body: Buffer | string | undefined;
   const song = /^\/fixture-cover\/([a-z0-9-]+)(=.*)?$/.exec(url.pathname);

@@ -125,7 +125,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     url: URL,
   ): Promise<number> {
     if (host === COVER_HOST) {
-      const cover = await answerCover(url, req.headers.origin);
+      const cover = await answerCover(url, req.headers.origin, req.headers['sec-fetch-dest'] as string);
       res.writeHead(cover.status, { 'cache-control': 'no-store', ...cover.headers }).end(cover.body);
       return cover.status;
     }
