@@ -247,4 +247,53 @@ try {
   failed += 1;
   console.error(`add-on pages: ${error instanceof Error ? error.message : error}`);
 }
+
+/**
+ * The artwork background on the fixture YouTube Music page with the dynamic player on: three moments
+ * a couple of seconds apart, the lyrics tab open, the cover turning and blurred behind it.
+ */
+async function shootArtworkBackground() {
+  const { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE, COVER_HOST } = await tsImport(
+    '../tests/browser/support/playerServer.ts',
+    import.meta.url,
+  );
+  const server = await startPlayerServer({ sites: YTMUSIC_SITE });
+  const ext = await launchWithExtension({ args: server.browserArgs });
+  try {
+    await ext.worker.evaluate(() => globalThis.chrome.storage.local.set({ dynamicPlayer: true }));
+    const page = await ext.context.newPage();
+    page.on('pageerror', (e) => console.error('player page error:', e));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`https://${YTMUSIC_HOST}/?song=lantern-tide&autoplay`);
+    await page.locator('#tavrel-container .lyrics-line').first().waitFor({ timeout: 20_000 });
+    await page.click('tp-yt-paper-tab.tab-header >> nth=1');
+    await page.locator('.tavrel-blur-container canvas').waitFor({ timeout: 20_000 });
+    await waitUntil(
+      'the cover fetched',
+      () => server.requests.some((r) => r.host === COVER_HOST && r.fetchDest === 'empty'),
+      20_000,
+    );
+    await sleep(1500); // the cross-fade from the default texture is over
+    const shots = [];
+    for (const n of [1, 2, 3]) {
+      const file = path.join(outDir, `artwork-background-${n}.png`);
+      shots.push(await page.screenshot({ path: file }));
+      console.log(`saved ${path.relative(root, file)}`);
+      if (n < 3) await sleep(2500);
+    }
+    if (shots[0].equals(shots[1]) || shots[1].equals(shots[2]))
+      throw new Error('the background did not move between the moments');
+  } finally {
+    await ext.close();
+    await removeProfileDir(ext.profileDir);
+    await server.close();
+  }
+}
+
+try {
+  await shootArtworkBackground();
+} catch (error) {
+  failed += 1;
+  console.error(`artwork background: ${error instanceof Error ? error.message : error}`);
+}
 process.exit(failed ? 1 : 0);

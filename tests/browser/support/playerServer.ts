@@ -17,12 +17,14 @@ import {
 } from '../../../tools/simulator/serviceAnswers';
 import { repoRoot } from './chromium';
 import { throwawayCertificate } from './certificate';
+import { answerCover, COVER_HOST } from './coverRoutes';
 
 export const FIXTURES_DIR = path.join(repoRoot, 'tests/fixtures/players');
 export const YTMUSIC_HOST = 'music.youtube.com';
 export const YTMUSIC_SITE = { [YTMUSIC_HOST]: path.join(FIXTURES_DIR, 'ytmusic') };
 export const TIDAL_HOST = 'listen.tidal.com';
 export const TIDAL_SITE = { [TIDAL_HOST]: path.join(FIXTURES_DIR, 'tidal') };
+export { COVER_HOST };
 
 export interface ServedRequest {
   host: string;
@@ -30,6 +32,8 @@ export interface ServedRequest {
   path: string;
   query: URLSearchParams;
   status: number;
+  /** What the browser said the request is for ("empty" for a script's fetch, "image", …). */
+  fetchDest?: string;
 }
 
 export interface PlayerServer {
@@ -120,6 +124,11 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     host: string,
     url: URL,
   ): Promise<number> {
+    if (host === COVER_HOST) {
+      const cover = await answerCover(url, req.headers.origin, req.headers['sec-fetch-dest'] as string);
+      res.writeHead(cover.status, { 'cache-control': 'no-store', ...cover.headers }).end(cover.body);
+      return cover.status;
+    }
     const route = routes.get(host);
     if (route) {
       const found = req.method === 'GET' ? route(url.pathname, url.searchParams) : undefined;
@@ -166,6 +175,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
           path: url.pathname,
           query: url.searchParams,
           status,
+          fetchDest: req.headers['sec-fetch-dest'] as string | undefined,
         }),
       );
   });
@@ -174,7 +184,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const hosts = [...sites.keys(), ...routes.keys()];
+  const hosts = [...sites.keys(), ...routes.keys(), COVER_HOST];
   // Every other host fails to resolve, so nothing leaves the machine.
   const rules = [...hosts.map((h) => `MAP ${h} 127.0.0.1:${port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
