@@ -2,13 +2,12 @@
 // the main-thread and GPU time of one frame on its 512 × 512 target, timed around the background's
 // own frame callbacks in the content-script world; the frames it asks for while hidden, off screen
 // and settled in the lightweight mode; and the palette and texture upload per cover, on their own.
-import { build } from 'esbuild';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium, repoRoot } from '../tests/browser/support/chromium';
+import { launchChromium } from '../tests/browser/support/chromium';
+import { bundleIntoTempDir } from '../tests/browser/support/pageBundle';
 import {
   evaluateInContentScript,
   launchWithExtension,
@@ -114,6 +113,21 @@ async function requestsOver(ext: LoadedExtension, page: Page): Promise<number> {
   return (await timer(ext, page, `__frameTimer.requests`)) - before;
 }
 
+/** Waits until the lightweight loop has stopped: no new frame request for a whole second. */
+async function crossFadeDone(ext: LoadedExtension, page: Page): Promise<void> {
+  const started = Date.now();
+  const deadline = started + 60_000;
+  let last = await timer(ext, page, `__frameTimer.requests`);
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const now = await timer(ext, page, `__frameTimer.requests`);
+    // a loop that already ran its fade before we looked counts as stopped after a few quiet seconds
+    if (now === last && (now > 0 || Date.now() - started > 5000)) return;
+    if (Date.now() > deadline) throw new Error('the lightweight background never stopped');
+    last = now;
+  }
+}
+
 async function backgroundFigures(): Promise<void> {
   // cross-origin isolated, so the page clock resolves microseconds
   const server = await startPlayerServer({ sites: YTMUSIC_SITE, isolated: true });
@@ -168,7 +182,7 @@ async function backgroundFigures(): Promise<void> {
 
     const light = await openPlayer(ext, { dynamicPlayer: true, lightweight: true });
     await waitForCover(server, 1);
-    await light.waitForTimeout(2000);
+    await crossFadeDone(ext, light);
     const settled = await requestsOver(ext, light);
     console.log(
       `frames asked for in 3 s: running ${running}, hidden by the stylesheet ${hidden}, off screen ${offScreen}, lightweight after its cross-fade ${settled}`,
@@ -182,17 +196,9 @@ async function backgroundFigures(): Promise<void> {
 }
 
 async function paletteFigures(): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'artwork-bench-'));
+  const dir = await bundleIntoTempDir('artwork-bench-', 'bench/support/artworkEntry.ts', 'artwork.js');
   const browser = await launchChromium();
   try {
-    await build({
-      entryPoints: [path.join(repoRoot, 'bench/support/artworkEntry.ts')],
-      outfile: path.join(dir, 'artwork.js'),
-      bundle: true,
-      format: 'iife',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
     await writeFile(
       path.join(dir, 'index.html'),
       '<!doctype html><meta charset="utf-8"><canvas id="c" width="512" height="512"></canvas><script src="artwork.js"></script>',

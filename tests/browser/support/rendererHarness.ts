@@ -1,11 +1,10 @@
 // Bundles the renderer with a tiny page for isolated real-Chromium tests and benchmarks.
-import { build } from 'esbuild';
-import { copyFile, mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './chromium';
+import { bundleIntoTempDir } from './pageBundle';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -29,15 +28,11 @@ let built: Promise<string> | null = null;
 /** file:// address of the harness page (built once per process). */
 export function rendererHarnessUrl(): Promise<string> {
   built ??= (async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'lyrics-view-'));
-    await build({
-      entryPoints: [path.join(repoRoot, 'tests/browser/support/rendererEntry.ts')],
-      outfile: path.join(dir, 'renderer.js'),
-      bundle: true,
-      format: 'iife',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
+    const dir = await bundleIntoTempDir(
+      'lyrics-view-',
+      'tests/browser/support/rendererEntry.ts',
+      'renderer.js',
+    );
     await copyFile(path.join(repoRoot, 'src/modules/lyrics/lyrics.css'), path.join(dir, 'lyrics.css'));
     await writeFile(path.join(dir, 'index.html'), PAGE);
     return pathToFileURL(path.join(dir, 'index.html')).href;

@@ -1,12 +1,10 @@
 // A bare page with the wavy progress bar bundled in, and a frame counter that can also hold frames
 // back so a test steps the widget one frame at a time while observers and layout stay real.
-import { build } from 'esbuild';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from './chromium';
+import { bundleIntoTempDir } from './pageBundle';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -99,16 +97,7 @@ let built: Promise<string> | null = null;
 /** Folder with the page and the bundle (built once per process). */
 export function wavyPageDir(): Promise<string> {
   built ??= (async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'wavy-bar-'));
-    await build({
-      entryPoints: [path.join(repoRoot, 'src/lib/wavyProgressBar.ts')],
-      outfile: path.join(dir, 'wavy.js'),
-      bundle: true,
-      format: 'iife',
-      globalName: 'Wavy',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
+    const dir = await bundleIntoTempDir('wavy-bar-', 'src/lib/wavyProgressBar.ts', 'wavy.js', 'Wavy');
     await writeFile(path.join(dir, 'index.html'), PAGE);
     return dir;
   })();
