@@ -145,6 +145,11 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
   }
 
+  /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
+  wake(): void {
+    this._guard('wake', () => sync.wakeFrameLoop(this, true));
+  }
+
   private _guard(operation: string, run: () => void): void {
     try {
       run();

@@ -1,6 +1,7 @@
 // Auto-scroll: one translation of all lines, staggered arrival, position classes, re-scroll on resize.
 import type { LyricLineElement, RendererState } from './rendererState';
 import { getContainer } from './container';
+import { wakeFrames } from './frameWake';
 
 export const STAGGER_STEP_MS = 30;
 const IN_PLACE_TOLERANCE_PX = 1;
@@ -389,6 +390,7 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
     if (containerResized) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);
+      wakeFrames(r);
     } else if (lineChanges === null || lineChanges.size > 0) {
       try {
         handleLinesResize(r, container, lineChanges);

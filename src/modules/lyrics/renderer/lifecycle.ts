@@ -9,6 +9,7 @@ import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
 import { createControlButtons, removeControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
 import { releaseTextMeasure } from './textMeasure';
+import { stopSync } from './sync';
 import { removeUserScrollListener } from './userScroll';
 import { updateDisplayMode } from './viewBuilder';
 
@@ -48,8 +49,7 @@ export function displayLyrics(
 
 export function cleanupLyrics(r: RendererState): void {
   removeUserScrollListener(r);
-  if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
-  r.lyricsAnimationFrameId = null;
+  stopSync(r);
   r._debouncedResizeHandler.cancel();
   if (r.touchState) {
     if (r.touchState.momentum !== null) cancelAnimationFrame(r.touchState.momentum);

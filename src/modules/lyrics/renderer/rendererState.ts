@@ -17,6 +17,11 @@ export interface UiConfig {
   getCurrentTime?: () => number;
   /** Seeking in seconds; preferred over `player`. */
   seekTo?: (seconds: number) => void;
+  /**
+   * Whether the playback clock runs. When given, the frame loop sleeps while it answers false and
+   * the host calls `wake()` when playback starts or the position moves.
+   */
+  isPlaying?: () => boolean;
   /** True: the host drives every step through updateCurrentTick. */
   disableNativeTick?: boolean;
   /** Elements whose `--lyrics-scroll-padding-top` sets where the active line rests. */

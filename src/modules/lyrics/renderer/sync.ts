@@ -10,6 +10,7 @@ import {
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
+import { setFrameWaker } from './frameWake';
 import { resetSyllables, updateSyllables } from './syllables';
 import {
   SCROLL_LOOKAHEAD_MS,
@@ -59,11 +60,17 @@ export function seekPlayerTo(r: RendererState, seconds: number): void {
 }
 
 /**
- * The loop sleeps while the container has no box (a hidden tab or panel): a step there would light
- * and place lines nobody sees. Showing it again steps at once, forced, as a seek does.
+ * The loop runs only while it has something to follow. It sleeps while the container has no box (a
+ * hidden tab or panel: a step there would light and place lines nobody sees) and, when the host can
+ * tell, while playback stands still, since a step at an unchanged time changes nothing. Everything
+ * that could change what is drawn wakes it: play, a time jump, a new view, a visibility report, a
+ * resize, user scrolling. Waking steps once, forced when the clock jumped, then follows playback.
  */
 interface FrameLoop {
+  /** The container has no box. */
   asleep: boolean;
+  /** A view is being followed: from the start of synchronisation until clean-up. */
+  started: boolean;
   /** Pushed ticks: the first one after waking is forced. */
   resumeForced: boolean;
   frame: () => void;
@@ -74,8 +81,23 @@ const loops = new WeakMap<RendererState, FrameLoop>();
 
 const nativeTick = (r: RendererState): boolean => r.uiConfig.disableNativeTick !== true;
 
+/** Whether the clock runs; without a host answer the loop assumes it always does. */
+function clockRunning(r: RendererState): boolean {
+  const isPlaying = r.uiConfig.isPlaying;
+  if (typeof isPlaying !== 'function') return true;
+  try {
+    return isPlaying() !== false;
+  } catch {
+    return true;
+  }
+}
+
+function stepTime(r: RendererState): number {
+  return (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
+}
+
 function frameStep(r: RendererState, forced: boolean): void {
-  const t = (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
+  const t = stepTime(r);
   try {
     updateLyricsHighlight(r, t, forced || isForcedStep(t, r.lastTime));
   } catch (err) {
@@ -84,16 +106,21 @@ function frameStep(r: RendererState, forced: boolean): void {
   r.lastTime = t;
 }
 
+function requestFrame(r: RendererState, loop: FrameLoop): void {
+  if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+}
+
 function loopOf(r: RendererState): FrameLoop {
   let loop = loops.get(r);
   if (!loop) {
     const l: FrameLoop = {
       asleep: false,
+      started: false,
       resumeForced: false,
       frame: () => {
         r.lyricsAnimationFrameId = null;
         frameStep(r, false);
-        r.lyricsAnimationFrameId = requestAnimationFrame(l.frame);
+        if (!l.asleep && clockRunning(r)) requestFrame(r, l);
       },
       follower: {
         displayed: () => !l.asleep,
@@ -101,6 +128,7 @@ function loopOf(r: RendererState): FrameLoop {
       },
     };
     loops.set(r, l);
+    setFrameWaker(r, () => wakeFrameLoop(r));
     loop = l;
   }
   return loop;
@@ -125,7 +153,31 @@ function wake(r: RendererState, loop: FrameLoop): void {
     return;
   }
   frameStep(r, true);
-  if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+  if (clockRunning(r)) requestFrame(r, loop);
+}
+
+/**
+ * Something may have changed what the view should show: the loop steps in the next frame. With
+ * `unlessStill`, a stopped clock that still reads the time of the last step leaves it asleep (a host
+ * repeating the paused position costs nothing).
+ */
+export function wakeFrameLoop(r: RendererState, unlessStill = false): void {
+  const loop = loops.get(r);
+  if (!loop || !loop.started || loop.asleep || !nativeTick(r)) return;
+  if (r.lyricsAnimationFrameId !== null) return;
+  if (unlessStill && !clockRunning(r) && stepTime(r) === r.lastTime) return;
+  requestFrame(r, loop);
+}
+
+/** Clean-up: nothing is followed until the next start. */
+export function stopSync(r: RendererState): void {
+  const loop = loops.get(r);
+  if (loop) {
+    loop.started = false;
+    loop.resumeForced = false;
+  }
+  if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
+  r.lyricsAnimationFrameId = null;
 }
 
 export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
@@ -139,6 +191,7 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
   const loop = loopOf(r);
   // the rebuild has just measured the view, so this reads no layout
   loop.asleep = !isContainerDisplayed(r);
+  loop.started = true;
   loop.resumeForced = false;
   if (!loop.asleep) setupVisibilityTracking(r);
   if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
@@ -146,7 +199,7 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
     r.lyricsAnimationFrameId = null;
   }
   r.lastTime = getCurrentPlayerTime(r) * 1000;
-  if (nativeTick(r) && !loop.asleep) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+  if (nativeTick(r) && !loop.asleep) requestFrame(r, loop);
   observeContainerSize(r);
 }
 
@@ -251,6 +304,8 @@ export function setupVisibilityTracking(r: RendererState): IntersectionObserver 
         if (entry.isIntersecting && entry.intersectionRatio >= VISIBLE_RATIO - 1e-6) r.visibleLineIds.add(id);
         else r.visibleLineIds.delete(id);
       }
+      // a line coming into view may have to light up although the clock stands still
+      wakeFrameLoop(r);
     },
     { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
   );

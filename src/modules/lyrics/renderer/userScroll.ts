@@ -14,6 +14,7 @@ import {
   startsMomentum,
   type ScrollBounds,
 } from './momentum';
+import { wakeFrames } from './frameWake';
 import { createTouchState, type RendererState } from './rendererState';
 
 const LINE_DELTA_PX = 16;
@@ -173,7 +174,9 @@ export function handleUserScroll(r: RendererState, delta: number): void {
     r.userScrollRevertTimer = null;
     r.isUserControllingScroll = false;
     if (r.currentPrimaryActiveLine) scrollToActiveLine(r, r.currentPrimaryActiveLine, true);
+    wakeFrames(r);
   }, AUTO_SCROLL_RESUME_MS);
+  wakeFrames(r);
   animateScroll(r, offsetAfterDelta(r.currentScrollOffset, delta, currentScrollBounds(r)));
 }
 
