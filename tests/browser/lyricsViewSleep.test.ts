@@ -192,8 +192,10 @@ describe('frame loop while paused', () => {
       window.AndroidAPI.updateTime(53_300);
       document.getElementById('lyrics-parent')!.style.display = '';
     });
-    await visibilityReported(page);
-    await play(50);
+    // the resize report of the box coming back steps at once and scrolls to the new line
+    await expect
+      .poll(() => page.$eval('.lyrics-activest', (e) => e.getAttribute('data-start-time')))
+      .toBe('53');
     await settled();
     expect(await shown(53_300)).toEqual({ lines: ['53'], wrongSyllables: [] });
     expect(await frameRequestsDuring(2000)).toBe(0);

@@ -20,6 +20,7 @@ import * as controls from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
 import * as lifecycle from './renderer/lifecycle';
 import * as lineBuilder from './renderer/lineBuilder';
+import { NearLines } from './renderer/nearLines';
 import type { SingerClassMap } from './renderer/lineLayout';
 import type {
   CachedContainerRect,
@@ -96,6 +97,18 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _boundDocumentClickHandler: ((e: MouseEvent) => void) | null = null;
   _translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
   _reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+
+  readonly _nearLines = new NearLines({
+    entered: (el) => {
+      this.visibilityObserver?.observe(el);
+      this.resizeObserver?.observe(el, { box: 'border-box' });
+    },
+    left: (el) => {
+      this.visibilityObserver?.unobserve(el);
+      this.resizeObserver?.unobserve(el);
+      this.visibleLineIds.delete(el.id);
+    },
+  });
 
   _customCssStyleTag: HTMLStyleElement | null = null;
   _boundLyricClickHandler: (e: Event) => void;

@@ -2,6 +2,7 @@
 import type { LyricLineElement, RendererState } from './rendererState';
 import { getContainer } from './container';
 import { wakeFrames } from './frameWake';
+import { nearWindow } from './nearLines';
 
 export const STAGGER_STEP_MS = 30;
 const IN_PLACE_TOLERANCE_PX = 1;
@@ -91,9 +92,14 @@ function setLineDelay(el: HTMLElement, ms: number): void {
 export function animateScroll(r: RendererState, y: number): void {
   const container = r.lyricsContainer;
   if (!container) return;
-  if (Math.abs(r.currentScrollOffset - y) < NO_CHANGE_TOLERANCE_PX) return;
+  if (Math.abs(r.currentScrollOffset - y) < NO_CHANGE_TOLERANCE_PX) {
+    // a view built at its resting offset is never moved, but its window must still be set
+    updateNearLines(r);
+    return;
+  }
   r.currentScrollOffset = y;
   container.style.setProperty('--lyrics-scroll-offset', `${y}px`);
+  updateNearLines(r);
   const lines = r.cachedLyricsLines;
   if (container.classList.contains('user-scrolling')) {
     for (const el of lines) setLineDelay(el, 0);
@@ -148,6 +154,8 @@ interface CachedGeometry {
   scrollable: boolean;
   rest: number;
   scrollContainerTop: number;
+  /** Inner height of the scroll container. */
+  viewportHeight: number;
   tops: Map<HTMLElement, number>;
   /** Taken on the first user movement of this view and size. */
   extent?: ScrollExtent;
@@ -192,6 +200,7 @@ function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry 
     scrollable,
     rest: scrollable ? getScrollPaddingTop(r) : 0,
     scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
+    viewportHeight: scrollable ? scrollContainer!.clientHeight : 0,
     tops,
   };
 }
@@ -254,6 +263,41 @@ export function measureScrollGeometry(r: RendererState, el: HTMLElement): Scroll
     elementTop: cache.scrollContainerTop + layoutTop + r.currentScrollOffset,
     scrollContainerTop: cache.scrollContainerTop,
   };
+}
+
+/**
+ * Moves the window of near lines to where the translation asked for puts the view, from the
+ * measured layout (no layout read). Nothing while the view has not been measured.
+ */
+export function updateNearLines(r: RendererState): void {
+  const container = r.lyricsContainer;
+  const scrollContainer = container?.parentElement;
+  const cache = geometryCache.get(r);
+  const lines = r.cachedLyricsLines;
+  if (!scrollContainer || !cache || cache.lines !== lines || !cache.scrollable) return;
+  const height = cache.viewportHeight;
+  const { from, to } = nearWindow(
+    lines.length,
+    (i) => layoutTopOf(cache, lines[i], scrollContainer),
+    r.currentScrollOffset,
+    height,
+    Math.max(height, MIN_NEAR_MARGIN_PX),
+  );
+  r._nearLines.update(lines, from, to);
+}
+
+// Far enough beyond the visibility margin that a line is near before it can be seen or reported.
+const MIN_NEAR_MARGIN_PX = 400;
+
+/** Border-box height of a line from the measured tops of it and the element after it. */
+function heightFromTops(r: RendererState, el: Element): number | undefined {
+  const cache = geometryCache.get(r);
+  const i = r._nearLines.indexOf(el as HTMLElement);
+  if (!cache || cache.lines !== r.cachedLyricsLines || i === undefined) return undefined;
+  const next = r.cachedLyricsLines[i + 1];
+  const top = cache.tops.get(el as HTMLElement);
+  const nextTop = next ? cache.tops.get(next) : undefined;
+  return top === undefined || nextTop === undefined ? undefined : nextTop - top;
 }
 
 /**
@@ -372,7 +416,8 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
         continue;
       }
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-      const before = reportedHeights.get(entry.target);
+      // a line that has just come near was last measured through the tops around it
+      const before = reportedHeights.get(entry.target) ?? heightFromTops(r, entry.target);
       reportedHeights.set(entry.target, height);
       // a first report carries no change to apply: measure everything
       if (before === undefined) lineChanges = null;
@@ -404,7 +449,9 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
   // real size only once they come near. The container's own size may be fixed by the host, so
   // the lines themselves are watched: without this the measured offsets of every line below a
   // newly rendered one go stale and the view drifts away from the sung line.
-  for (const line of r.cachedLyricsLines) observer.observe(line, { box: 'border-box' });
+  // Only the near lines: the others skip rendering and keep their size. Lines coming near are
+  // observed as they come (see the renderer's near-lines hooks).
+  for (const line of r._nearLines.elements()) observer.observe(line, { box: 'border-box' });
   r.resizeObserver = observer;
   return observer;
 }
@@ -463,6 +510,7 @@ export function handleLinesResize(
     cachedGeometry(r, container);
   }
   measureScrollExtent(r);
+  updateNearLines(r);
   if (!r.isUserControllingScroll && r.currentPrimaryActiveLine)
     scrollToActiveLine(r, r.currentPrimaryActiveLine);
 }

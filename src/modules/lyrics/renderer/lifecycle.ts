@@ -64,6 +64,7 @@ export function cleanupLyrics(r: RendererState): void {
   r.visibilityObserver = null;
   r.resizeObserver?.disconnect();
   r.resizeObserver = null;
+  r._nearLines.forget();
   removeControlButtons(r);
 
   const container = getContainer(r);

@@ -7,6 +7,7 @@ import type {
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
 import type { DebouncedFunction } from './debounce';
+import type { NearLines } from './nearLines';
 
 export interface UiConfig {
   /** Selector of the element the container and the button wrapper are appended to. */
@@ -139,6 +140,9 @@ export interface RendererState {
   _boundDocumentClickHandler: ((e: MouseEvent) => void) | null;
   _translationButtonClickHandler: ((e: MouseEvent) => void) | null;
   _reloadButtonClickHandler: ((e: MouseEvent) => void) | null;
+
+  /** The lines near the view, the only ones rendered and observed. */
+  readonly _nearLines: NearLines;
 
   // other
   _customCssStyleTag: HTMLStyleElement | null;

@@ -309,7 +309,8 @@ export function setupVisibilityTracking(r: RendererState): IntersectionObserver 
     },
     { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
   );
-  for (const el of r.cachedLyricsLines) observer.observe(el);
+  // lines far from the view cannot be in its area; lines coming near are observed as they come
+  for (const el of r._nearLines.elements()) observer.observe(el);
   r.visibilityObserver = observer;
   return observer;
 }
