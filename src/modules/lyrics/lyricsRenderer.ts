@@ -19,6 +19,7 @@ import * as container from './renderer/container';
 import * as controls from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
 import * as lifecycle from './renderer/lifecycle';
+import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
 import { NearLines } from './renderer/nearLines';
 import type { SingerClassMap } from './renderer/lineLayout';
@@ -30,13 +31,14 @@ import type {
   TouchState,
   UiConfig,
 } from './renderer/rendererState';
+import { ProgrammaticScroll } from './renderer/programmaticScroll';
 import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
 import * as syllables from './renderer/syllables';
 import { getTextWidth } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
-import * as userScroll from './renderer/userScroll';
+import { UserScrollController } from './renderer/userScroll';
 import * as viewBuilder from './renderer/viewBuilder';
 import { renderWordByWordLyrics } from './renderer/wordBuilder';
 
@@ -71,24 +73,14 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   resizeObserver: ResizeObserver | null = null;
   _playerElement: HTMLMediaElement | null | undefined = undefined;
 
+  readonly _lifetime = new Lifetime();
+
   currentScrollOffset = 0;
-  isProgrammaticScrolling = false;
-  isUserControllingScroll = false;
-  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null = null;
-  userScrollIdleTimer: ReturnType<typeof setTimeout> | null = null;
-  userScrollRevertTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _programmaticScroll = new ProgrammaticScroll(this._lifetime);
   _cachedContainerRect: CachedContainerRect | null = null;
   _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
 
-  scrollEventHandlerAttached = false;
-  touchState: TouchState | null = null;
-  _parentScrollHandler: ((e: Event) => void) | null = null;
-  _wheelHandler: ((e: WheelEvent) => void) | null = null;
-  _touchStartHandler: ((e: TouchEvent) => void) | null = null;
-  _touchMoveHandler: ((e: TouchEvent) => void) | null = null;
-  _touchEndHandler: ((e: TouchEvent) => void) | null = null;
-  _touchCancelHandler: ((e: TouchEvent) => void) | null = null;
-  _scrollHandlerParent: HTMLElement | null = null;
+  readonly _userScroll: UserScrollController = new UserScrollController(this, this._lifetime);
 
   buttonsWrapper: HTMLElement | null = null;
   translationButton: HTMLElement | null = null;
@@ -119,6 +111,54 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _tempSyllableFinish: SyllableElement[] = [];
   _tempSyllableReset: SyllableElement[] = [];
 
+  // Views of the state the scroll controllers own.
+  get isProgrammaticScrolling(): boolean {
+    return this._programmaticScroll.active;
+  }
+  get endProgrammaticScrollTimer(): ReturnType<typeof setTimeout> | null {
+    return this._programmaticScroll.endTimerId;
+  }
+  get isUserControllingScroll(): boolean {
+    return this._userScroll.isUserControllingScroll;
+  }
+  /** Hosts and tests may hand the view to the listener (auto-scroll then waits). */
+  set isUserControllingScroll(value: boolean) {
+    this._userScroll.isUserControllingScroll = value === true;
+  }
+  get userScrollIdleTimer(): ReturnType<typeof setTimeout> | null {
+    return this._userScroll.idleTimerId;
+  }
+  get userScrollRevertTimer(): ReturnType<typeof setTimeout> | null {
+    return this._userScroll.revertTimerId;
+  }
+  get scrollEventHandlerAttached(): boolean {
+    return this._userScroll.attached;
+  }
+  get touchState(): TouchState | null {
+    return this._userScroll.touchState;
+  }
+  get _parentScrollHandler(): ((e: Event) => void) | null {
+    return this._userScroll.handlers?.parentScroll ?? null;
+  }
+  get _wheelHandler(): ((e: WheelEvent) => void) | null {
+    return this._userScroll.handlers?.wheel ?? null;
+  }
+  get _touchStartHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchStart ?? null;
+  }
+  get _touchMoveHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchMove ?? null;
+  }
+  get _touchEndHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchEnd ?? null;
+  }
+  get _touchCancelHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchCancel ?? null;
+  }
+  get _scrollHandlerParent(): HTMLElement | null {
+    return this._userScroll.scrollHandlerParent;
+  }
+
   constructor(uiConfig: UiConfig) {
     this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
     this._debouncedResizeHandler = debounce(
@@ -128,6 +168,10 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
       true,
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
+    this._lifetime.onEveryEnd(() => {
+      this._debouncedResizeHandler.cancel();
+      this._nearLines.forget();
+    });
     this._getContainer();
   }
 
@@ -306,19 +350,19 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // User scroll
 
   _setupUserScrollListener(): void {
-    userScroll.setupUserScrollListener(this);
+    this._userScroll.attach();
   }
   _removeUserScrollListener(): void {
-    userScroll.removeUserScrollListener(this);
+    this._userScroll.detach();
   }
   _handleUserScroll(delta: number): void {
-    userScroll.handleUserScroll(this, delta);
+    this._userScroll.scrollBy(delta);
   }
   _startMomentumScroll(): void {
-    userScroll.startMomentumScroll(this);
+    this._userScroll.startMomentum();
   }
   _endTouchScrolling(): void {
-    userScroll.endTouchScrolling(this);
+    this._userScroll.endTouchScrolling();
   }
 
   // Controls

@@ -1,13 +1,11 @@
 // Auto-scroll: one translation of all lines, staggered arrival, position classes, re-scroll on resize.
 import type { LyricLineElement, RendererState } from './rendererState';
-import { getContainer } from './container';
 import { wakeFrames } from './frameWake';
 import { nearWindow } from './nearLines';
 
 export const STAGGER_STEP_MS = 30;
 const IN_PLACE_TOLERANCE_PX = 1;
 const NO_CHANGE_TOLERANCE_PX = 0.1;
-export const PROGRAMMATIC_HOLD_MS = 250;
 const RESIZE_REFERENCE_PX = 50;
 
 const POSITION_CLASSES = [
@@ -323,15 +321,8 @@ export function scrollToActiveLine(
   }
   r._cachedContainerRect = null;
   container.classList.remove('not-focused', 'user-scrolling');
-  r.isProgrammaticScrolling = true;
-  r.isUserControllingScroll = false;
-  if (r.endProgrammaticScrollTimer !== null) clearTimeout(r.endProgrammaticScrollTimer);
-  if (r.userScrollIdleTimer !== null) clearTimeout(r.userScrollIdleTimer);
-  r.userScrollIdleTimer = null;
-  r.endProgrammaticScrollTimer = setTimeout(() => {
-    r.isProgrammaticScrolling = false;
-    r.endProgrammaticScrollTimer = null;
-  }, PROGRAMMATIC_HOLD_MS);
+  r._programmaticScroll.hold();
+  r._userScroll.yieldToAutoScroll();
   animateScroll(r, target);
 }
 
@@ -396,7 +387,7 @@ export interface DisplayFollower {
 }
 
 export function setupResizeObserver(r: RendererState, follower?: DisplayFollower): ResizeObserver | null {
-  const container = getContainer(r);
+  const container = r.lyricsContainer;
   if (!container) return null;
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;

@@ -9,8 +9,6 @@ import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
 import { createControlButtons, removeControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
 import { releaseTextMeasure } from './textMeasure';
-import { stopSync } from './sync';
-import { removeUserScrollListener } from './userScroll';
 import { updateDisplayMode } from './viewBuilder';
 
 export function displayLyrics(
@@ -48,23 +46,9 @@ export function displayLyrics(
 }
 
 export function cleanupLyrics(r: RendererState): void {
-  removeUserScrollListener(r);
-  stopSync(r);
-  r._debouncedResizeHandler.cancel();
-  if (r.touchState) {
-    if (r.touchState.momentum !== null) cancelAnimationFrame(r.touchState.momentum);
-    r.touchState = null;
-  }
-  for (const key of ['endProgrammaticScrollTimer', 'userScrollIdleTimer', 'userScrollRevertTimer'] as const) {
-    const timer = r[key];
-    if (timer !== null) clearTimeout(timer);
-    r[key] = null;
-  }
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
-  r.resizeObserver?.disconnect();
-  r.resizeObserver = null;
-  r._nearLines.forget();
+  // One end releases the display: input handlers, frame requests (loop and momentum), the
+  // debounced resize, the scroll timers, both observers and the near-lines timer.
+  r._lifetime.end();
   removeControlButtons(r);
 
   const container = getContainer(r);
@@ -92,8 +76,6 @@ export function cleanupLyrics(r: RendererState): void {
   r._cachedContainerRect = null;
   r._lastVisibilityUpdateSize = null;
   r.currentScrollOffset = 0;
-  r.isProgrammaticScrolling = false;
-  r.isUserControllingScroll = false;
   r.currentDisplayMode = undefined;
   r.largerTextMode = 'lyrics';
   r.lastKnownSongInfo = null;

@@ -7,7 +7,10 @@ import type {
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
 import type { DebouncedFunction } from './debounce';
+import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
+import type { ProgrammaticScroll } from './programmaticScroll';
+import type { UserScrollController } from './userScroll';
 
 export interface UiConfig {
   /** Selector of the element the container and the button wrapper are appended to. */
@@ -110,27 +113,24 @@ export interface RendererState {
   /** undefined: not yet looked up; null: looked up, none found. */
   _playerElement: HTMLMediaElement | null | undefined;
 
+  /** Everything one display sets up hangs off this lifetime; clean-up ends it. */
+  readonly _lifetime: Lifetime;
+
   // scroll
   currentScrollOffset: number;
-  isProgrammaticScrolling: boolean;
-  isUserControllingScroll: boolean;
-  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null;
-  userScrollIdleTimer: ReturnType<typeof setTimeout> | null;
-  userScrollRevertTimer: ReturnType<typeof setTimeout> | null;
+  readonly _programmaticScroll: ProgrammaticScroll;
+  readonly isProgrammaticScrolling: boolean;
+  readonly endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null;
   _cachedContainerRect: CachedContainerRect | null;
   _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
 
-  // user scroll
-  scrollEventHandlerAttached: boolean;
-  touchState: TouchState | null;
-  _parentScrollHandler: ((e: Event) => void) | null;
-  _wheelHandler: ((e: WheelEvent) => void) | null;
-  _touchStartHandler: ((e: TouchEvent) => void) | null;
-  _touchMoveHandler: ((e: TouchEvent) => void) | null;
-  _touchEndHandler: ((e: TouchEvent) => void) | null;
-  _touchCancelHandler: ((e: TouchEvent) => void) | null;
-  /** The element the parent scroll handler was attached to (the container may move). */
-  _scrollHandlerParent: HTMLElement | null;
+  // user scroll, owned by its controller (the fields are views of it)
+  readonly _userScroll: UserScrollController;
+  readonly isUserControllingScroll: boolean;
+  readonly userScrollIdleTimer: ReturnType<typeof setTimeout> | null;
+  readonly userScrollRevertTimer: ReturnType<typeof setTimeout> | null;
+  readonly scrollEventHandlerAttached: boolean;
+  readonly touchState: TouchState | null;
 
   // controls
   buttonsWrapper: HTMLElement | null;

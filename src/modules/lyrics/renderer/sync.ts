@@ -129,6 +129,13 @@ function loopOf(r: RendererState): FrameLoop {
     };
     loops.set(r, l);
     setFrameWaker(r, () => wakeFrameLoop(r));
+    r._lifetime.onEveryEnd(() => {
+      stopSync(r);
+      r.visibilityObserver?.disconnect();
+      r.visibilityObserver = null;
+      r.resizeObserver?.disconnect();
+      r.resizeObserver = null;
+    });
     loop = l;
   }
   return loop;
