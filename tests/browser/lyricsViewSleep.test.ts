@@ -122,9 +122,15 @@ describe('frame loop while paused', () => {
     await page.evaluate(() => window.AndroidAPI.setPlaying(true));
     await play(20);
     expect(await shown(PAUSED_AT_MS + 20)).toEqual(LINE_10);
-    // 4 s on: line 11, its syllables lit up to the clock
-    expect(await frameRequestsDuring(4000)).toBeGreaterThan(100);
-    expect(await shown(PAUSED_AT_MS + 4020)).toEqual({ lines: ['45'], wrongSyllables: [] });
+    // on through line 11, its syllables lit up to the clock (sampled off the syllable bounds, which
+    // fall on multiples of 10 ms here: a step runs just after each)
+    await play(30);
+    for (let at = PAUSED_AT_MS + 50 + 250; at <= PAUSED_AT_MS + 4050; at += 250) {
+      await play(250);
+      // line 10 ends at 43 s, held on 1.3 s into the pause and lit until 190 ms before that
+      const lines = at <= 44_110 ? ['41'] : at < 44_810 ? [] : ['45'];
+      expect(await shown(at)).toEqual({ lines, wrongSyllables: [] });
+    }
   });
 
   it('steps once after a jump while paused, then sleeps again', async () => {

@@ -13,6 +13,7 @@ import type { RendererSettings } from '../rendererContract';
 import { setFrameWaker } from './frameWake';
 import { resetSyllables, updateSyllables } from './syllables';
 import {
+  HIGHLIGHT_LOOKAHEAD_MS,
   SCROLL_LOOKAHEAD_MS,
   SEEK_LEAD_S,
   computeRetimedEnds,
@@ -21,6 +22,7 @@ import {
   isForcedStep,
   isLineActiveAt,
   resolvePrimaryIndex,
+  stepDelayMs,
 } from './syncTiming';
 
 const VISIBLE_RATIO = 0.1;
@@ -73,6 +75,8 @@ interface FrameLoop {
   started: boolean;
   /** Pushed ticks: the first one after waking is forced. */
   resumeForced: boolean;
+  /** Timed steps: the step waiting for the next line or syllable change. */
+  stepTimer: ReturnType<typeof setTimeout> | null;
   frame: () => void;
   follower: DisplayFollower;
 }
@@ -107,7 +111,59 @@ function frameStep(r: RendererState, forced: boolean): void {
 }
 
 function requestFrame(r: RendererState, loop: FrameLoop): void {
+  cancelStepTimer(loop);
   if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+}
+
+function cancelStepTimer(loop: FrameLoop): void {
+  if (loop.stepTimer !== null) clearTimeout(loop.stepTimer);
+  loop.stepTimer = null;
+}
+
+/**
+ * Between changes of state a step changes nothing: glides, wipes and swells run in the style system
+ * on their own. So when the host says whether the clock runs (and wakes the loop when it moves),
+ * the next step waits for the next line or syllable change instead of coming every frame.
+ */
+function continueAfterStep(r: RendererState, loop: FrameLoop): void {
+  if (typeof r.uiConfig.isPlaying !== 'function') {
+    requestFrame(r, loop);
+    return;
+  }
+  cancelStepTimer(loop);
+  loop.stepTimer = setTimeout(
+    () => {
+      loop.stepTimer = null;
+      requestFrame(r, loop);
+    },
+    stepDelayMs(r.lastTime, nextChangeMs(r, r.lastTime)),
+  );
+}
+
+/** The first moment after t at which a line near the primary one or a sung syllable changes. */
+function nextChangeMs(r: RendererState, t: number): number {
+  let next = Infinity;
+  const consider = (ms: number): void => {
+    if (ms > t && ms < next) next = ms;
+  };
+  const lines = r.cachedLyricsLines;
+  const from = Math.max(0, r._lastActiveIndex - 1);
+  const to = Math.min(lines.length - 1, r._lastActiveIndex + 3);
+  for (let i = from; i <= to; i++) {
+    const { _startTimeMs: start, _endTimeMs: end } = lines[i];
+    consider(start - HIGHLIGHT_LOOKAHEAD_MS);
+    consider(end - HIGHLIGHT_LOOKAHEAD_MS);
+    consider(start - SCROLL_LOOKAHEAD_MS);
+    consider(end - SCROLL_LOOKAHEAD_MS);
+  }
+  for (const id of r.activeLineIds) {
+    const line = document.getElementById(id) as LyricLineElement | null;
+    for (const s of line?._cachedSyllableElements ?? []) {
+      consider(s._startTimeMs);
+      consider(s._endTimeMs);
+    }
+  }
+  return next;
 }
 
 function loopOf(r: RendererState): FrameLoop {
@@ -117,10 +173,11 @@ function loopOf(r: RendererState): FrameLoop {
       asleep: false,
       started: false,
       resumeForced: false,
+      stepTimer: null,
       frame: () => {
         r.lyricsAnimationFrameId = null;
         frameStep(r, false);
-        if (!l.asleep && clockRunning(r)) requestFrame(r, l);
+        if (!l.asleep && clockRunning(r)) continueAfterStep(r, l);
       },
       follower: {
         displayed: () => !l.asleep,
@@ -143,6 +200,7 @@ function loopOf(r: RendererState): FrameLoop {
 
 function sleep(r: RendererState, loop: FrameLoop): void {
   loop.asleep = true;
+  cancelStepTimer(loop);
   if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
     cancelAnimationFrame(r.lyricsAnimationFrameId);
     r.lyricsAnimationFrameId = null;
@@ -172,7 +230,11 @@ export function wakeFrameLoop(r: RendererState, unlessStill = false): void {
   const loop = loops.get(r);
   if (!loop || !loop.started || loop.asleep || !nativeTick(r)) return;
   if (r.lyricsAnimationFrameId !== null) return;
-  if (unlessStill && !clockRunning(r) && stepTime(r) === r.lastTime) return;
+  if (unlessStill && !clockRunning(r) && stepTime(r) === r.lastTime) {
+    // paused where the last step was: nothing to show, and no timed step is due any more
+    cancelStepTimer(loop);
+    return;
+  }
   requestFrame(r, loop);
 }
 
@@ -182,6 +244,7 @@ export function stopSync(r: RendererState): void {
   if (loop) {
     loop.started = false;
     loop.resumeForced = false;
+    cancelStepTimer(loop);
   }
   if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
   r.lyricsAnimationFrameId = null;
