@@ -34,6 +34,8 @@ import type {
 import { ProgrammaticScroll } from './renderer/programmaticScroll';
 import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
+import { SyncLoop } from './renderer/syncLoop';
+import { setFrameWaker } from './renderer/frameWake';
 import * as syllables from './renderer/syllables';
 import { getTextWidth } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
@@ -62,7 +64,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
   currentSettings: RendererSettings = {};
 
-  lyricsAnimationFrameId: number | null = null;
   lastTime = 0;
   _lastActiveIndex = 0;
   currentPrimaryActiveLine: LyricLineElement | null = null;
@@ -110,6 +111,12 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _tempSyllableHigh: SyllableElement[] = [];
   _tempSyllableFinish: SyllableElement[] = [];
   _tempSyllableReset: SyllableElement[] = [];
+
+  readonly _syncLoop: SyncLoop;
+
+  get lyricsAnimationFrameId(): number | null {
+    return this._syncLoop.frameId;
+  }
 
   // Views of the state the scroll controllers own.
   get isProgrammaticScrolling(): boolean {
@@ -168,9 +175,15 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
       true,
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
+    this._syncLoop = new SyncLoop(this, sync.syncSteps(this), this._lifetime);
+    setFrameWaker(this, () => this._syncLoop.wake());
     this._lifetime.onEveryEnd(() => {
       this._debouncedResizeHandler.cancel();
       this._nearLines.forget();
+      this.visibilityObserver?.disconnect();
+      this.visibilityObserver = null;
+      this.resizeObserver?.disconnect();
+      this.resizeObserver = null;
     });
     this._getContainer();
   }

@@ -10,6 +10,7 @@ import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
+import type { SyncLoop } from './syncLoop';
 import type { UserScrollController } from './userScroll';
 
 export interface UiConfig {
@@ -100,7 +101,9 @@ export interface RendererState {
   currentSettings: RendererSettings;
 
   // sync
-  lyricsAnimationFrameId: number | null;
+  /** The loop that follows playback; `lyricsAnimationFrameId` is its pending frame. */
+  readonly _syncLoop: SyncLoop;
+  readonly lyricsAnimationFrameId: number | null;
   /** Milliseconds. */
   lastTime: number;
   _lastActiveIndex: number;

@@ -1,4 +1,4 @@
-// Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
+// Playback synchronisation: the step that lights lines (run by the sync loop), visibility, retiming, taps.
 import { ensureElementIds, readTimeAttr } from './lineBuilder';
 import {
   isContainerDisplayed,
@@ -6,11 +6,9 @@ import {
   scrollToActiveLine,
   setupResizeObserver,
   updatePositionClassesAndScroll,
-  type DisplayFollower,
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
-import { setFrameWaker } from './frameWake';
 import { resetSyllables, updateSyllables } from './syllables';
 import {
   HIGHLIGHT_LOOKAHEAD_MS,
@@ -22,8 +20,8 @@ import {
   isForcedStep,
   isLineActiveAt,
   resolvePrimaryIndex,
-  stepDelayMs,
 } from './syncTiming';
+import type { SyncSteps } from './syncLoop';
 
 const VISIBLE_RATIO = 0.1;
 
@@ -61,41 +59,6 @@ export function seekPlayerTo(r: RendererState, seconds: number): void {
   if (player && Number.isFinite(seconds)) player.currentTime = seconds;
 }
 
-/**
- * The loop runs only while it has something to follow. It sleeps while the container has no box (a
- * hidden tab or panel: a step there would light and place lines nobody sees) and, when the host can
- * tell, while playback stands still, since a step at an unchanged time changes nothing. Everything
- * that could change what is drawn wakes it: play, a time jump, a new view, a visibility report, a
- * resize, user scrolling. Waking steps once, forced when the clock jumped, then follows playback.
- */
-interface FrameLoop {
-  /** The container has no box. */
-  asleep: boolean;
-  /** A view is being followed: from the start of synchronisation until clean-up. */
-  started: boolean;
-  /** Pushed ticks: the first one after waking is forced. */
-  resumeForced: boolean;
-  /** Timed steps: the step waiting for the next line or syllable change. */
-  stepTimer: ReturnType<typeof setTimeout> | null;
-  frame: () => void;
-  follower: DisplayFollower;
-}
-
-const loops = new WeakMap<RendererState, FrameLoop>();
-
-const nativeTick = (r: RendererState): boolean => r.uiConfig.disableNativeTick !== true;
-
-/** Whether the clock runs; without a host answer the loop assumes it always does. */
-function clockRunning(r: RendererState): boolean {
-  const isPlaying = r.uiConfig.isPlaying;
-  if (typeof isPlaying !== 'function') return true;
-  try {
-    return isPlaying() !== false;
-  } catch {
-    return true;
-  }
-}
-
 function stepTime(r: RendererState): number {
   return (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
 }
@@ -108,36 +71,6 @@ function frameStep(r: RendererState, forced: boolean): void {
     console.error('TavrelRenderer: sync step failed', err);
   }
   r.lastTime = t;
-}
-
-function requestFrame(r: RendererState, loop: FrameLoop): void {
-  cancelStepTimer(loop);
-  if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
-}
-
-function cancelStepTimer(loop: FrameLoop): void {
-  if (loop.stepTimer !== null) clearTimeout(loop.stepTimer);
-  loop.stepTimer = null;
-}
-
-/**
- * Between changes of state a step changes nothing: glides, wipes and swells run in the style system
- * on their own. So when the host says whether the clock runs (and wakes the loop when it moves),
- * the next step waits for the next line or syllable change instead of coming every frame.
- */
-function continueAfterStep(r: RendererState, loop: FrameLoop): void {
-  if (typeof r.uiConfig.isPlaying !== 'function') {
-    requestFrame(r, loop);
-    return;
-  }
-  cancelStepTimer(loop);
-  loop.stepTimer = setTimeout(
-    () => {
-      loop.stepTimer = null;
-      requestFrame(r, loop);
-    },
-    stepDelayMs(r.lastTime, nextChangeMs(r, r.lastTime)),
-  );
 }
 
 /** The first moment after t at which a line near the primary one or a sung syllable changes. */
@@ -166,88 +99,27 @@ function nextChangeMs(r: RendererState, t: number): number {
   return next;
 }
 
-function loopOf(r: RendererState): FrameLoop {
-  let loop = loops.get(r);
-  if (!loop) {
-    const l: FrameLoop = {
-      asleep: false,
-      started: false,
-      resumeForced: false,
-      stepTimer: null,
-      frame: () => {
-        r.lyricsAnimationFrameId = null;
-        frameStep(r, false);
-        if (!l.asleep && clockRunning(r)) continueAfterStep(r, l);
-      },
-      follower: {
-        displayed: () => !l.asleep,
-        displayChanged: (displayed) => (displayed ? wake(r, l) : sleep(r, l)),
-      },
-    };
-    loops.set(r, l);
-    setFrameWaker(r, () => wakeFrameLoop(r));
-    r._lifetime.onEveryEnd(() => {
-      stopSync(r);
+/** What the renderer's sync loop runs. */
+export function syncSteps(r: RendererState): SyncSteps {
+  return {
+    time: () => stepTime(r),
+    step: (forced) => frameStep(r, forced),
+    nextChangeMs: (t) => nextChangeMs(r, t),
+    shown: () => setupVisibilityTracking(r),
+    hidden: () => {
+      // Without a box every line reports as outside; the set is kept as it was until shown again.
       r.visibilityObserver?.disconnect();
       r.visibilityObserver = null;
-      r.resizeObserver?.disconnect();
-      r.resizeObserver = null;
-    });
-    loop = l;
-  }
-  return loop;
-}
-
-function sleep(r: RendererState, loop: FrameLoop): void {
-  loop.asleep = true;
-  cancelStepTimer(loop);
-  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
-    cancelAnimationFrame(r.lyricsAnimationFrameId);
-    r.lyricsAnimationFrameId = null;
-  }
-  // Without a box every line reports as outside; the set is kept as it was until shown again.
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
-}
-
-function wake(r: RendererState, loop: FrameLoop): void {
-  loop.asleep = false;
-  setupVisibilityTracking(r);
-  if (!nativeTick(r)) {
-    loop.resumeForced = true;
-    return;
-  }
-  frameStep(r, true);
-  if (clockRunning(r)) requestFrame(r, loop);
+    },
+  };
 }
 
 /**
  * Something may have changed what the view should show: the loop steps in the next frame. With
- * `unlessStill`, a stopped clock that still reads the time of the last step leaves it asleep (a host
- * repeating the paused position costs nothing).
+ * `unlessStill`, a stopped clock that still reads the time of the last step leaves it asleep.
  */
 export function wakeFrameLoop(r: RendererState, unlessStill = false): void {
-  const loop = loops.get(r);
-  if (!loop || !loop.started || loop.asleep || !nativeTick(r)) return;
-  if (r.lyricsAnimationFrameId !== null) return;
-  if (unlessStill && !clockRunning(r) && stepTime(r) === r.lastTime) {
-    // paused where the last step was: nothing to show, and no timed step is due any more
-    cancelStepTimer(loop);
-    return;
-  }
-  requestFrame(r, loop);
-}
-
-/** Clean-up: nothing is followed until the next start. */
-export function stopSync(r: RendererState): void {
-  const loop = loops.get(r);
-  if (loop) {
-    loop.started = false;
-    loop.resumeForced = false;
-    cancelStepTimer(loop);
-  }
-  if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
-  r.lyricsAnimationFrameId = null;
+  r._syncLoop.wake(unlessStill);
 }
 
 export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
@@ -258,33 +130,25 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
   ensureElementIds(r);
   r.visibilityObserver?.disconnect();
   r.visibilityObserver = null;
-  const loop = loopOf(r);
   // the rebuild has just measured the view, so this reads no layout
-  loop.asleep = !isContainerDisplayed(r);
-  loop.started = true;
-  loop.resumeForced = false;
-  if (!loop.asleep) setupVisibilityTracking(r);
-  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
-    cancelAnimationFrame(r.lyricsAnimationFrameId);
-    r.lyricsAnimationFrameId = null;
-  }
+  const displayed = isContainerDisplayed(r);
+  if (displayed) setupVisibilityTracking(r);
   r.lastTime = getCurrentPlayerTime(r) * 1000;
-  if (nativeTick(r) && !loop.asleep) requestFrame(r, loop);
+  r._syncLoop.start(displayed);
   observeContainerSize(r);
 }
 
 /** The resize observer of the view, telling the frame loop when the container's box comes or goes. */
 export function observeContainerSize(r: RendererState): ResizeObserver | null {
-  return setupResizeObserver(r, loopOf(r).follower);
+  return setupResizeObserver(r, r._syncLoop.follower);
 }
 
 export function updateCurrentTick(r: RendererState, seconds: number): void {
   const t0 = Number(seconds) * 1000;
   if (!Number.isFinite(t0)) return;
-  const loop = loops.get(r);
-  if (loop?.asleep) return;
-  const forced = loop?.resumeForced === true || isForcedStep(t0, r.lastTime);
-  if (loop) loop.resumeForced = false;
+  const tick = r._syncLoop.takePushedTick();
+  if (!tick.run) return;
+  const forced = tick.forced || isForcedStep(t0, r.lastTime);
   updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, forced);
   r.lastTime = t0;
 }
