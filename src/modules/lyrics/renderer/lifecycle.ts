@@ -6,7 +6,7 @@ import type {
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
 import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
-import { createControlButtons, removeControlButtons } from './controls';
+import { createControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
 import { releaseTextMeasure } from './textMeasure';
 import { updateDisplayMode } from './viewBuilder';
@@ -47,9 +47,8 @@ export function displayLyrics(
 
 export function cleanupLyrics(r: RendererState): void {
   // One end releases the display: input handlers, frame requests (loop and momentum), the
-  // debounced resize, the scroll timers, both observers and the near-lines timer.
+  // debounced resize, the scroll timers, both observers, the near-lines timer and the buttons.
   r._lifetime.end();
-  removeControlButtons(r);
 
   const container = getContainer(r);
   for (const line of r.cachedLyricsLines) {
