@@ -150,6 +150,13 @@ describe('frame loop while paused', () => {
     expect(await shown(41_050)).toEqual(LINE_10);
   });
 
+  it('lights a tapped line in the next frame while paused, then sleeps', async () => {
+    await page.click('.lyrics-line[data-start-time="45"]');
+    await play(20);
+    expect(await shown(45_000)).toEqual({ lines: ['45'], wrongSyllables: [] });
+    expect(await frameRequestsDuring(2000)).toBe(0);
+  });
+
   const wakeCauses: [string, (p: Page) => Promise<unknown>][] = [
     ['a resize', (p) => p.setViewportSize({ width: 400, height: 600 })],
     ['a new document', () => display()],

@@ -272,6 +272,8 @@ export function onLyricClick(r: RendererState, event: Event): void {
   const start = readTimeAttr(el, 'data-start-time');
   if (Number.isFinite(start)) seekPlayerTo(r, Math.max(0, start - SEEK_LEAD_S));
   scrollToActiveLine(r, el, true);
+  // the seek moves the clock (here or in a host's own tap handler after this one): step next frame
+  wakeFrameLoop(r);
 }
 
 export function getLineIndexAtTimeFor(r: RendererState, ms: number, hint = 0): number {
