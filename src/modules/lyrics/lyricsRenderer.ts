@@ -35,6 +35,7 @@ import { ProgrammaticScroll } from './renderer/programmaticScroll';
 import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
+import { VisibilityTracker } from './renderer/visibility';
 import { setFrameWaker } from './renderer/frameWake';
 import * as syllables from './renderer/syllables';
 import { getTextWidth } from './renderer/textMeasure';
@@ -53,7 +54,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   cachedLyricsLines: LyricLineElement[] = [];
   cachedSyllables: SyllableElement[] = [];
   activeLineIds = new Set<string>();
-  visibleLineIds = new Set<string>();
   textWidthCanvas: HTMLCanvasElement | null = null;
 
   currentDisplayMode: DisplayMode | undefined = undefined;
@@ -70,7 +70,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   lastPrimaryActiveLine: LyricLineElement | null = null;
   currentFullscreenFocusedLine: LyricLineElement | null = null;
   _lastVisibilityUpdateSize: number | null = null;
-  visibilityObserver: IntersectionObserver | null = null;
   resizeObserver: ResizeObserver | null = null;
   _playerElement: HTMLMediaElement | null | undefined = undefined;
 
@@ -93,13 +92,12 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
 
   readonly _nearLines = new NearLines({
     entered: (el) => {
-      this.visibilityObserver?.observe(el);
+      this._visibility.add(el);
       this.resizeObserver?.observe(el, { box: 'border-box' });
     },
     left: (el) => {
-      this.visibilityObserver?.unobserve(el);
+      this._visibility.remove(el);
       this.resizeObserver?.unobserve(el);
-      this.visibleLineIds.delete(el.id);
     },
   });
 
@@ -113,6 +111,16 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _tempSyllableReset: SyllableElement[] = [];
 
   readonly _syncLoop: SyncLoop;
+  readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
+    this._syncLoop.wake(),
+  );
+
+  get visibleLineIds(): Set<string> {
+    return this._visibility.visibleIds;
+  }
+  get visibilityObserver(): IntersectionObserver | null {
+    return this._visibility.observer;
+  }
 
   get lyricsAnimationFrameId(): number | null {
     return this._syncLoop.frameId;
@@ -180,8 +188,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     this._lifetime.onEveryEnd(() => {
       this._debouncedResizeHandler.cancel();
       this._nearLines.forget();
-      this.visibilityObserver?.disconnect();
-      this.visibilityObserver = null;
       this.resizeObserver?.disconnect();
       this.resizeObserver = null;
     });

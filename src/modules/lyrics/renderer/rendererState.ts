@@ -11,6 +11,7 @@ import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
 import type { SyncLoop } from './syncLoop';
+import type { VisibilityTracker } from './visibility';
 import type { UserScrollController } from './userScroll';
 
 export interface UiConfig {
@@ -85,7 +86,7 @@ export interface RendererState {
   cachedLyricsLines: LyricLineElement[];
   cachedSyllables: SyllableElement[];
   activeLineIds: Set<string>;
-  visibleLineIds: Set<string>;
+  readonly visibleLineIds: Set<string>;
   /** Off-screen surface used only to measure text; made on first use, released by clean-up. */
   textWidthCanvas: HTMLCanvasElement | null;
 
@@ -111,7 +112,9 @@ export interface RendererState {
   lastPrimaryActiveLine: LyricLineElement | null;
   currentFullscreenFocusedLine: LyricLineElement | null;
   _lastVisibilityUpdateSize: number | null;
-  visibilityObserver: IntersectionObserver | null;
+  /** The visibility observer and its set; the two fields are views of it. */
+  readonly _visibility: VisibilityTracker;
+  readonly visibilityObserver: IntersectionObserver | null;
   resizeObserver: ResizeObserver | null;
   /** undefined: not yet looked up; null: looked up, none found. */
   _playerElement: HTMLMediaElement | null | undefined;

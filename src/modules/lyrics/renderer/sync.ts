@@ -23,8 +23,6 @@ import {
 } from './syncTiming';
 import type { SyncSteps } from './syncLoop';
 
-const VISIBLE_RATIO = 0.1;
-
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
 
@@ -106,11 +104,8 @@ export function syncSteps(r: RendererState): SyncSteps {
     step: (forced) => frameStep(r, forced),
     nextChangeMs: (t) => nextChangeMs(r, t),
     shown: () => setupVisibilityTracking(r),
-    hidden: () => {
-      // Without a box every line reports as outside; the set is kept as it was until shown again.
-      r.visibilityObserver?.disconnect();
-      r.visibilityObserver = null;
-    },
+    // without a box every line reports as outside; the set is kept as it was until shown again
+    hidden: () => r._visibility.disconnect(),
   };
 }
 
@@ -128,8 +123,7 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
     return;
   }
   ensureElementIds(r);
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
+  r._visibility.disconnect();
   // the rebuild has just measured the view, so this reads no layout
   const displayed = isContainerDisplayed(r);
   if (displayed) setupVisibilityTracking(r);
@@ -224,29 +218,10 @@ export function batchUpdateViewportVisibility(r: RendererState): void {
 }
 
 export function setupVisibilityTracking(r: RendererState): IntersectionObserver | null {
-  const container = r.lyricsContainer;
-  const root = container?.parentElement;
-  if (!container || !root) return null;
-  r.visibilityObserver?.disconnect();
-  if (typeof IntersectionObserver === 'undefined') return null;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        const id = (entry.target as HTMLElement).id;
-        if (!id) continue;
-        // a report below the threshold means the element left the area
-        if (entry.isIntersecting && entry.intersectionRatio >= VISIBLE_RATIO - 1e-6) r.visibleLineIds.add(id);
-        else r.visibleLineIds.delete(id);
-      }
-      // a line coming into view may have to light up although the clock stands still
-      wakeFrameLoop(r);
-    },
-    { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
-  );
+  const root = r.lyricsContainer?.parentElement;
+  if (!root) return null;
   // lines far from the view cannot be in its area; lines coming near are observed as they come
-  for (const el of r._nearLines.elements()) observer.observe(el);
-  r.visibilityObserver = observer;
-  return observer;
+  return r._visibility.observe(root, r._nearLines.elements());
 }
 
 /** Writes the adjusted ends of the document's own lines (gap lines excluded). */
