@@ -174,10 +174,12 @@ export function createEngineHost(deps: EngineHostDeps) {
       return;
     }
     deps.clock.sync(ms / 1000);
+    state.rendererInstance?.wake?.();
   }
 
   function setPlaying(playing?: unknown): void {
     deps.clock.setPlaying(playing);
+    state.rendererInstance?.wake?.();
   }
 
   function cleanupLyrics(): void {

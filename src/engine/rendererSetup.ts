@@ -11,7 +11,7 @@ const OVERRIDES_STYLE_ID = 'tavrel-engine-overrides';
  * `seek` sends whole milliseconds to the native app and says whether it was sent.
  */
 export interface RendererHost {
-  clock: { getTime(): number; sync(seconds: number): void };
+  clock: { getTime(): number; sync(seconds: number): void; isPaused?: boolean };
   bridge: BridgeLookup;
   seek(seconds: number): boolean;
   settings(): EngineSettings;
@@ -128,6 +128,8 @@ export function setupRenderer(host: RendererHost): LyricsRendererApi {
       patchParent: '#lyrics-parent',
       player: '#dummy-player',
       getCurrentTime: () => host.clock.getTime(),
+      // the loop sleeps while paused; the host wakes it on every play state or position report
+      isPlaying: () => host.clock.isPaused !== true,
       disableNativeTick: false,
       selectors: [],
     });

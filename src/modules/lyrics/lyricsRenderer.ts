@@ -19,7 +19,9 @@ import * as container from './renderer/container';
 import * as controls from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
 import * as lifecycle from './renderer/lifecycle';
+import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
+import { NearLines } from './renderer/nearLines';
 import type { SingerClassMap } from './renderer/lineLayout';
 import type {
   CachedContainerRect,
@@ -29,13 +31,17 @@ import type {
   TouchState,
   UiConfig,
 } from './renderer/rendererState';
+import { ProgrammaticScroll } from './renderer/programmaticScroll';
 import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
+import { SyncLoop } from './renderer/syncLoop';
+import { VisibilityTracker } from './renderer/visibility';
+import { setFrameWaker } from './renderer/frameWake';
 import * as syllables from './renderer/syllables';
 import { getTextWidth } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
-import * as userScroll from './renderer/userScroll';
+import { UserScrollController } from './renderer/userScroll';
 import * as viewBuilder from './renderer/viewBuilder';
 import { renderWordByWordLyrics } from './renderer/wordBuilder';
 
@@ -48,7 +54,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   cachedLyricsLines: LyricLineElement[] = [];
   cachedSyllables: SyllableElement[] = [];
   activeLineIds = new Set<string>();
-  visibleLineIds = new Set<string>();
   textWidthCanvas: HTMLCanvasElement | null = null;
 
   currentDisplayMode: DisplayMode | undefined = undefined;
@@ -59,35 +64,23 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
   currentSettings: RendererSettings = {};
 
-  lyricsAnimationFrameId: number | null = null;
   lastTime = 0;
   _lastActiveIndex = 0;
   currentPrimaryActiveLine: LyricLineElement | null = null;
   lastPrimaryActiveLine: LyricLineElement | null = null;
   currentFullscreenFocusedLine: LyricLineElement | null = null;
   _lastVisibilityUpdateSize: number | null = null;
-  visibilityObserver: IntersectionObserver | null = null;
   resizeObserver: ResizeObserver | null = null;
   _playerElement: HTMLMediaElement | null | undefined = undefined;
 
+  readonly _lifetime = new Lifetime();
+
   currentScrollOffset = 0;
-  isProgrammaticScrolling = false;
-  isUserControllingScroll = false;
-  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null = null;
-  userScrollIdleTimer: ReturnType<typeof setTimeout> | null = null;
-  userScrollRevertTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _programmaticScroll = new ProgrammaticScroll(this._lifetime);
   _cachedContainerRect: CachedContainerRect | null = null;
   _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
 
-  scrollEventHandlerAttached = false;
-  touchState: TouchState | null = null;
-  _parentScrollHandler: ((e: Event) => void) | null = null;
-  _wheelHandler: ((e: WheelEvent) => void) | null = null;
-  _touchStartHandler: ((e: TouchEvent) => void) | null = null;
-  _touchMoveHandler: ((e: TouchEvent) => void) | null = null;
-  _touchEndHandler: ((e: TouchEvent) => void) | null = null;
-  _touchCancelHandler: ((e: TouchEvent) => void) | null = null;
-  _scrollHandlerParent: HTMLElement | null = null;
+  readonly _userScroll: UserScrollController = new UserScrollController(this, this._lifetime);
 
   buttonsWrapper: HTMLElement | null = null;
   translationButton: HTMLElement | null = null;
@@ -96,6 +89,17 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _boundDocumentClickHandler: ((e: MouseEvent) => void) | null = null;
   _translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
   _reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+
+  readonly _nearLines = new NearLines({
+    entered: (el) => {
+      this._visibility.add(el);
+      this.resizeObserver?.observe(el, { box: 'border-box' });
+    },
+    left: (el) => {
+      this._visibility.remove(el);
+      this.resizeObserver?.unobserve(el);
+    },
+  });
 
   _customCssStyleTag: HTMLStyleElement | null = null;
   _boundLyricClickHandler: (e: Event) => void;
@@ -106,6 +110,70 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _tempSyllableFinish: SyllableElement[] = [];
   _tempSyllableReset: SyllableElement[] = [];
 
+  readonly _syncLoop: SyncLoop;
+  readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
+    this._syncLoop.wake(),
+  );
+
+  get visibleLineIds(): Set<string> {
+    return this._visibility.visibleIds;
+  }
+  get visibilityObserver(): IntersectionObserver | null {
+    return this._visibility.observer;
+  }
+
+  get lyricsAnimationFrameId(): number | null {
+    return this._syncLoop.frameId;
+  }
+
+  // Views of the state the scroll controllers own.
+  get isProgrammaticScrolling(): boolean {
+    return this._programmaticScroll.active;
+  }
+  get endProgrammaticScrollTimer(): ReturnType<typeof setTimeout> | null {
+    return this._programmaticScroll.endTimerId;
+  }
+  get isUserControllingScroll(): boolean {
+    return this._userScroll.isUserControllingScroll;
+  }
+  /** Hosts and tests may hand the view to the listener (auto-scroll then waits). */
+  set isUserControllingScroll(value: boolean) {
+    this._userScroll.isUserControllingScroll = value === true;
+  }
+  get userScrollIdleTimer(): ReturnType<typeof setTimeout> | null {
+    return this._userScroll.idleTimerId;
+  }
+  get userScrollRevertTimer(): ReturnType<typeof setTimeout> | null {
+    return this._userScroll.revertTimerId;
+  }
+  get scrollEventHandlerAttached(): boolean {
+    return this._userScroll.attached;
+  }
+  get touchState(): TouchState | null {
+    return this._userScroll.touchState;
+  }
+  get _parentScrollHandler(): ((e: Event) => void) | null {
+    return this._userScroll.handlers?.parentScroll ?? null;
+  }
+  get _wheelHandler(): ((e: WheelEvent) => void) | null {
+    return this._userScroll.handlers?.wheel ?? null;
+  }
+  get _touchStartHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchStart ?? null;
+  }
+  get _touchMoveHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchMove ?? null;
+  }
+  get _touchEndHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchEnd ?? null;
+  }
+  get _touchCancelHandler(): ((e: TouchEvent) => void) | null {
+    return this._userScroll.handlers?.touchCancel ?? null;
+  }
+  get _scrollHandlerParent(): HTMLElement | null {
+    return this._userScroll.scrollHandlerParent;
+  }
+
   constructor(uiConfig: UiConfig) {
     this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
     this._debouncedResizeHandler = debounce(
@@ -115,6 +183,14 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
       true,
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
+    this._syncLoop = new SyncLoop(this, sync.syncSteps(this), this._lifetime);
+    setFrameWaker(this, () => this._syncLoop.wake());
+    this._lifetime.onEveryEnd(() => {
+      this._debouncedResizeHandler.cancel();
+      this._nearLines.forget();
+      this.resizeObserver?.disconnect();
+      this.resizeObserver = null;
+    });
     this._getContainer();
   }
 
@@ -143,6 +219,11 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
 
   updateCurrentTick(seconds: number): void {
     this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
+  }
+
+  /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
+  wake(): void {
+    this._guard('wake', () => sync.wakeFrameLoop(this, true));
   }
 
   private _guard(operation: string, run: () => void): void {
@@ -288,19 +369,19 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // User scroll
 
   _setupUserScrollListener(): void {
-    userScroll.setupUserScrollListener(this);
+    this._userScroll.attach();
   }
   _removeUserScrollListener(): void {
-    userScroll.removeUserScrollListener(this);
+    this._userScroll.detach();
   }
   _handleUserScroll(delta: number): void {
-    userScroll.handleUserScroll(this, delta);
+    this._userScroll.scrollBy(delta);
   }
   _startMomentumScroll(): void {
-    userScroll.startMomentumScroll(this);
+    this._userScroll.startMomentum();
   }
   _endTouchScrolling(): void {
-    userScroll.endTouchScrolling(this);
+    this._userScroll.endTouchScrolling();
   }
 
   // Controls

@@ -32,4 +32,6 @@ export interface LyricsRendererApi {
   displaySongError(): void;
   /** Playback time in seconds, for hosts that drive the renderer themselves. */
   updateCurrentTick(seconds: number): void;
+  /** Playback started, stopped or moved (for hosts that tell the renderer whether it plays). */
+  wake?(): void;
 }

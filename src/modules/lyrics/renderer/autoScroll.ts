@@ -1,11 +1,11 @@
 // Auto-scroll: one translation of all lines, staggered arrival, position classes, re-scroll on resize.
 import type { LyricLineElement, RendererState } from './rendererState';
-import { getContainer } from './container';
+import { wakeFrames } from './frameWake';
+import { nearWindow } from './nearLines';
 
 export const STAGGER_STEP_MS = 30;
 const IN_PLACE_TOLERANCE_PX = 1;
 const NO_CHANGE_TOLERANCE_PX = 0.1;
-export const PROGRAMMATIC_HOLD_MS = 250;
 const RESIZE_REFERENCE_PX = 50;
 
 const POSITION_CLASSES = [
@@ -90,9 +90,14 @@ function setLineDelay(el: HTMLElement, ms: number): void {
 export function animateScroll(r: RendererState, y: number): void {
   const container = r.lyricsContainer;
   if (!container) return;
-  if (Math.abs(r.currentScrollOffset - y) < NO_CHANGE_TOLERANCE_PX) return;
+  if (Math.abs(r.currentScrollOffset - y) < NO_CHANGE_TOLERANCE_PX) {
+    // a view built at its resting offset is never moved, but its window must still be set
+    updateNearLines(r);
+    return;
+  }
   r.currentScrollOffset = y;
   container.style.setProperty('--lyrics-scroll-offset', `${y}px`);
+  updateNearLines(r);
   const lines = r.cachedLyricsLines;
   if (container.classList.contains('user-scrolling')) {
     for (const el of lines) setLineDelay(el, 0);
@@ -147,6 +152,8 @@ interface CachedGeometry {
   scrollable: boolean;
   rest: number;
   scrollContainerTop: number;
+  /** Inner height of the scroll container. */
+  viewportHeight: number;
   tops: Map<HTMLElement, number>;
   /** Taken on the first user movement of this view and size. */
   extent?: ScrollExtent;
@@ -191,6 +198,7 @@ function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry 
     scrollable,
     rest: scrollable ? getScrollPaddingTop(r) : 0,
     scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
+    viewportHeight: scrollable ? scrollContainer!.clientHeight : 0,
     tops,
   };
 }
@@ -256,6 +264,41 @@ export function measureScrollGeometry(r: RendererState, el: HTMLElement): Scroll
 }
 
 /**
+ * Moves the window of near lines to where the translation asked for puts the view, from the
+ * measured layout (no layout read). Nothing while the view has not been measured.
+ */
+export function updateNearLines(r: RendererState): void {
+  const container = r.lyricsContainer;
+  const scrollContainer = container?.parentElement;
+  const cache = geometryCache.get(r);
+  const lines = r.cachedLyricsLines;
+  if (!scrollContainer || !cache || cache.lines !== lines || !cache.scrollable) return;
+  const height = cache.viewportHeight;
+  const { from, to } = nearWindow(
+    lines.length,
+    (i) => layoutTopOf(cache, lines[i], scrollContainer),
+    r.currentScrollOffset,
+    height,
+    Math.max(height, MIN_NEAR_MARGIN_PX),
+  );
+  r._nearLines.update(lines, from, to);
+}
+
+// Far enough beyond the visibility margin that a line is near before it can be seen or reported.
+const MIN_NEAR_MARGIN_PX = 400;
+
+/** Border-box height of a line from the measured tops of it and the element after it. */
+function heightFromTops(r: RendererState, el: Element): number | undefined {
+  const cache = geometryCache.get(r);
+  const i = r._nearLines.indexOf(el as HTMLElement);
+  if (!cache || cache.lines !== r.cachedLyricsLines || i === undefined) return undefined;
+  const next = r.cachedLyricsLines[i + 1];
+  const top = cache.tops.get(el as HTMLElement);
+  const nextTop = next ? cache.tops.get(next) : undefined;
+  return top === undefined || nextTop === undefined ? undefined : nextTop - top;
+}
+
+/**
  * Scrolls so that the element rests at the rest position. `geometry`, when given, was measured for
  * this element earlier in the same frame, before any class was changed.
  */
@@ -278,15 +321,8 @@ export function scrollToActiveLine(
   }
   r._cachedContainerRect = null;
   container.classList.remove('not-focused', 'user-scrolling');
-  r.isProgrammaticScrolling = true;
-  r.isUserControllingScroll = false;
-  if (r.endProgrammaticScrollTimer !== null) clearTimeout(r.endProgrammaticScrollTimer);
-  if (r.userScrollIdleTimer !== null) clearTimeout(r.userScrollIdleTimer);
-  r.userScrollIdleTimer = null;
-  r.endProgrammaticScrollTimer = setTimeout(() => {
-    r.isProgrammaticScrolling = false;
-    r.endProgrammaticScrollTimer = null;
-  }, PROGRAMMATIC_HOLD_MS);
+  r._programmaticScroll.hold();
+  r._userScroll.yieldToAutoScroll();
   animateScroll(r, target);
 }
 
@@ -351,7 +387,7 @@ export interface DisplayFollower {
 }
 
 export function setupResizeObserver(r: RendererState, follower?: DisplayFollower): ResizeObserver | null {
-  const container = getContainer(r);
+  const container = r.lyricsContainer;
   if (!container) return null;
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;
@@ -371,7 +407,8 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
         continue;
       }
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-      const before = reportedHeights.get(entry.target);
+      // a line that has just come near was last measured through the tops around it
+      const before = reportedHeights.get(entry.target) ?? heightFromTops(r, entry.target);
       reportedHeights.set(entry.target, height);
       // a first report carries no change to apply: measure everything
       if (before === undefined) lineChanges = null;
@@ -389,6 +426,7 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
     if (containerResized) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);
+      wakeFrames(r);
     } else if (lineChanges === null || lineChanges.size > 0) {
       try {
         handleLinesResize(r, container, lineChanges);
@@ -402,7 +440,9 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
   // real size only once they come near. The container's own size may be fixed by the host, so
   // the lines themselves are watched: without this the measured offsets of every line below a
   // newly rendered one go stale and the view drifts away from the sung line.
-  for (const line of r.cachedLyricsLines) observer.observe(line, { box: 'border-box' });
+  // Only the near lines: the others skip rendering and keep their size. Lines coming near are
+  // observed as they come (see the renderer's near-lines hooks).
+  for (const line of r._nearLines.elements()) observer.observe(line, { box: 'border-box' });
   r.resizeObserver = observer;
   return observer;
 }
@@ -461,6 +501,7 @@ export function handleLinesResize(
     cachedGeometry(r, container);
   }
   measureScrollExtent(r);
+  updateNearLines(r);
   if (!r.isUserControllingScroll && r.currentPrimaryActiveLine)
     scrollToActiveLine(r, r.currentPrimaryActiveLine);
 }

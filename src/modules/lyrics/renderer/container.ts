@@ -2,7 +2,6 @@
 import type { RendererSettings } from '../rendererContract';
 import type { RendererState } from './rendererState';
 import { t } from './textLookup';
-import { setupUserScrollListener } from './userScroll';
 
 export const CONTAINER_ID = 'tavrel-container';
 export const CUSTOM_CSS_ID = 'tavrel-custom-css';
@@ -22,7 +21,7 @@ export function getContainer(r: RendererState): HTMLElement | null {
     r.lyricsContainer = existing ?? createLyricsContainer(r);
   }
   if (r.lyricsContainer && r.lyricsContainer.parentElement && !r.scrollEventHandlerAttached) {
-    setupUserScrollListener(r);
+    r._userScroll.attach();
   }
   return r.lyricsContainer;
 }
@@ -44,7 +43,7 @@ export function createLyricsContainer(r: RendererState): HTMLElement | null {
   container.classList.add('tavrel-integrated', 'blur-inactive-enabled');
   parent.appendChild(container);
   r.lyricsContainer = container;
-  setupUserScrollListener(r);
+  r._userScroll.attach();
   return container;
 }
 

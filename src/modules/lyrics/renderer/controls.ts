@@ -94,7 +94,8 @@ export function createControlButtons(r: RendererState): void {
       createDropdownMenu(r, owner);
       r.dropdownMenu?.classList.toggle('hidden');
     };
-    button.addEventListener('click', r._translationButtonClickHandler);
+    button.addEventListener('click', r._translationButtonClickHandler, { signal: r._lifetime.signal });
+    r._lifetime.onEnd(() => removeControlButtons(r));
     installDocumentClickHandler(r);
   }
 
@@ -111,7 +112,8 @@ export function createControlButtons(r: RendererState): void {
       const fetchFn = r.fetchAndDisplayLyricsFn;
       if (song && fetchFn) fetchFn(song, true, true);
     };
-    button.addEventListener('click', r._reloadButtonClickHandler);
+    button.addEventListener('click', r._reloadButtonClickHandler, { signal: r._lifetime.signal });
+    r._lifetime.onEnd(() => removeControlButtons(r));
   }
 }
 
@@ -138,12 +140,16 @@ export function createDropdownMenu(r: RendererState, wrapper: HTMLElement): void
       el.setAttribute('role', 'menuitem');
       el.textContent = t(item.textKey);
       const newMode = item.newMode;
-      el.addEventListener('click', () => {
-        r.dropdownMenu?.classList.add('hidden');
-        const song = r.lastKnownSongInfo;
-        const modeFn = r.setCurrentDisplayModeAndRefetchFn;
-        if (song && modeFn) modeFn(newMode, song);
-      });
+      el.addEventListener(
+        'click',
+        () => {
+          r.dropdownMenu?.classList.add('hidden');
+          const song = r.lastKnownSongInfo;
+          const modeFn = r.setCurrentDisplayModeAndRefetchFn;
+          if (song && modeFn) modeFn(newMode, song);
+        },
+        { signal: r._lifetime.signal },
+      );
     }
     menu.appendChild(el);
   }
@@ -157,7 +163,10 @@ export function updateTranslationButtonText(r: RendererState): void {
   setTooltip(button, 'showTranslationOptions', 'Translation');
 }
 
-/** Clean-up: removes both buttons (with their handlers) and the menu; the wrapper stays. */
+/**
+ * The end of a display: removes both buttons (with their handlers) and the menu; the wrapper stays.
+ * (The handlers are tied to the display's lifetime as well, so this also holds when called alone.)
+ */
 export function removeControlButtons(r: RendererState): void {
   if (r.translationButton && r._translationButtonClickHandler)
     r.translationButton.removeEventListener('click', r._translationButtonClickHandler);

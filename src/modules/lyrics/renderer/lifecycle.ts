@@ -6,10 +6,9 @@ import type {
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
 import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
-import { createControlButtons, removeControlButtons } from './controls';
+import { createControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
 import { releaseTextMeasure } from './textMeasure';
-import { removeUserScrollListener } from './userScroll';
 import { updateDisplayMode } from './viewBuilder';
 
 export function displayLyrics(
@@ -47,24 +46,9 @@ export function displayLyrics(
 }
 
 export function cleanupLyrics(r: RendererState): void {
-  removeUserScrollListener(r);
-  if (r.lyricsAnimationFrameId !== null) cancelAnimationFrame(r.lyricsAnimationFrameId);
-  r.lyricsAnimationFrameId = null;
-  r._debouncedResizeHandler.cancel();
-  if (r.touchState) {
-    if (r.touchState.momentum !== null) cancelAnimationFrame(r.touchState.momentum);
-    r.touchState = null;
-  }
-  for (const key of ['endProgrammaticScrollTimer', 'userScrollIdleTimer', 'userScrollRevertTimer'] as const) {
-    const timer = r[key];
-    if (timer !== null) clearTimeout(timer);
-    r[key] = null;
-  }
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
-  r.resizeObserver?.disconnect();
-  r.resizeObserver = null;
-  removeControlButtons(r);
+  // One end releases the display: input handlers, frame requests (loop and momentum), the
+  // debounced resize, the scroll timers, both observers, the near-lines timer and the buttons.
+  r._lifetime.end();
 
   const container = getContainer(r);
   for (const line of r.cachedLyricsLines) {
@@ -91,8 +75,6 @@ export function cleanupLyrics(r: RendererState): void {
   r._cachedContainerRect = null;
   r._lastVisibilityUpdateSize = null;
   r.currentScrollOffset = 0;
-  r.isProgrammaticScrolling = false;
-  r.isUserControllingScroll = false;
   r.currentDisplayMode = undefined;
   r.largerTextMode = 'lyrics';
   r.lastKnownSongInfo = null;

@@ -7,6 +7,12 @@ import type {
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
 import type { DebouncedFunction } from './debounce';
+import type { Lifetime } from './lifetime';
+import type { NearLines } from './nearLines';
+import type { ProgrammaticScroll } from './programmaticScroll';
+import type { SyncLoop } from './syncLoop';
+import type { VisibilityTracker } from './visibility';
+import type { UserScrollController } from './userScroll';
 
 export interface UiConfig {
   /** Selector of the element the container and the button wrapper are appended to. */
@@ -17,6 +23,11 @@ export interface UiConfig {
   getCurrentTime?: () => number;
   /** Seeking in seconds; preferred over `player`. */
   seekTo?: (seconds: number) => void;
+  /**
+   * Whether the playback clock runs. When given, the frame loop sleeps while it answers false and
+   * the host calls `wake()` when playback starts or the position moves.
+   */
+  isPlaying?: () => boolean;
   /** True: the host drives every step through updateCurrentTick. */
   disableNativeTick?: boolean;
   /** Elements whose `--lyrics-scroll-padding-top` sets where the active line rests. */
@@ -75,7 +86,7 @@ export interface RendererState {
   cachedLyricsLines: LyricLineElement[];
   cachedSyllables: SyllableElement[];
   activeLineIds: Set<string>;
-  visibleLineIds: Set<string>;
+  readonly visibleLineIds: Set<string>;
   /** Off-screen surface used only to measure text; made on first use, released by clean-up. */
   textWidthCanvas: HTMLCanvasElement | null;
 
@@ -91,7 +102,9 @@ export interface RendererState {
   currentSettings: RendererSettings;
 
   // sync
-  lyricsAnimationFrameId: number | null;
+  /** The loop that follows playback; `lyricsAnimationFrameId` is its pending frame. */
+  readonly _syncLoop: SyncLoop;
+  readonly lyricsAnimationFrameId: number | null;
   /** Milliseconds. */
   lastTime: number;
   _lastActiveIndex: number;
@@ -99,32 +112,31 @@ export interface RendererState {
   lastPrimaryActiveLine: LyricLineElement | null;
   currentFullscreenFocusedLine: LyricLineElement | null;
   _lastVisibilityUpdateSize: number | null;
-  visibilityObserver: IntersectionObserver | null;
+  /** The visibility observer and its set; the two fields are views of it. */
+  readonly _visibility: VisibilityTracker;
+  readonly visibilityObserver: IntersectionObserver | null;
   resizeObserver: ResizeObserver | null;
   /** undefined: not yet looked up; null: looked up, none found. */
   _playerElement: HTMLMediaElement | null | undefined;
 
+  /** Everything one display sets up hangs off this lifetime; clean-up ends it. */
+  readonly _lifetime: Lifetime;
+
   // scroll
   currentScrollOffset: number;
-  isProgrammaticScrolling: boolean;
-  isUserControllingScroll: boolean;
-  endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null;
-  userScrollIdleTimer: ReturnType<typeof setTimeout> | null;
-  userScrollRevertTimer: ReturnType<typeof setTimeout> | null;
+  readonly _programmaticScroll: ProgrammaticScroll;
+  readonly isProgrammaticScrolling: boolean;
+  readonly endProgrammaticScrollTimer: ReturnType<typeof setTimeout> | null;
   _cachedContainerRect: CachedContainerRect | null;
   _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
 
-  // user scroll
-  scrollEventHandlerAttached: boolean;
-  touchState: TouchState | null;
-  _parentScrollHandler: ((e: Event) => void) | null;
-  _wheelHandler: ((e: WheelEvent) => void) | null;
-  _touchStartHandler: ((e: TouchEvent) => void) | null;
-  _touchMoveHandler: ((e: TouchEvent) => void) | null;
-  _touchEndHandler: ((e: TouchEvent) => void) | null;
-  _touchCancelHandler: ((e: TouchEvent) => void) | null;
-  /** The element the parent scroll handler was attached to (the container may move). */
-  _scrollHandlerParent: HTMLElement | null;
+  // user scroll, owned by its controller (the fields are views of it)
+  readonly _userScroll: UserScrollController;
+  readonly isUserControllingScroll: boolean;
+  readonly userScrollIdleTimer: ReturnType<typeof setTimeout> | null;
+  readonly userScrollRevertTimer: ReturnType<typeof setTimeout> | null;
+  readonly scrollEventHandlerAttached: boolean;
+  readonly touchState: TouchState | null;
 
   // controls
   buttonsWrapper: HTMLElement | null;
@@ -134,6 +146,9 @@ export interface RendererState {
   _boundDocumentClickHandler: ((e: MouseEvent) => void) | null;
   _translationButtonClickHandler: ((e: MouseEvent) => void) | null;
   _reloadButtonClickHandler: ((e: MouseEvent) => void) | null;
+
+  /** The lines near the view, the only ones rendered and observed. */
+  readonly _nearLines: NearLines;
 
   // other
   _customCssStyleTag: HTMLStyleElement | null;

@@ -1,4 +1,4 @@
-// Playback synchronisation: the frame loop, the step that lights lines, visibility, retiming, taps.
+// Playback synchronisation: the step that lights lines (run by the sync loop), visibility, retiming, taps.
 import { ensureElementIds, readTimeAttr } from './lineBuilder';
 import {
   isContainerDisplayed,
@@ -6,12 +6,12 @@ import {
   scrollToActiveLine,
   setupResizeObserver,
   updatePositionClassesAndScroll,
-  type DisplayFollower,
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
 import { resetSyllables, updateSyllables } from './syllables';
 import {
+  HIGHLIGHT_LOOKAHEAD_MS,
   SCROLL_LOOKAHEAD_MS,
   SEEK_LEAD_S,
   computeRetimedEnds,
@@ -21,8 +21,7 @@ import {
   isLineActiveAt,
   resolvePrimaryIndex,
 } from './syncTiming';
-
-const VISIBLE_RATIO = 0.1;
+import type { SyncSteps } from './syncLoop';
 
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
@@ -58,24 +57,12 @@ export function seekPlayerTo(r: RendererState, seconds: number): void {
   if (player && Number.isFinite(seconds)) player.currentTime = seconds;
 }
 
-/**
- * The loop sleeps while the container has no box (a hidden tab or panel): a step there would light
- * and place lines nobody sees. Showing it again steps at once, forced, as a seek does.
- */
-interface FrameLoop {
-  asleep: boolean;
-  /** Pushed ticks: the first one after waking is forced. */
-  resumeForced: boolean;
-  frame: () => void;
-  follower: DisplayFollower;
+function stepTime(r: RendererState): number {
+  return (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
 }
 
-const loops = new WeakMap<RendererState, FrameLoop>();
-
-const nativeTick = (r: RendererState): boolean => r.uiConfig.disableNativeTick !== true;
-
 function frameStep(r: RendererState, forced: boolean): void {
-  const t = (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
+  const t = stepTime(r);
   try {
     updateLyricsHighlight(r, t, forced || isForcedStep(t, r.lastTime));
   } catch (err) {
@@ -84,48 +71,50 @@ function frameStep(r: RendererState, forced: boolean): void {
   r.lastTime = t;
 }
 
-function loopOf(r: RendererState): FrameLoop {
-  let loop = loops.get(r);
-  if (!loop) {
-    const l: FrameLoop = {
-      asleep: false,
-      resumeForced: false,
-      frame: () => {
-        r.lyricsAnimationFrameId = null;
-        frameStep(r, false);
-        r.lyricsAnimationFrameId = requestAnimationFrame(l.frame);
-      },
-      follower: {
-        displayed: () => !l.asleep,
-        displayChanged: (displayed) => (displayed ? wake(r, l) : sleep(r, l)),
-      },
-    };
-    loops.set(r, l);
-    loop = l;
+/** The first moment after t at which a line near the primary one or a sung syllable changes. */
+function nextChangeMs(r: RendererState, t: number): number {
+  let next = Infinity;
+  const consider = (ms: number): void => {
+    if (ms > t && ms < next) next = ms;
+  };
+  const lines = r.cachedLyricsLines;
+  const from = Math.max(0, r._lastActiveIndex - 1);
+  const to = Math.min(lines.length - 1, r._lastActiveIndex + 3);
+  for (let i = from; i <= to; i++) {
+    const { _startTimeMs: start, _endTimeMs: end } = lines[i];
+    consider(start - HIGHLIGHT_LOOKAHEAD_MS);
+    consider(end - HIGHLIGHT_LOOKAHEAD_MS);
+    consider(start - SCROLL_LOOKAHEAD_MS);
+    consider(end - SCROLL_LOOKAHEAD_MS);
   }
-  return loop;
+  for (const id of r.activeLineIds) {
+    const line = document.getElementById(id) as LyricLineElement | null;
+    for (const s of line?._cachedSyllableElements ?? []) {
+      consider(s._startTimeMs);
+      consider(s._endTimeMs);
+    }
+  }
+  return next;
 }
 
-function sleep(r: RendererState, loop: FrameLoop): void {
-  loop.asleep = true;
-  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
-    cancelAnimationFrame(r.lyricsAnimationFrameId);
-    r.lyricsAnimationFrameId = null;
-  }
-  // Without a box every line reports as outside; the set is kept as it was until shown again.
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
+/** What the renderer's sync loop runs. */
+export function syncSteps(r: RendererState): SyncSteps {
+  return {
+    time: () => stepTime(r),
+    step: (forced) => frameStep(r, forced),
+    nextChangeMs: (t) => nextChangeMs(r, t),
+    shown: () => setupVisibilityTracking(r),
+    // without a box every line reports as outside; the set is kept as it was until shown again
+    hidden: () => r._visibility.disconnect(),
+  };
 }
 
-function wake(r: RendererState, loop: FrameLoop): void {
-  loop.asleep = false;
-  setupVisibilityTracking(r);
-  if (!nativeTick(r)) {
-    loop.resumeForced = true;
-    return;
-  }
-  frameStep(r, true);
-  if (r.lyricsAnimationFrameId === null) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+/**
+ * Something may have changed what the view should show: the loop steps in the next frame. With
+ * `unlessStill`, a stopped clock that still reads the time of the last step leaves it asleep.
+ */
+export function wakeFrameLoop(r: RendererState, unlessStill = false): void {
+  r._syncLoop.wake(unlessStill);
 }
 
 export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
@@ -134,34 +123,26 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
     return;
   }
   ensureElementIds(r);
-  r.visibilityObserver?.disconnect();
-  r.visibilityObserver = null;
-  const loop = loopOf(r);
+  r._visibility.disconnect();
   // the rebuild has just measured the view, so this reads no layout
-  loop.asleep = !isContainerDisplayed(r);
-  loop.resumeForced = false;
-  if (!loop.asleep) setupVisibilityTracking(r);
-  if (nativeTick(r) && r.lyricsAnimationFrameId !== null) {
-    cancelAnimationFrame(r.lyricsAnimationFrameId);
-    r.lyricsAnimationFrameId = null;
-  }
+  const displayed = isContainerDisplayed(r);
+  if (displayed) setupVisibilityTracking(r);
   r.lastTime = getCurrentPlayerTime(r) * 1000;
-  if (nativeTick(r) && !loop.asleep) r.lyricsAnimationFrameId = requestAnimationFrame(loop.frame);
+  r._syncLoop.start(displayed);
   observeContainerSize(r);
 }
 
 /** The resize observer of the view, telling the frame loop when the container's box comes or goes. */
 export function observeContainerSize(r: RendererState): ResizeObserver | null {
-  return setupResizeObserver(r, loopOf(r).follower);
+  return setupResizeObserver(r, r._syncLoop.follower);
 }
 
 export function updateCurrentTick(r: RendererState, seconds: number): void {
   const t0 = Number(seconds) * 1000;
   if (!Number.isFinite(t0)) return;
-  const loop = loops.get(r);
-  if (loop?.asleep) return;
-  const forced = loop?.resumeForced === true || isForcedStep(t0, r.lastTime);
-  if (loop) loop.resumeForced = false;
+  const tick = r._syncLoop.takePushedTick();
+  if (!tick.run) return;
+  const forced = tick.forced || isForcedStep(t0, r.lastTime);
   updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, forced);
   r.lastTime = t0;
 }
@@ -237,26 +218,10 @@ export function batchUpdateViewportVisibility(r: RendererState): void {
 }
 
 export function setupVisibilityTracking(r: RendererState): IntersectionObserver | null {
-  const container = r.lyricsContainer;
-  const root = container?.parentElement;
-  if (!container || !root) return null;
-  r.visibilityObserver?.disconnect();
-  if (typeof IntersectionObserver === 'undefined') return null;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        const id = (entry.target as HTMLElement).id;
-        if (!id) continue;
-        // a report below the threshold means the element left the area
-        if (entry.isIntersecting && entry.intersectionRatio >= VISIBLE_RATIO - 1e-6) r.visibleLineIds.add(id);
-        else r.visibleLineIds.delete(id);
-      }
-    },
-    { root, rootMargin: '200px 0px 200px 0px', threshold: VISIBLE_RATIO },
-  );
-  for (const el of r.cachedLyricsLines) observer.observe(el);
-  r.visibilityObserver = observer;
-  return observer;
+  const root = r.lyricsContainer?.parentElement;
+  if (!root) return null;
+  // lines far from the view cannot be in its area; lines coming near are observed as they come
+  return r._visibility.observe(root, r._nearLines.elements());
 }
 
 /** Writes the adjusted ends of the document's own lines (gap lines excluded). */
@@ -282,6 +247,8 @@ export function onLyricClick(r: RendererState, event: Event): void {
   const start = readTimeAttr(el, 'data-start-time');
   if (Number.isFinite(start)) seekPlayerTo(r, Math.max(0, start - SEEK_LEAD_S));
   scrollToActiveLine(r, el, true);
+  // the seek moves the clock (here or in a host's own tap handler after this one): step next frame
+  wakeFrameLoop(r);
 }
 
 export function getLineIndexAtTimeFor(r: RendererState, ms: number, hint = 0): number {

@@ -5,6 +5,7 @@ import {
   isForcedStep,
   isLineActiveAt,
   resolvePrimaryIndex,
+  stepDelayMs,
   type RetimeInput,
 } from './syncTiming';
 
@@ -110,5 +111,17 @@ describe('computeRetimedEnds', () => {
 
   it('keeps the last line and never changes NaN times into numbers', () => {
     expect(computeRetimedEnds([l(NaN, NaN), l(1, 2), l(3, 4)])).toEqual([NaN, 3, 4]);
+  });
+});
+
+describe('stepDelayMs', () => {
+  it.each([
+    ['just past a change 100 ms ahead', 1000, 1100, 101],
+    ['just past a fraction of a millisecond ahead', 1000, 1000.2, 2],
+    ['at most 250 ms', 1000, 9000, 250],
+    ['250 ms without any change ahead', 1000, Infinity, 250],
+    ['250 ms for a change already passed', 1000, 900, 250],
+  ])('%s', (_name, t, next, expected) => {
+    expect(stepDelayMs(t, next)).toBe(expected);
   });
 });

@@ -110,3 +110,16 @@ export function computeRetimedEnds(lines: readonly RetimeInput[]): number[] {
 export function endChanged(newEnd: number, givenEnd: number): boolean {
   return Math.abs(newEnd - givenEnd) > RETIME_TOLERANCE_S;
 }
+
+/** The longest a timed step waits, so that a clock the host moved quietly is caught up soon. */
+export const MAX_STEP_WAIT_MS = 250;
+
+/**
+ * Milliseconds until the step after one at `t`, given the next moment `nextEventMs` at which a line
+ * or syllable changes state: just past it (a bound reached exactly still counts as inside), at
+ * least 1 ms, at most `MAX_STEP_WAIT_MS`.
+ */
+export function stepDelayMs(t: number, nextEventMs: number): number {
+  if (!(nextEventMs > t)) return MAX_STEP_WAIT_MS;
+  return Math.min(MAX_STEP_WAIT_MS, Math.max(1, Math.ceil(nextEventMs - t) + 1));
+}
