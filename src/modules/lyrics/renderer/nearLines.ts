@@ -2,6 +2,8 @@
 // other line is skipped by the style sheet, so a frame costs the same for 100 lines or 10,000.
 // Lines leave the set a while after they left the window, so that a glide away still runs.
 
+import { LineChunks } from './lineChunks';
+
 /** Class of a line inside the window. */
 export const NEAR_CLASS = 'tavrel-near';
 
@@ -50,6 +52,8 @@ export class NearLines {
   /** Element outside the window → when it leaves the set. */
   private readonly leaving = new Map<HTMLElement, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // the chunks the lines are grouped in: a chunk far from the window is skipped as a whole
+  private readonly chunks = new LineChunks();
 
   constructor(private readonly hooks: NearLinesHooks) {}
 
@@ -64,12 +68,17 @@ export class NearLines {
 
   /** Makes lines[from..to] the window. A new line list starts from an empty set. */
   update(lines: readonly HTMLElement[], from: number, to: number): void {
-    if (lines !== this.lines) this.forget(lines);
+    if (lines !== this.lines) {
+      this.forget(lines);
+      this.chunks.reset(lines);
+    }
+    this.chunks.update(from, to);
     for (let i = Math.max(0, from); i <= to && i < lines.length; i++) {
       const el = lines[i];
       this.leaving.delete(el);
       if (this.near.has(el)) continue;
       this.near.set(el, i);
+      this.chunks.lineEntered(el);
       el.classList.add(NEAR_CLASS);
       this.hooks.entered(el);
     }
@@ -86,6 +95,7 @@ export class NearLines {
     this.timer = null;
     this.near.clear();
     this.leaving.clear();
+    this.chunks.reset([]);
     this.lines = lines;
   }
 
@@ -103,6 +113,7 @@ export class NearLines {
       this.leaving.delete(el);
       this.near.delete(el);
       el.classList.remove(NEAR_CLASS);
+      this.chunks.lineLeft(el);
       this.hooks.left(el);
     }
     if (this.leaving.size > 0) this.schedule();

@@ -10,6 +10,7 @@ import {
   renderLineByLineLyrics,
   ensureElementIds,
 } from './lineBuilder';
+import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import type { RendererState } from './rendererState';
 import { isRTL } from './scriptTests';
@@ -77,6 +78,7 @@ export function updateDisplayMode(
   appendTrailingBlocks(container, lyrics);
   fillCaches(r, container);
   ensureElementIds(r);
+  groupLinesIntoChunks(container);
 
   r.activeLineIds.clear();
   r.visibleLineIds.clear();
