@@ -154,6 +154,9 @@ describe('frame loop while paused', () => {
     await page.click('.lyrics-line[data-start-time="45"]');
     await play(20);
     expect(await shown(45_000)).toEqual({ lines: ['45'], wrongSyllables: [] });
+    // the glide to the tapped line runs in real time and its visibility reports wake the loop
+    await settled();
+    expect(await shown(45_000)).toEqual({ lines: ['45'], wrongSyllables: [] });
     expect(await frameRequestsDuring(2000)).toBe(0);
   });
 
@@ -198,7 +201,10 @@ describe('frame loop while paused', () => {
       document.getElementById('lyrics-parent')!.style.display = 'none';
       window.AndroidAPI.setPlaying(true);
     });
-    await expect.poll(() => page.evaluate(() => window.renderer.lyricsAnimationFrameId)).toBeNull();
+    // the box's loss reaches the renderer through a resize report, in real time; playing, a step
+    // is due at least every 250 ms, so a quiet 300 ms shows the report has arrived
+    await expect.poll(() => frameRequestsDuring(300), { timeout: 10_000 }).toBe(0);
+    expect(await page.evaluate(() => window.renderer.lyricsAnimationFrameId)).toBeNull();
     expect(await frameRequestsDuring(2000)).toBe(0);
     await page.evaluate(() => {
       window.AndroidAPI.setPlaying(false);
