@@ -37,7 +37,7 @@ import * as sync from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { VisibilityTracker } from './renderer/visibility';
 import { setFrameWaker } from './renderer/frameWake';
-import * as syllables from './renderer/syllables';
+import { SyllableAnimator } from './renderer/syllables';
 import { getTextWidth } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
@@ -105,10 +105,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _boundLyricClickHandler: (e: Event) => void;
 
   _tempActiveLines: LyricLineElement[] = [];
-  _activeSyllablesBuffer: SyllableElement[] = [];
-  _tempSyllableHigh: SyllableElement[] = [];
-  _tempSyllableFinish: SyllableElement[] = [];
-  _tempSyllableReset: SyllableElement[] = [];
+  readonly _syllables = new SyllableAnimator(this);
 
   readonly _syncLoop: SyncLoop;
   readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
@@ -120,6 +117,20 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
   get visibilityObserver(): IntersectionObserver | null {
     return this._visibility.observer;
+  }
+
+  // Views of the syllable animator's per-step lists.
+  get _activeSyllablesBuffer(): SyllableElement[] {
+    return this._syllables.all;
+  }
+  get _tempSyllableHigh(): SyllableElement[] {
+    return this._syllables.toStart;
+  }
+  get _tempSyllableFinish(): SyllableElement[] {
+    return this._syllables.toFinish;
+  }
+  get _tempSyllableReset(): SyllableElement[] {
+    return this._syllables.toReset;
   }
 
   get lyricsAnimationFrameId(): number | null {
@@ -333,16 +344,16 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // Syllables
 
   _updateSyllables(timeMs: number): void {
-    syllables.updateSyllables(this, timeMs);
+    this._syllables.step(timeMs);
   }
   _updateSyllableAnimation(syllable: SyllableElement): void {
-    syllables.updateSyllableAnimation(this, syllable);
+    this._syllables.start(syllable);
   }
   _resetSyllable(syllable: SyllableElement): void {
-    syllables.resetSyllable(this, syllable);
+    this._syllables.resetOne(syllable);
   }
   _resetSyllables(line: LyricLineElement): void {
-    syllables.resetSyllables(this, line);
+    this._syllables.resetLine(line);
   }
 
   // Auto-scroll

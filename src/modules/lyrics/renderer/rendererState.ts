@@ -10,6 +10,7 @@ import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
+import type { SyllableAnimator } from './syllables';
 import type { SyncLoop } from './syncLoop';
 import type { VisibilityTracker } from './visibility';
 import type { UserScrollController } from './userScroll';
@@ -154,12 +155,15 @@ export interface RendererState {
   _customCssStyleTag: HTMLStyleElement | null;
   _boundLyricClickHandler: (e: Event) => void;
 
+  /** The syllables of the lit lines; the four syllable lists below are views of it. */
+  readonly _syllables: SyllableAnimator;
+
   // per-frame scratch, emptied and refilled instead of reallocated
   _tempActiveLines: LyricLineElement[];
-  _activeSyllablesBuffer: SyllableElement[];
-  _tempSyllableHigh: SyllableElement[];
-  _tempSyllableFinish: SyllableElement[];
-  _tempSyllableReset: SyllableElement[];
+  readonly _activeSyllablesBuffer: SyllableElement[];
+  readonly _tempSyllableHigh: SyllableElement[];
+  readonly _tempSyllableFinish: SyllableElement[];
+  readonly _tempSyllableReset: SyllableElement[];
 }
 
 export function createTouchState(): TouchState {
@@ -178,8 +182,5 @@ export function createTouchState(): TouchState {
 /** Fresh per-frame scratch lists (clean-up replaces them). */
 export function resetScratchLists(r: RendererState): void {
   r._tempActiveLines = [];
-  r._activeSyllablesBuffer = [];
-  r._tempSyllableHigh = [];
-  r._tempSyllableFinish = [];
-  r._tempSyllableReset = [];
+  r._syllables.freshLists();
 }

@@ -9,7 +9,6 @@ import {
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
-import { resetSyllables, updateSyllables } from './syllables';
 import {
   HIGHLIGHT_LOOKAHEAD_MS,
   SCROLL_LOOKAHEAD_MS,
@@ -87,14 +86,7 @@ function nextChangeMs(r: RendererState, t: number): number {
     consider(start - SCROLL_LOOKAHEAD_MS);
     consider(end - SCROLL_LOOKAHEAD_MS);
   }
-  for (const id of r.activeLineIds) {
-    const line = document.getElementById(id) as LyricLineElement | null;
-    for (const s of line?._cachedSyllableElements ?? []) {
-      consider(s._startTimeMs);
-      consider(s._endTimeMs);
-    }
-  }
-  return next;
+  return Math.min(next, r._syllables.nextChangeMs(t));
 }
 
 /** What the renderer's sync loop runs. */
@@ -178,7 +170,7 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
       const old = document.getElementById(id) as LyricLineElement | null;
       if (!old) continue;
       old.classList.remove('active');
-      resetSyllables(r, old);
+      r._syllables.resetLine(old);
     }
     r.activeLineIds.clear();
     for (const el of active) {
@@ -200,7 +192,7 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
     r.currentFullscreenFocusedLine = focused;
   }
 
-  updateSyllables(r, t);
+  r._syllables.step(t);
 
   // The class is read only when the visible count changed, so a paused view touches no DOM.
   const visibleCount = r.visibleLineIds.size;
