@@ -64,14 +64,8 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
   currentSettings: RendererSettings = {};
 
-  lastTime = 0;
-  _lastActiveIndex = 0;
-  currentPrimaryActiveLine: LyricLineElement | null = null;
-  lastPrimaryActiveLine: LyricLineElement | null = null;
-  currentFullscreenFocusedLine: LyricLineElement | null = null;
-  _lastVisibilityUpdateSize: number | null = null;
+  readonly _sync: sync.LineSync = new sync.LineSync(this);
   resizeObserver: ResizeObserver | null = null;
-  _playerElement: HTMLMediaElement | null | undefined = undefined;
 
   readonly _lifetime = new Lifetime();
 
@@ -104,7 +98,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _customCssStyleTag: HTMLStyleElement | null = null;
   _boundLyricClickHandler: (e: Event) => void;
 
-  _tempActiveLines: LyricLineElement[] = [];
   readonly _syllables = new SyllableAnimator(this);
 
   readonly _syncLoop: SyncLoop;
@@ -117,6 +110,53 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
   get visibilityObserver(): IntersectionObserver | null {
     return this._visibility.observer;
+  }
+
+  // Views of the line sync's state; hosts and tests read and set them as plain fields.
+  get lastTime(): number {
+    return this._sync.lastTime;
+  }
+  set lastTime(ms: number) {
+    this._sync.lastTime = ms;
+  }
+  get _lastActiveIndex(): number {
+    return this._sync.lastActiveIndex;
+  }
+  set _lastActiveIndex(index: number) {
+    this._sync.lastActiveIndex = index;
+  }
+  get currentPrimaryActiveLine(): LyricLineElement | null {
+    return this._sync.primary;
+  }
+  set currentPrimaryActiveLine(el: LyricLineElement | null) {
+    this._sync.primary = el;
+  }
+  get lastPrimaryActiveLine(): LyricLineElement | null {
+    return this._sync.lastPrimary;
+  }
+  set lastPrimaryActiveLine(el: LyricLineElement | null) {
+    this._sync.lastPrimary = el;
+  }
+  get currentFullscreenFocusedLine(): LyricLineElement | null {
+    return this._sync.focused;
+  }
+  set currentFullscreenFocusedLine(el: LyricLineElement | null) {
+    this._sync.focused = el;
+  }
+  get _lastVisibilityUpdateSize(): number | null {
+    return this._sync.lastVisibilityUpdateSize;
+  }
+  set _lastVisibilityUpdateSize(size: number | null) {
+    this._sync.lastVisibilityUpdateSize = size;
+  }
+  get _playerElement(): HTMLMediaElement | null | undefined {
+    return this._sync.playerElement;
+  }
+  set _playerElement(el: HTMLMediaElement | null | undefined) {
+    this._sync.playerElement = el;
+  }
+  get _tempActiveLines(): LyricLineElement[] {
+    return this._sync.active;
   }
 
   // Views of the syllable animator's per-step lists.
@@ -194,7 +234,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
       true,
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
-    this._syncLoop = new SyncLoop(this, sync.syncSteps(this), this._lifetime);
+    this._syncLoop = new SyncLoop(this, this._sync, this._lifetime);
     setFrameWaker(this, () => this._syncLoop.wake());
     this._lifetime.onEveryEnd(() => {
       this._debouncedResizeHandler.cancel();

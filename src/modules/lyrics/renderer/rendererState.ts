@@ -11,6 +11,7 @@ import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
 import type { SyllableAnimator } from './syllables';
+import type { LineSync } from './sync';
 import type { SyncLoop } from './syncLoop';
 import type { VisibilityTracker } from './visibility';
 import type { UserScrollController } from './userScroll';
@@ -102,7 +103,8 @@ export interface RendererState {
   /** The settings record of the last display, read by builders. */
   currentSettings: RendererSettings;
 
-  // sync
+  // sync: the line sync owns these fields (they are views of it)
+  readonly _sync: LineSync;
   /** The loop that follows playback; `lyricsAnimationFrameId` is its pending frame. */
   readonly _syncLoop: SyncLoop;
   readonly lyricsAnimationFrameId: number | null;
@@ -159,7 +161,7 @@ export interface RendererState {
   readonly _syllables: SyllableAnimator;
 
   // per-frame scratch, emptied and refilled instead of reallocated
-  _tempActiveLines: LyricLineElement[];
+  readonly _tempActiveLines: LyricLineElement[];
   readonly _activeSyllablesBuffer: SyllableElement[];
   readonly _tempSyllableHigh: SyllableElement[];
   readonly _tempSyllableFinish: SyllableElement[];
@@ -181,6 +183,6 @@ export function createTouchState(): TouchState {
 
 /** Fresh per-frame scratch lists (clean-up replaces them). */
 export function resetScratchLists(r: RendererState): void {
-  r._tempActiveLines = [];
+  r._sync.active = [];
   r._syllables.freshLists();
 }
