@@ -69,6 +69,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
 
   readonly _lifetime = new Lifetime();
 
+  readonly _autoScroll = new autoScroll.AutoScroller();
   currentScrollOffset = 0;
   readonly _programmaticScroll = new ProgrammaticScroll(this._lifetime);
   _cachedContainerRect: CachedContainerRect | null = null;

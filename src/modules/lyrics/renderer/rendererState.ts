@@ -11,6 +11,7 @@ import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
 import type { SyllableAnimator } from './syllables';
+import type { AutoScroller } from './autoScroll';
 import type { LineSync } from './sync';
 import type { SyncLoop } from './syncLoop';
 import type { VisibilityTracker } from './visibility';
@@ -126,6 +127,8 @@ export interface RendererState {
   readonly _lifetime: Lifetime;
 
   // scroll
+  /** Auto-scroll's measured layout, placed position classes and written delays. */
+  readonly _autoScroll: AutoScroller;
   currentScrollOffset: number;
   readonly _programmaticScroll: ProgrammaticScroll;
   readonly isProgrammaticScrolling: boolean;
