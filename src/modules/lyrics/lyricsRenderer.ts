@@ -36,9 +36,8 @@ import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { VisibilityTracker } from './renderer/visibility';
-import { setFrameWaker } from './renderer/frameWake';
 import { SyllableAnimator } from './renderer/syllables';
-import { getTextWidth } from './renderer/textMeasure';
+import { TextMeasurer } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
 import { UserScrollController } from './renderer/userScroll';
@@ -54,7 +53,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   cachedLyricsLines: LyricLineElement[] = [];
   cachedSyllables: SyllableElement[] = [];
   activeLineIds = new Set<string>();
-  textWidthCanvas: HTMLCanvasElement | null = null;
+  readonly _textMeasure = new TextMeasurer();
 
   currentDisplayMode: DisplayMode | undefined = undefined;
   largerTextMode: LargerTextMode | string = 'lyrics';
@@ -111,6 +110,14 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
   get visibilityObserver(): IntersectionObserver | null {
     return this._visibility.observer;
+  }
+
+  /** The text-measuring surface, owned by the measurer. */
+  get textWidthCanvas(): HTMLCanvasElement | null {
+    return this._textMeasure.canvas;
+  }
+  set textWidthCanvas(canvas: HTMLCanvasElement | null) {
+    this._textMeasure.canvas = canvas;
   }
 
   // Views of the line sync's state; hosts and tests read and set them as plain fields.
@@ -236,7 +243,6 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
     this._syncLoop = new SyncLoop(this, this._sync, this._lifetime);
-    setFrameWaker(this, () => this._syncLoop.wake());
     this._lifetime.onEveryEnd(() => {
       this._debouncedResizeHandler.cancel();
       this._nearLines.forget();
@@ -310,7 +316,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     return scripts.isPurelyLatinScript(text);
   }
   _getTextWidth(text: string, font: string): number {
-    return getTextWidth(this, text, font);
+    return this._textMeasure.width(text, font);
   }
   _debounce<A extends unknown[], R>(
     fn: (...args: A) => R,

@@ -8,7 +8,6 @@ import type {
 import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
 import { createControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
-import { releaseTextMeasure } from './textMeasure';
 import { updateDisplayMode } from './viewBuilder';
 
 export function displayLyrics(
@@ -62,7 +61,7 @@ export function cleanupLyrics(r: RendererState): void {
     s.style.animation = '';
   }
   if (container) resetToLoadingView(container);
-  releaseTextMeasure(r);
+  r._textMeasure.release();
 
   r._sync.forget();
   r.activeLineIds.clear();

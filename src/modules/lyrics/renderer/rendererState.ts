@@ -13,6 +13,7 @@ import type { ProgrammaticScroll } from './programmaticScroll';
 import type { SyllableAnimator } from './syllables';
 import type { AutoScroller } from './autoScroll';
 import type { LineSync } from './sync';
+import type { TextMeasurer } from './textMeasure';
 import type { SyncLoop } from './syncLoop';
 import type { VisibilityTracker } from './visibility';
 import type { UserScrollController } from './userScroll';
@@ -92,6 +93,8 @@ export interface RendererState {
   readonly visibleLineIds: Set<string>;
   /** Off-screen surface used only to measure text; made on first use, released by clean-up. */
   textWidthCanvas: HTMLCanvasElement | null;
+  /** Owns that surface and the widths measured on it. */
+  readonly _textMeasure: TextMeasurer;
 
   // display
   currentDisplayMode: DisplayMode | undefined;
