@@ -36,9 +36,8 @@ import * as scripts from './renderer/scriptTests';
 import * as sync from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { VisibilityTracker } from './renderer/visibility';
-import { setFrameWaker } from './renderer/frameWake';
-import * as syllables from './renderer/syllables';
-import { getTextWidth } from './renderer/textMeasure';
+import { SyllableAnimator } from './renderer/syllables';
+import { TextMeasurer } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
 import { UserScrollController } from './renderer/userScroll';
@@ -54,7 +53,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   cachedLyricsLines: LyricLineElement[] = [];
   cachedSyllables: SyllableElement[] = [];
   activeLineIds = new Set<string>();
-  textWidthCanvas: HTMLCanvasElement | null = null;
+  readonly _textMeasure = new TextMeasurer();
 
   currentDisplayMode: DisplayMode | undefined = undefined;
   largerTextMode: LargerTextMode | string = 'lyrics';
@@ -64,17 +63,12 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
   currentSettings: RendererSettings = {};
 
-  lastTime = 0;
-  _lastActiveIndex = 0;
-  currentPrimaryActiveLine: LyricLineElement | null = null;
-  lastPrimaryActiveLine: LyricLineElement | null = null;
-  currentFullscreenFocusedLine: LyricLineElement | null = null;
-  _lastVisibilityUpdateSize: number | null = null;
+  readonly _sync: sync.LineSync = new sync.LineSync(this);
   resizeObserver: ResizeObserver | null = null;
-  _playerElement: HTMLMediaElement | null | undefined = undefined;
 
   readonly _lifetime = new Lifetime();
 
+  readonly _autoScroll = new autoScroll.AutoScroller();
   currentScrollOffset = 0;
   readonly _programmaticScroll = new ProgrammaticScroll(this._lifetime);
   _cachedContainerRect: CachedContainerRect | null = null;
@@ -104,11 +98,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   _customCssStyleTag: HTMLStyleElement | null = null;
   _boundLyricClickHandler: (e: Event) => void;
 
-  _tempActiveLines: LyricLineElement[] = [];
-  _activeSyllablesBuffer: SyllableElement[] = [];
-  _tempSyllableHigh: SyllableElement[] = [];
-  _tempSyllableFinish: SyllableElement[] = [];
-  _tempSyllableReset: SyllableElement[] = [];
+  readonly _syllables = new SyllableAnimator(this);
 
   readonly _syncLoop: SyncLoop;
   readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
@@ -120,6 +110,75 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
   get visibilityObserver(): IntersectionObserver | null {
     return this._visibility.observer;
+  }
+
+  /** The text-measuring surface, owned by the measurer. */
+  get textWidthCanvas(): HTMLCanvasElement | null {
+    return this._textMeasure.canvas;
+  }
+  set textWidthCanvas(canvas: HTMLCanvasElement | null) {
+    this._textMeasure.canvas = canvas;
+  }
+
+  // Views of the line sync's state; hosts and tests read and set them as plain fields.
+  get lastTime(): number {
+    return this._sync.lastTime;
+  }
+  set lastTime(ms: number) {
+    this._sync.lastTime = ms;
+  }
+  get _lastActiveIndex(): number {
+    return this._sync.lastActiveIndex;
+  }
+  set _lastActiveIndex(index: number) {
+    this._sync.lastActiveIndex = index;
+  }
+  get currentPrimaryActiveLine(): LyricLineElement | null {
+    return this._sync.primary;
+  }
+  set currentPrimaryActiveLine(el: LyricLineElement | null) {
+    this._sync.primary = el;
+  }
+  get lastPrimaryActiveLine(): LyricLineElement | null {
+    return this._sync.lastPrimary;
+  }
+  set lastPrimaryActiveLine(el: LyricLineElement | null) {
+    this._sync.lastPrimary = el;
+  }
+  get currentFullscreenFocusedLine(): LyricLineElement | null {
+    return this._sync.focused;
+  }
+  set currentFullscreenFocusedLine(el: LyricLineElement | null) {
+    this._sync.focused = el;
+  }
+  get _lastVisibilityUpdateSize(): number | null {
+    return this._sync.lastVisibilityUpdateSize;
+  }
+  set _lastVisibilityUpdateSize(size: number | null) {
+    this._sync.lastVisibilityUpdateSize = size;
+  }
+  get _playerElement(): HTMLMediaElement | null | undefined {
+    return this._sync.playerElement;
+  }
+  set _playerElement(el: HTMLMediaElement | null | undefined) {
+    this._sync.playerElement = el;
+  }
+  get _tempActiveLines(): LyricLineElement[] {
+    return this._sync.active;
+  }
+
+  // Views of the syllable animator's per-step lists.
+  get _activeSyllablesBuffer(): SyllableElement[] {
+    return this._syllables.all;
+  }
+  get _tempSyllableHigh(): SyllableElement[] {
+    return this._syllables.toStart;
+  }
+  get _tempSyllableFinish(): SyllableElement[] {
+    return this._syllables.toFinish;
+  }
+  get _tempSyllableReset(): SyllableElement[] {
+    return this._syllables.toReset;
   }
 
   get lyricsAnimationFrameId(): number | null {
@@ -183,8 +242,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
       true,
     );
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
-    this._syncLoop = new SyncLoop(this, sync.syncSteps(this), this._lifetime);
-    setFrameWaker(this, () => this._syncLoop.wake());
+    this._syncLoop = new SyncLoop(this, this._sync, this._lifetime);
     this._lifetime.onEveryEnd(() => {
       this._debouncedResizeHandler.cancel();
       this._nearLines.forget();
@@ -258,7 +316,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     return scripts.isPurelyLatinScript(text);
   }
   _getTextWidth(text: string, font: string): number {
-    return getTextWidth(this, text, font);
+    return this._textMeasure.width(text, font);
   }
   _debounce<A extends unknown[], R>(
     fn: (...args: A) => R,
@@ -333,16 +391,16 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // Syllables
 
   _updateSyllables(timeMs: number): void {
-    syllables.updateSyllables(this, timeMs);
+    this._syllables.step(timeMs);
   }
   _updateSyllableAnimation(syllable: SyllableElement): void {
-    syllables.updateSyllableAnimation(this, syllable);
+    this._syllables.start(syllable);
   }
   _resetSyllable(syllable: SyllableElement): void {
-    syllables.resetSyllable(this, syllable);
+    this._syllables.resetOne(syllable);
   }
   _resetSyllables(line: LyricLineElement): void {
-    syllables.resetSyllables(this, line);
+    this._syllables.resetLine(line);
   }
 
   // Auto-scroll

@@ -75,15 +75,36 @@ export function computeStaggerDelays(
   return out;
 }
 
-const delayScratch: number[] = [];
-const idScratch: string[] = [];
-// Last delay written per line: most lines keep 0 ms from one scroll to the next, and skipping
-// unchanged writes keeps a line change from restyling every line of the song.
-const writtenDelay = new WeakMap<HTMLElement, number>();
+/** The lines that carry a position class, as the last call left them. */
+interface PlacedLines {
+  lines: readonly HTMLElement[];
+  from: number;
+  to: number;
+  centre: number;
+}
 
-function setLineDelay(el: HTMLElement, ms: number): void {
-  if (writtenDelay.get(el) === ms) return;
-  writtenDelay.set(el, ms);
+/**
+ * Auto-scroll's own state: the measured layout of the view, the lines carrying position classes,
+ * the delays and heights last written and reported, and the scratch of the stagger. It needs no
+ * frames of its own: the glide runs in the style system, and a resize wakes the frame loop.
+ */
+export class AutoScroller {
+  /** Layout is read once per view and size, never in a frame step (see readGeometry). */
+  geometry: CachedGeometry | undefined = undefined;
+  placed: PlacedLines | undefined = undefined;
+  // Last delay written per line: most lines keep 0 ms from one scroll to the next, and skipping
+  // unchanged writes keeps a line change from restyling every line of the song.
+  readonly writtenDelay = new WeakMap<HTMLElement, number>();
+  /** Border-box height of each watched line as last reported. */
+  readonly reportedHeights = new WeakMap<Element, number>();
+  readonly delays: number[] = [];
+  readonly ids: string[] = [];
+}
+
+function setLineDelay(r: RendererState, el: HTMLElement, ms: number): void {
+  const written = r._autoScroll.writtenDelay;
+  if (written.get(el) === ms) return;
+  written.set(el, ms);
   el.style.setProperty('--lyrics-line-delay', `${ms}ms`);
 }
 
@@ -100,17 +121,18 @@ export function animateScroll(r: RendererState, y: number): void {
   updateNearLines(r);
   const lines = r.cachedLyricsLines;
   if (container.classList.contains('user-scrolling')) {
-    for (const el of lines) setLineDelay(el, 0);
+    for (const el of lines) setLineDelay(r, el, 0);
     return;
   }
   const reference = r.currentPrimaryActiveLine ?? r.lastPrimaryActiveLine ?? lines[0];
   if (!reference) return;
   const refIndex = lines.indexOf(reference);
   if (refIndex === -1) return;
-  idScratch.length = lines.length;
-  for (let i = 0; i < lines.length; i++) idScratch[i] = lines[i].id;
-  computeStaggerDelays(idScratch, r.visibleLineIds, refIndex, delayScratch);
-  for (let i = 0; i < lines.length; i++) setLineDelay(lines[i], delayScratch[i]);
+  const { ids, delays } = r._autoScroll;
+  ids.length = lines.length;
+  for (let i = 0; i < lines.length; i++) ids[i] = lines[i].id;
+  computeStaggerDelays(ids, r.visibleLineIds, refIndex, delays);
+  for (let i = 0; i < lines.length; i++) setLineDelay(r, lines[i], delays[i]);
 }
 
 /** Layout distance of an element below the top of an ancestor's padding box, ignoring transforms. */
@@ -166,13 +188,9 @@ export interface ScrollExtent {
   viewportHeight: number;
 }
 
-// Layout is read once per view and size, never in a frame step: a read there would force the style
-// and layout work of every running transition into the step.
-const geometryCache = new WeakMap<RendererState, CachedGeometry>();
-
 /** Forget the measured layout; the next scroll measures again. */
 export function invalidateScrollGeometry(r: RendererState): void {
-  geometryCache.delete(r);
+  r._autoScroll.geometry = undefined;
 }
 
 /**
@@ -183,6 +201,8 @@ export function containerHasBox(container: HTMLElement): boolean {
   return typeof container.checkVisibility === 'function' ? container.checkVisibility() : true;
 }
 
+// Layout is read once per view and size, never in a frame step: a read there would force the style
+// and layout work of every running transition into the step.
 function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry {
   const scrollContainer = container.parentElement;
   const displayed = containerHasBox(container);
@@ -204,10 +224,10 @@ function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry 
 }
 
 function cachedGeometry(r: RendererState, container: HTMLElement): CachedGeometry {
-  let cache = geometryCache.get(r);
+  let cache = r._autoScroll.geometry;
   if (!cache || cache.lines !== r.cachedLyricsLines) {
     cache = readGeometry(r, container);
-    geometryCache.set(r, cache);
+    r._autoScroll.geometry = cache;
   }
   return cache;
 }
@@ -270,7 +290,7 @@ export function measureScrollGeometry(r: RendererState, el: HTMLElement): Scroll
 export function updateNearLines(r: RendererState): void {
   const container = r.lyricsContainer;
   const scrollContainer = container?.parentElement;
-  const cache = geometryCache.get(r);
+  const cache = r._autoScroll.geometry;
   const lines = r.cachedLyricsLines;
   if (!scrollContainer || !cache || cache.lines !== lines || !cache.scrollable) return;
   const height = cache.viewportHeight;
@@ -289,7 +309,7 @@ const MIN_NEAR_MARGIN_PX = 400;
 
 /** Border-box height of a line from the measured tops of it and the element after it. */
 function heightFromTops(r: RendererState, el: Element): number | undefined {
-  const cache = geometryCache.get(r);
+  const cache = r._autoScroll.geometry;
   const i = r._nearLines.indexOf(el as HTMLElement);
   if (!cache || cache.lines !== r.cachedLyricsLines || i === undefined) return undefined;
   const next = r.cachedLyricsLines[i + 1];
@@ -326,12 +346,6 @@ export function scrollToActiveLine(
   animateScroll(r, target);
 }
 
-// The lines that carry a position class, as the last call left them.
-const positionedLines = new WeakMap<
-  RendererState,
-  { lines: readonly HTMLElement[]; from: number; to: number; centre: number }
->();
-
 export function updatePositionClassesAndScroll(
   r: RendererState,
   el: LyricLineElement,
@@ -343,13 +357,13 @@ export function updatePositionClassesAndScroll(
   if (!container || lines.length === 0) return;
   const k = lines.indexOf(el);
   if (k === -1) return;
-  let placed = positionedLines.get(r);
+  let placed = r._autoScroll.placed;
   if (!placed || placed.lines !== lines) {
     // a new view: whatever carries a position class now is unknown, so clear it once
     for (const old of container.querySelectorAll(POSITION_SELECTOR))
       old.classList.remove(...POSITION_CLASSES);
     placed = { lines, from: 0, to: -1, centre: -1 };
-    positionedLines.set(r, placed);
+    r._autoScroll.placed = placed;
   }
   // only the lines whose class really changes are touched
   const from = Math.max(0, k - 4);
@@ -375,7 +389,7 @@ export function updatePositionClassesAndScroll(
 export function isContainerDisplayed(r: RendererState): boolean {
   const container = r.lyricsContainer;
   if (!container) return false;
-  const cache = geometryCache.get(r);
+  const cache = r._autoScroll.geometry;
   return cache && cache.lines === r.cachedLyricsLines ? cache.displayed : containerHasBox(container);
 }
 
@@ -408,8 +422,9 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
       }
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
       // a line that has just come near was last measured through the tops around it
-      const before = reportedHeights.get(entry.target) ?? heightFromTops(r, entry.target);
-      reportedHeights.set(entry.target, height);
+      const reported = r._autoScroll.reportedHeights;
+      const before = reported.get(entry.target) ?? heightFromTops(r, entry.target);
+      reported.set(entry.target, height);
       // a first report carries no change to apply: measure everything
       if (before === undefined) lineChanges = null;
       else if (lineChanges && height !== before) lineChanges.set(entry.target, height - before);
@@ -446,9 +461,6 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
   r.resizeObserver = observer;
   return observer;
 }
-
-// Border-box height of each watched line as last reported.
-const reportedHeights = new WeakMap<Element, number>();
 
 /**
  * Moves the measured tops of the lines below each resized one by its change in height. False when
@@ -495,7 +507,7 @@ export function handleLinesResize(
 ): void {
   if (r.lyricsContainer !== container) return;
   const scrollContainer = container.parentElement;
-  const cache = geometryCache.get(r);
+  const cache = r._autoScroll.geometry;
   if (!changes || !cache || !scrollContainer || !shiftMeasuredTops(r, cache, changes, scrollContainer)) {
     invalidateScrollGeometry(r);
     cachedGeometry(r, container);

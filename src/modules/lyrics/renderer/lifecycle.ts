@@ -8,7 +8,6 @@ import type {
 import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
 import { createControlButtons } from './controls';
 import { resetScratchLists, type RendererState } from './rendererState';
-import { releaseTextMeasure } from './textMeasure';
 import { updateDisplayMode } from './viewBuilder';
 
 export function displayLyrics(
@@ -62,26 +61,20 @@ export function cleanupLyrics(r: RendererState): void {
     s.style.animation = '';
   }
   if (container) resetToLoadingView(container);
-  releaseTextMeasure(r);
+  r._textMeasure.release();
 
-  r.currentPrimaryActiveLine = null;
-  r.lastPrimaryActiveLine = null;
-  r.currentFullscreenFocusedLine = null;
-  r.lastTime = 0;
+  r._sync.forget();
   r.activeLineIds.clear();
   r.visibleLineIds.clear();
   r.cachedLyricsLines = [];
   r.cachedSyllables = [];
   r._cachedContainerRect = null;
-  r._lastVisibilityUpdateSize = null;
   r.currentScrollOffset = 0;
   r.currentDisplayMode = undefined;
   r.largerTextMode = 'lyrics';
   r.lastKnownSongInfo = null;
   r.fetchAndDisplayLyricsFn = null;
   r.setCurrentDisplayModeAndRefetchFn = null;
-  r._playerElement = undefined;
   r._customCssStyleTag = null;
-  r._lastActiveIndex = 0;
   resetScratchLists(r);
 }

@@ -10,6 +10,10 @@ import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
+import type { SyllableAnimator } from './syllables';
+import type { AutoScroller } from './autoScroll';
+import type { LineSync } from './sync';
+import type { TextMeasurer } from './textMeasure';
 import type { SyncLoop } from './syncLoop';
 import type { VisibilityTracker } from './visibility';
 import type { UserScrollController } from './userScroll';
@@ -89,6 +93,8 @@ export interface RendererState {
   readonly visibleLineIds: Set<string>;
   /** Off-screen surface used only to measure text; made on first use, released by clean-up. */
   textWidthCanvas: HTMLCanvasElement | null;
+  /** Owns that surface and the widths measured on it. */
+  readonly _textMeasure: TextMeasurer;
 
   // display
   currentDisplayMode: DisplayMode | undefined;
@@ -101,7 +107,8 @@ export interface RendererState {
   /** The settings record of the last display, read by builders. */
   currentSettings: RendererSettings;
 
-  // sync
+  // sync: the line sync owns these fields (they are views of it)
+  readonly _sync: LineSync;
   /** The loop that follows playback; `lyricsAnimationFrameId` is its pending frame. */
   readonly _syncLoop: SyncLoop;
   readonly lyricsAnimationFrameId: number | null;
@@ -123,6 +130,8 @@ export interface RendererState {
   readonly _lifetime: Lifetime;
 
   // scroll
+  /** Auto-scroll's measured layout, placed position classes and written delays. */
+  readonly _autoScroll: AutoScroller;
   currentScrollOffset: number;
   readonly _programmaticScroll: ProgrammaticScroll;
   readonly isProgrammaticScrolling: boolean;
@@ -154,12 +163,15 @@ export interface RendererState {
   _customCssStyleTag: HTMLStyleElement | null;
   _boundLyricClickHandler: (e: Event) => void;
 
+  /** The syllables of the lit lines; the four syllable lists below are views of it. */
+  readonly _syllables: SyllableAnimator;
+
   // per-frame scratch, emptied and refilled instead of reallocated
-  _tempActiveLines: LyricLineElement[];
-  _activeSyllablesBuffer: SyllableElement[];
-  _tempSyllableHigh: SyllableElement[];
-  _tempSyllableFinish: SyllableElement[];
-  _tempSyllableReset: SyllableElement[];
+  readonly _tempActiveLines: LyricLineElement[];
+  readonly _activeSyllablesBuffer: SyllableElement[];
+  readonly _tempSyllableHigh: SyllableElement[];
+  readonly _tempSyllableFinish: SyllableElement[];
+  readonly _tempSyllableReset: SyllableElement[];
 }
 
 export function createTouchState(): TouchState {
@@ -177,9 +189,6 @@ export function createTouchState(): TouchState {
 
 /** Fresh per-frame scratch lists (clean-up replaces them). */
 export function resetScratchLists(r: RendererState): void {
-  r._tempActiveLines = [];
-  r._activeSyllablesBuffer = [];
-  r._tempSyllableHigh = [];
-  r._tempSyllableFinish = [];
-  r._tempSyllableReset = [];
+  r._sync.active = [];
+  r._syllables.freshLists();
 }

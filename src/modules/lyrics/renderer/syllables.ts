@@ -1,6 +1,6 @@
 // Syllable animation: start, finish and reset the timed pieces of the active lines. A start hands
 // the style system its whole animation list once; after that the frame step only compares times.
-import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
+import type { LyricLineElement, SyllableElement } from './rendererState';
 import {
   SYLLABLE_FINISH,
   SYLLABLE_RESET,
@@ -31,40 +31,6 @@ export function animationListOf(el: HTMLElement): string {
   return (el as Animated)._animationList ?? '';
 }
 
-/** What the last step saw, so a step at the same time over the same lines can be skipped. */
-interface StepMemo {
-  t: number;
-  lines: readonly LyricLineElement[] | null;
-  ids: string[];
-}
-const memos = new WeakMap<RendererState, StepMemo>();
-
-function sameStep(r: RendererState, t: number): boolean {
-  let memo = memos.get(r);
-  if (!memo) {
-    memo = { t: Number.NaN, lines: null, ids: [] };
-    memos.set(r, memo);
-  }
-  let same = memo.t === t && memo.lines === r.cachedLyricsLines && memo.ids.length === r.activeLineIds.size;
-  let i = 0;
-  for (const id of r.activeLineIds) {
-    if (memo.ids[i] !== id) {
-      same = false;
-      memo.ids[i] = id;
-    }
-    i++;
-  }
-  memo.ids.length = i;
-  memo.t = t;
-  memo.lines = r.cachedLyricsLines;
-  return same;
-}
-
-/** Forgets the last step, so the next one runs in full (after a reset from outside). */
-export function forgetSyllableStep(r: RendererState): void {
-  memos.delete(r);
-}
-
 function syllablesOf(line: LyricLineElement): SyllableElement[] {
   let list = line._cachedSyllableElements;
   if (!list) {
@@ -74,144 +40,234 @@ function syllablesOf(line: LyricLineElement): SyllableElement[] {
   return list;
 }
 
-/** One step over the syllables of the active lines; t in milliseconds. */
-export function updateSyllables(r: RendererState, t: number): void {
-  // Paused playback over unchanged lines asks nothing new: no DOM reads or writes at all.
-  if (sameStep(r, t)) return;
-  if (r.activeLineIds.size === 0) return;
-  const all = r._activeSyllablesBuffer;
-  const toStart = r._tempSyllableHigh;
-  const toFinish = r._tempSyllableFinish;
-  const toReset = r._tempSyllableReset;
-  all.length = 0;
-  toStart.length = 0;
-  toFinish.length = 0;
-  toReset.length = 0;
-  for (const id of r.activeLineIds) {
-    const line = document.getElementById(id) as LyricLineElement | null;
-    if (!line) continue;
-    const list = syllablesOf(line);
-    for (let i = 0; i < list.length; i++) all.push(list[i]);
-  }
-  for (let i = 0; i < all.length; i++) {
-    const s = all[i];
-    const start = s._startTimeMs;
-    if (typeof start !== 'number' || Number.isNaN(start)) continue;
-    const cl = s.classList;
-    const actions = syllableStepActions(
-      t,
-      start,
-      s._endTimeMs,
-      cl.contains('highlight'),
-      cl.contains('finished'),
-    );
-    if (actions === 0) continue;
-    if (actions & SYLLABLE_UNFINISH) cl.remove('finished');
-    if (actions & SYLLABLE_START) toStart.push(s);
-    if (actions & SYLLABLE_FINISH) toFinish.push(s);
-    if (actions & SYLLABLE_RESET) toReset.push(s);
-  }
-  for (let i = 0; i < toStart.length; i++) updateSyllableAnimation(r, toStart[i]);
-  for (let i = 0; i < toFinish.length; i++) toFinish[i].classList.add('finished');
-  if (toReset.length > 0) resetMany(toReset);
-  all.length = 0;
-  toStart.length = 0;
-  toFinish.length = 0;
-  toReset.length = 0;
+/** What the animator reads of the view: the cached lines and the ids of the lit ones. */
+export interface SyllableView {
+  readonly cachedLyricsLines: readonly LyricLineElement[];
+  readonly activeLineIds: ReadonlySet<string>;
 }
 
-// Scratch for one start: collected first, applied together, so nothing is read back mid-way.
-const charLists = new Map<HTMLElement, string>();
 type Op =
   | { kind: 'class'; el: HTMLElement; name: string }
   | { kind: 'animation'; el: HTMLElement; value: string }
   | { kind: 'prop'; el: HTMLElement; name: string; value: string };
-const ops: Op[] = [];
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-/** Starts one syllable's animations. */
-export function updateSyllableAnimation(_r: RendererState, syllable: SyllableElement): void {
-  if (!syllable || syllable.classList.contains('highlight')) return;
-  charLists.clear();
-  ops.length = 0;
+/**
+ * The syllables of the lit lines: owns what the last step saw (so a step at the same time over
+ * the same lines is skipped), the per-step lists of starts, finishes and resets, and the scratch
+ * of one start (collected first, applied together, so nothing is read back mid-way).
+ */
+export class SyllableAnimator {
+  // the last step: its time, the line list and the ids of the lit lines it ran over
+  private memoT = Number.NaN;
+  private memoLines: readonly LyricLineElement[] | null = null;
+  private readonly memoIds: string[] = [];
 
-  const rtl = syllable.classList.contains('rtl-text');
-  const chars = syllable._cachedCharSpans ?? null;
-  const word = syllable.parentElement?.parentElement as WordElement | null | undefined;
-  const wordChars = word?._cachedChars ?? null;
-  const growable = word?.classList.contains('growable') === true;
-  const firstInWord = syllable.getAttribute('data-syllable-index') === '0';
-  const inGap = word?.parentElement?.classList.contains('lyrics-gap') === true;
-  const next = syllable._nextSyllableInWord ?? null;
-  const firstInRow = syllable._isFirstInContainer === true;
-  const durationMs = finiteOr(syllable._durationMs, 0);
+  all: SyllableElement[] = [];
+  toStart: SyllableElement[] = [];
+  toFinish: SyllableElement[] = [];
+  toReset: SyllableElement[] = [];
 
-  if (growable && firstInWord && wordChars && wordChars.length > 0) {
-    const wordMs = finiteOr(syllable._wordDurationMs, durationMs);
-    for (const ch of wordChars) {
-      const index = numberAttr(ch.getAttribute('data-syllable-char-index'));
-      charLists.set(ch, growEntry(wordMs, Number.isFinite(index) ? index : 0));
-      const offset = numberAttr(ch.getAttribute('data-horizontal-offset'));
-      ops.push({
-        kind: 'prop',
-        el: ch,
-        name: '--char-offset-x',
-        value: String(Number.isFinite(offset) ? offset : 0),
-      });
-    }
+  private readonly charLists = new Map<HTMLElement, string>();
+  private readonly ops: Op[] = [];
+  private readonly resetScratch: SyllableElement[] = [];
+
+  constructor(private readonly view: SyllableView) {}
+
+  /** Fresh per-step lists, so nothing of one song is held into the next. */
+  freshLists(): void {
+    this.all = [];
+    this.toStart = [];
+    this.toFinish = [];
+    this.toReset = [];
+    this.forget();
   }
 
-  if (chars && chars.length > 0) {
-    for (let k = 0; k < chars.length; k++) {
-      const ch = chars[k];
-      const parts: string[] = [];
-      const swell = growEntryOf(charLists.get(ch) ?? animationListOf(ch));
-      if (swell) parts.push(swell);
-      if (k > 0) {
-        let leadMs = numberAttr(ch.getAttribute('data-pre-wipe-duration'));
-        if (!(leadMs > 0)) leadMs = DEFAULT_CHAR_LEAD_IN_MS;
-        const arrival = finiteOr(numberAttr(ch.getAttribute('data-pre-wipe-arrival')), 0);
-        parts.push(timedEntry('pre-wipe-char', leadMs, arrival - leadMs));
+  /** Forgets the last step, so the next one runs in full (after a reset from outside). */
+  forget(): void {
+    this.memoT = Number.NaN;
+    this.memoLines = null;
+    this.memoIds.length = 0;
+  }
+
+  private sameStep(t: number): boolean {
+    const ids = this.view.activeLineIds;
+    const memo = this.memoIds;
+    let same = this.memoT === t && this.memoLines === this.view.cachedLyricsLines && memo.length === ids.size;
+    let i = 0;
+    for (const id of ids) {
+      if (memo[i] !== id) {
+        same = false;
+        memo[i] = id;
       }
-      const wipeMs = durationMs * numberAttr(ch.getAttribute('data-wipe-duration'));
-      if (wipeMs > 0) {
-        const delay = durationMs * finiteOr(numberAttr(ch.getAttribute('data-wipe-start')), 0);
-        parts.push(timedEntry(wipeName(k === 0 && firstInRow, rtl), wipeMs, delay));
+      i++;
+    }
+    memo.length = i;
+    this.memoT = t;
+    this.memoLines = this.view.cachedLyricsLines;
+    return same;
+  }
+
+  /** The first moment after t at which a syllable of a lit line starts or ends; Infinity when none. */
+  nextChangeMs(t: number): number {
+    let next = Infinity;
+    for (const id of this.view.activeLineIds) {
+      const line = document.getElementById(id) as LyricLineElement | null;
+      for (const s of line?._cachedSyllableElements ?? []) {
+        if (s._startTimeMs > t && s._startTimeMs < next) next = s._startTimeMs;
+        if (s._endTimeMs > t && s._endTimeMs < next) next = s._endTimeMs;
       }
-      charLists.set(ch, parts.join(', '));
     }
-  } else {
-    const name = inGap ? 'fade-gap' : wipeName(firstInRow, rtl);
-    ops.push({ kind: 'animation', el: syllable, value: syllableEntry(name, durationMs) });
+    return next;
   }
 
-  if (next) {
-    const leadMs = finiteOr(syllable._preHighlightDurationMs, 0);
-    const delayMs = finiteOr(syllable._preHighlightDelayMs, 0);
-    ops.push({ kind: 'class', el: next, name: 'pre-highlight' });
-    ops.push({ kind: 'prop', el: next, name: '--pre-wipe-duration', value: `${leadMs}ms` });
-    ops.push({ kind: 'prop', el: next, name: '--pre-wipe-delay', value: `${delayMs}ms` });
-    const first = next._cachedCharSpans?.[0];
-    if (first) {
-      const base = charLists.get(first) ?? animationListOf(first);
-      const lead = timedEntry('pre-wipe-char', leadMs, delayMs);
-      charLists.set(first, !base || base.includes('pre-wipe-char') ? lead : `${base}, ${lead}`);
+  /** One step over the syllables of the active lines; t in milliseconds. */
+  step(t: number): void {
+    // Paused playback over unchanged lines asks nothing new: no DOM reads or writes at all.
+    if (this.sameStep(t)) return;
+    if (this.view.activeLineIds.size === 0) return;
+    const { all, toStart, toFinish, toReset } = this;
+    all.length = 0;
+    toStart.length = 0;
+    toFinish.length = 0;
+    toReset.length = 0;
+    for (const id of this.view.activeLineIds) {
+      const line = document.getElementById(id) as LyricLineElement | null;
+      if (!line) continue;
+      const list = syllablesOf(line);
+      for (let i = 0; i < list.length; i++) all.push(list[i]);
     }
+    for (let i = 0; i < all.length; i++) {
+      const s = all[i];
+      const start = s._startTimeMs;
+      if (typeof start !== 'number' || Number.isNaN(start)) continue;
+      const cl = s.classList;
+      const actions = syllableStepActions(
+        t,
+        start,
+        s._endTimeMs,
+        cl.contains('highlight'),
+        cl.contains('finished'),
+      );
+      if (actions === 0) continue;
+      if (actions & SYLLABLE_UNFINISH) cl.remove('finished');
+      if (actions & SYLLABLE_START) toStart.push(s);
+      if (actions & SYLLABLE_FINISH) toFinish.push(s);
+      if (actions & SYLLABLE_RESET) toReset.push(s);
+    }
+    for (let i = 0; i < toStart.length; i++) this.start(toStart[i]);
+    for (let i = 0; i < toFinish.length; i++) toFinish[i].classList.add('finished');
+    if (toReset.length > 0) resetMany(toReset);
+    all.length = 0;
+    toStart.length = 0;
+    toFinish.length = 0;
+    toReset.length = 0;
   }
 
-  syllable.classList.remove('pre-highlight');
-  syllable.classList.add('highlight');
-  for (const [ch, list] of charLists) setAnimationList(ch, list);
-  for (const op of ops) {
-    if (op.kind === 'class') op.el.classList.add(op.name);
-    else if (op.kind === 'animation') setAnimationList(op.el, op.value);
-    else op.el.style.setProperty(op.name, op.value);
+  /** Starts one syllable's animations. */
+  start(syllable: SyllableElement): void {
+    if (!syllable || syllable.classList.contains('highlight')) return;
+    const { charLists, ops } = this;
+    charLists.clear();
+    ops.length = 0;
+
+    const rtl = syllable.classList.contains('rtl-text');
+    const chars = syllable._cachedCharSpans ?? null;
+    const word = syllable.parentElement?.parentElement as WordElement | null | undefined;
+    const wordChars = word?._cachedChars ?? null;
+    const growable = word?.classList.contains('growable') === true;
+    const firstInWord = syllable.getAttribute('data-syllable-index') === '0';
+    const inGap = word?.parentElement?.classList.contains('lyrics-gap') === true;
+    const next = syllable._nextSyllableInWord ?? null;
+    const firstInRow = syllable._isFirstInContainer === true;
+    const durationMs = finiteOr(syllable._durationMs, 0);
+
+    if (growable && firstInWord && wordChars && wordChars.length > 0) {
+      const wordMs = finiteOr(syllable._wordDurationMs, durationMs);
+      for (const ch of wordChars) {
+        const index = numberAttr(ch.getAttribute('data-syllable-char-index'));
+        charLists.set(ch, growEntry(wordMs, Number.isFinite(index) ? index : 0));
+        const offset = numberAttr(ch.getAttribute('data-horizontal-offset'));
+        ops.push({
+          kind: 'prop',
+          el: ch,
+          name: '--char-offset-x',
+          value: String(Number.isFinite(offset) ? offset : 0),
+        });
+      }
+    }
+
+    if (chars && chars.length > 0) {
+      for (let k = 0; k < chars.length; k++) {
+        const ch = chars[k];
+        const parts: string[] = [];
+        const swell = growEntryOf(charLists.get(ch) ?? animationListOf(ch));
+        if (swell) parts.push(swell);
+        if (k > 0) {
+          let leadMs = numberAttr(ch.getAttribute('data-pre-wipe-duration'));
+          if (!(leadMs > 0)) leadMs = DEFAULT_CHAR_LEAD_IN_MS;
+          const arrival = finiteOr(numberAttr(ch.getAttribute('data-pre-wipe-arrival')), 0);
+          parts.push(timedEntry('pre-wipe-char', leadMs, arrival - leadMs));
+        }
+        const wipeMs = durationMs * numberAttr(ch.getAttribute('data-wipe-duration'));
+        if (wipeMs > 0) {
+          const delay = durationMs * finiteOr(numberAttr(ch.getAttribute('data-wipe-start')), 0);
+          parts.push(timedEntry(wipeName(k === 0 && firstInRow, rtl), wipeMs, delay));
+        }
+        charLists.set(ch, parts.join(', '));
+      }
+    } else {
+      const name = inGap ? 'fade-gap' : wipeName(firstInRow, rtl);
+      ops.push({ kind: 'animation', el: syllable, value: syllableEntry(name, durationMs) });
+    }
+
+    if (next) {
+      const leadMs = finiteOr(syllable._preHighlightDurationMs, 0);
+      const delayMs = finiteOr(syllable._preHighlightDelayMs, 0);
+      ops.push({ kind: 'class', el: next, name: 'pre-highlight' });
+      ops.push({ kind: 'prop', el: next, name: '--pre-wipe-duration', value: `${leadMs}ms` });
+      ops.push({ kind: 'prop', el: next, name: '--pre-wipe-delay', value: `${delayMs}ms` });
+      const first = next._cachedCharSpans?.[0];
+      if (first) {
+        const base = charLists.get(first) ?? animationListOf(first);
+        const lead = timedEntry('pre-wipe-char', leadMs, delayMs);
+        charLists.set(first, !base || base.includes('pre-wipe-char') ? lead : `${base}, ${lead}`);
+      }
+    }
+
+    syllable.classList.remove('pre-highlight');
+    syllable.classList.add('highlight');
+    for (const [ch, list] of charLists) setAnimationList(ch, list);
+    for (const op of ops) {
+      if (op.kind === 'class') op.el.classList.add(op.name);
+      else if (op.kind === 'animation') setAnimationList(op.el, op.value);
+      else op.el.style.setProperty(op.name, op.value);
+    }
+    charLists.clear();
+    ops.length = 0;
   }
-  charLists.clear();
-  ops.length = 0;
+
+  /** Returns one syllable to the unsung state. */
+  resetOne(syllable: SyllableElement | null | undefined): void {
+    if (!syllable) return;
+    resetMany([syllable]);
+    this.forget();
+  }
+
+  /** Resets every syllable of a line that stops being active. */
+  resetLine(line: LyricLineElement | null | undefined): void {
+    if (!line) return;
+    const list = syllablesOf(line);
+    const scratch = this.resetScratch;
+    scratch.length = 0;
+    for (const s of list) scratch.push(s);
+    resetMany(scratch);
+    scratch.length = 0;
+    this.forget();
+  }
 }
 
 function clearToUnsung(s: SyllableElement): void {
@@ -263,24 +319,4 @@ function resetMany(list: readonly SyllableElement[]): void {
   if (flush) void getComputedStyle(flush).backgroundColor;
   for (const s of list) if (s) clearToUnsung(s);
   for (const s of list) if (s) withdrawHandOver(s);
-}
-
-/** Returns one syllable to the unsung state. */
-export function resetSyllable(r: RendererState, syllable: SyllableElement | null | undefined): void {
-  if (!syllable) return;
-  resetMany([syllable]);
-  forgetSyllableStep(r);
-}
-
-const resetScratch: SyllableElement[] = [];
-
-/** Resets every syllable of a line that stops being active. */
-export function resetSyllables(r: RendererState, line: LyricLineElement | null | undefined): void {
-  if (!line) return;
-  const list = syllablesOf(line);
-  resetScratch.length = 0;
-  for (const s of list) resetScratch.push(s);
-  resetMany(resetScratch);
-  resetScratch.length = 0;
-  forgetSyllableStep(r);
 }

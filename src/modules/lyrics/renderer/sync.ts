@@ -9,7 +9,6 @@ import {
 } from './autoScroll';
 import type { LyricLineElement, RendererState } from './rendererState';
 import type { RendererSettings } from '../rendererContract';
-import { resetSyllables, updateSyllables } from './syllables';
 import {
   HIGHLIGHT_LOOKAHEAD_MS,
   SCROLL_LOOKAHEAD_MS,
@@ -26,8 +25,61 @@ import type { SyncSteps } from './syncLoop';
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
 
+/**
+ * Following playback: owns the time and line of the last step, the search hint, the primary, previous
+ * and focused lines, the visible count last applied and the media element once looked up. As the
+ * frame loop's client it answers when a line or syllable next changes, so the loop can sleep.
+ */
+export class LineSync implements SyncSteps {
+  /** Milliseconds. */
+  lastTime = 0;
+  lastActiveIndex = 0;
+  primary: LyricLineElement | null = null;
+  lastPrimary: LyricLineElement | null = null;
+  focused: LyricLineElement | null = null;
+  lastVisibilityUpdateSize: number | null = null;
+  /** The visible count whose hide-offscreen class was last checked; undefined before the first. */
+  checkedVisibleCount: number | undefined = undefined;
+  /** undefined: not yet looked up; null: looked up, none found. */
+  playerElement: HTMLMediaElement | null | undefined = undefined;
+  /** This step's active lines, emptied and refilled every step. */
+  active: LyricLineElement[] = [];
+
+  constructor(private readonly r: RendererState) {}
+
+  time(): number {
+    return stepTime(this.r);
+  }
+  step(forced: boolean): void {
+    frameStep(this.r, forced);
+  }
+  nextChangeMs(t: number): number {
+    return nextChangeMs(this.r, t);
+  }
+  shown(): void {
+    setupVisibilityTracking(this.r);
+  }
+  // without a box every line reports as outside; the set is kept as it was until shown again
+  hidden(): void {
+    this.r._visibility.disconnect();
+  }
+
+  /** Forgets the song: clean-up. */
+  forget(): void {
+    this.primary = null;
+    this.lastPrimary = null;
+    this.focused = null;
+    this.lastTime = 0;
+    this.lastVisibilityUpdateSize = null;
+    this.checkedVisibleCount = undefined;
+    this.playerElement = undefined;
+    this.lastActiveIndex = 0;
+    this.active = [];
+  }
+}
+
 export function getPlayerElement(r: RendererState): HTMLMediaElement | null {
-  if (r._playerElement === undefined) {
+  if (r._sync.playerElement === undefined) {
     let found: Element | null = null;
     const selector = r.uiConfig.player;
     if (selector) {
@@ -37,9 +89,9 @@ export function getPlayerElement(r: RendererState): HTMLMediaElement | null {
         found = null;
       }
     }
-    r._playerElement = found instanceof HTMLMediaElement ? found : null;
+    r._sync.playerElement = found instanceof HTMLMediaElement ? found : null;
   }
-  return r._playerElement;
+  return r._sync.playerElement;
 }
 
 export function getCurrentPlayerTime(r: RendererState): number {
@@ -64,11 +116,11 @@ function stepTime(r: RendererState): number {
 function frameStep(r: RendererState, forced: boolean): void {
   const t = stepTime(r);
   try {
-    updateLyricsHighlight(r, t, forced || isForcedStep(t, r.lastTime));
+    updateLyricsHighlight(r, t, forced || isForcedStep(t, r._sync.lastTime));
   } catch (err) {
     console.error('TavrelRenderer: sync step failed', err);
   }
-  r.lastTime = t;
+  r._sync.lastTime = t;
 }
 
 /** The first moment after t at which a line near the primary one or a sung syllable changes. */
@@ -78,8 +130,8 @@ function nextChangeMs(r: RendererState, t: number): number {
     if (ms > t && ms < next) next = ms;
   };
   const lines = r.cachedLyricsLines;
-  const from = Math.max(0, r._lastActiveIndex - 1);
-  const to = Math.min(lines.length - 1, r._lastActiveIndex + 3);
+  const from = Math.max(0, r._sync.lastActiveIndex - 1);
+  const to = Math.min(lines.length - 1, r._sync.lastActiveIndex + 3);
   for (let i = from; i <= to; i++) {
     const { _startTimeMs: start, _endTimeMs: end } = lines[i];
     consider(start - HIGHLIGHT_LOOKAHEAD_MS);
@@ -87,26 +139,7 @@ function nextChangeMs(r: RendererState, t: number): number {
     consider(start - SCROLL_LOOKAHEAD_MS);
     consider(end - SCROLL_LOOKAHEAD_MS);
   }
-  for (const id of r.activeLineIds) {
-    const line = document.getElementById(id) as LyricLineElement | null;
-    for (const s of line?._cachedSyllableElements ?? []) {
-      consider(s._startTimeMs);
-      consider(s._endTimeMs);
-    }
-  }
-  return next;
-}
-
-/** What the renderer's sync loop runs. */
-export function syncSteps(r: RendererState): SyncSteps {
-  return {
-    time: () => stepTime(r),
-    step: (forced) => frameStep(r, forced),
-    nextChangeMs: (t) => nextChangeMs(r, t),
-    shown: () => setupVisibilityTracking(r),
-    // without a box every line reports as outside; the set is kept as it was until shown again
-    hidden: () => r._visibility.disconnect(),
-  };
+  return Math.min(next, r._syllables.nextChangeMs(t));
 }
 
 /**
@@ -127,7 +160,7 @@ export function startLyricsSync(r: RendererState, _settings: RendererSettings = 
   // the rebuild has just measured the view, so this reads no layout
   const displayed = isContainerDisplayed(r);
   if (displayed) setupVisibilityTracking(r);
-  r.lastTime = getCurrentPlayerTime(r) * 1000;
+  r._sync.lastTime = getCurrentPlayerTime(r) * 1000;
   r._syncLoop.start(displayed);
   observeContainerSize(r);
 }
@@ -142,25 +175,24 @@ export function updateCurrentTick(r: RendererState, seconds: number): void {
   if (!Number.isFinite(t0)) return;
   const tick = r._syncLoop.takePushedTick();
   if (!tick.run) return;
-  const forced = tick.forced || isForcedStep(t0, r.lastTime);
+  const forced = tick.forced || isForcedStep(t0, r._sync.lastTime);
   updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, forced);
-  r.lastTime = t0;
+  r._sync.lastTime = t0;
 }
 
 export function updateLyricsHighlight(r: RendererState, t: number, forced: boolean): void {
   const lines = r.cachedLyricsLines;
   if (lines.length === 0) return;
   const p = t + SCROLL_LOOKAHEAD_MS;
-  const found = getLineIndexAtTime(lines, p, forced ? 0 : r._lastActiveIndex);
+  const found = getLineIndexAtTime(lines, p, forced ? 0 : r._sync.lastActiveIndex);
   const index = resolvePrimaryIndex(lines, found, p);
-  r._lastActiveIndex = index;
+  r._sync.lastActiveIndex = index;
   const primary = lines[index];
-  const willScroll =
-    (primary !== r.currentPrimaryActiveLine || forced) && (!r.isUserControllingScroll || forced);
+  const willScroll = (primary !== r._sync.primary || forced) && (!r.isUserControllingScroll || forced);
   // Layout is read before any class changes, so this step never forces a style or layout pass.
   const geometry = willScroll ? measureScrollGeometry(r, primary) : null;
 
-  const active = r._tempActiveLines;
+  const active = r._sync.active;
   active.length = 0;
   const from = Math.max(0, index - 1);
   const to = Math.min(lines.length - 1, index + 2);
@@ -178,7 +210,7 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
       const old = document.getElementById(id) as LyricLineElement | null;
       if (!old) continue;
       old.classList.remove('active');
-      resetSyllables(r, old);
+      r._syllables.resetLine(old);
     }
     r.activeLineIds.clear();
     for (const el of active) {
@@ -189,32 +221,31 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
 
   if (willScroll) {
     updatePositionClassesAndScroll(r, primary, forced, geometry);
-    r.lastPrimaryActiveLine = r.currentPrimaryActiveLine;
-    r.currentPrimaryActiveLine = primary;
+    r._sync.lastPrimary = r._sync.primary;
+    r._sync.primary = primary;
   }
 
   const focused = active.length > 0 ? active[active.length - 1] : null;
-  if (focused !== r.currentFullscreenFocusedLine) {
-    r.currentFullscreenFocusedLine?.classList.remove('fullscreen-focused');
+  if (focused !== r._sync.focused) {
+    r._sync.focused?.classList.remove('fullscreen-focused');
     focused?.classList.add('fullscreen-focused');
-    r.currentFullscreenFocusedLine = focused;
+    r._sync.focused = focused;
   }
 
-  updateSyllables(r, t);
+  r._syllables.step(t);
 
   // The class is read only when the visible count changed, so a paused view touches no DOM.
   const visibleCount = r.visibleLineIds.size;
-  if (visibleCount !== r._lastVisibilityUpdateSize && checkedVisibleCount.get(r) !== visibleCount) {
-    checkedVisibleCount.set(r, visibleCount);
+  const sync = r._sync;
+  if (visibleCount !== sync.lastVisibilityUpdateSize && sync.checkedVisibleCount !== visibleCount) {
+    sync.checkedVisibleCount = visibleCount;
     if (r.lyricsContainer?.classList.contains('hide-offscreen')) batchUpdateViewportVisibility(r);
   }
 }
 
-const checkedVisibleCount = new WeakMap<RendererState, number>();
-
 export function batchUpdateViewportVisibility(r: RendererState): void {
   for (const el of r.cachedLyricsLines) el.classList.toggle('viewport-hidden', !r.visibleLineIds.has(el.id));
-  r._lastVisibilityUpdateSize = r.visibleLineIds.size;
+  r._sync.lastVisibilityUpdateSize = r.visibleLineIds.size;
 }
 
 export function setupVisibilityTracking(r: RendererState): IntersectionObserver | null {

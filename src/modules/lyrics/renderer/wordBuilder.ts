@@ -6,7 +6,6 @@ import { attachLineClickHandler, lineRecords, timeText } from './lineBuilder';
 import { singerSideOf, type SingerClassMap } from './lineLayout';
 import type { RendererState, SyllableElement } from './rendererState';
 import { isCJK, isRTL } from './scriptTests';
-import { getTextWidth } from './textMeasure';
 import { getDataText } from './textSlots';
 import { renderTranslationContainer } from './translationRows';
 import {
@@ -78,7 +77,7 @@ export function renderWordByWordLyrics(
   fragment: DocumentFragment,
 ): void {
   const lightweight = lightweightOn(r);
-  const measure = (text: string): number => getTextWidth(r, text, MEASURING_FONT);
+  const measure = (text: string): number => r._textMeasure.width(text, MEASURING_FONT);
   for (const line of lineRecords(lyrics)) {
     fragment.appendChild(buildWordLine(r, line, displayMode, singerClassMap, lightweight, measure));
   }
