@@ -137,11 +137,21 @@ describe('wavy progress bar animation', () => {
     const page = await openWavyPage(browser, { hold: true });
     await createBar(page);
     await page.evaluate(() => (window.bar.play(), window.bar.pause()));
-    await until(() => pending(page)).toBe(1);
+    // the size report starts the layout attempt; a visibility report that came first also lets the
+    // pause ask for one easing frame: run what is held until the layout is placed
+    await until(async () => {
+      await runFrame(page);
+      return page.$eval('#bar .thumb', (t) => t.getAttribute('width'));
+    }).toBe('5');
     await runFrame(page);
     await page.evaluate(() => window.frameCounter.realFrames(3));
     expect(await pending(page)).toBe(0);
-    expect(await page.evaluate(() => window.bar.targetAmplitude)).toBe(0);
+    const state = await page.evaluate(() => ({
+      target: window.bar.targetAmplitude,
+      current: window.bar.currentAmplitude,
+      offset: window.bar.waveOffset,
+    }));
+    expect(state).toEqual({ target: 0, current: 0, offset: 0 });
     await page.close();
   });
 
