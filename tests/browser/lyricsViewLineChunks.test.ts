@@ -3,7 +3,7 @@
 // in view take taps as before.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { engineUrl } from './support/chromium';
+import { openEngineView, showOnEngine } from './support/engineView';
 import { useChromium } from './support/browserLifetime';
 import { longSong } from './support/lyricsFixtures';
 import { transitionsSettled } from './support/waiting';
@@ -13,25 +13,8 @@ let page: Page;
 
 beforeEach(async () => {
   await page?.close();
-  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.addInitScript(() => {
-    (window as any).seeks = [];
-    (window as any).AndroidBridge = {
-      onEngineReady() {},
-      seekTo: (ms: string) => (window as any).seeks.push(ms),
-      performNetworkRequest() {},
-    };
-  });
-  await page.goto(engineUrl());
-  await page.waitForFunction(() => !!window.renderer && !!document.getElementById('tavrel-container'));
-  await page.evaluate((doc) => {
-    window.TavrelAPI.displayLyrics(
-      doc,
-      { title: 'S', artist: 'A', album: '', duration: 9999 },
-      'none',
-      window.currentSettings,
-    );
-  }, longSong(1000));
+  page = await openEngineView(chromium.browser);
+  await showOnEngine(page, longSong(1000), 9999);
 });
 
 interface ChunkState {

@@ -2,7 +2,7 @@
 // a far seek as well as while the listener scrolls by hand.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { engineUrl } from './support/chromium';
+import { openEngineView, showOnEngine } from './support/engineView';
 import { useChromium } from './support/browserLifetime';
 import { longSong } from './support/lyricsFixtures';
 import { transitionsSettled } from './support/waiting';
@@ -12,20 +12,8 @@ let page: Page;
 
 beforeEach(async () => {
   await page?.close();
-  page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.addInitScript(() => {
-    (window as any).AndroidBridge = { onEngineReady() {}, seekTo() {}, performNetworkRequest() {} };
-  });
-  await page.goto(engineUrl());
-  await page.waitForFunction(() => !!window.renderer && !!document.getElementById('tavrel-container'));
-  await page.evaluate((doc) => {
-    window.TavrelAPI.displayLyrics(
-      doc,
-      { title: 'S', artist: 'A', album: '', duration: 999 },
-      'none',
-      window.currentSettings,
-    );
-  }, longSong(200));
+  page = await openEngineView(chromium.browser);
+  await showOnEngine(page, longSong(200), 999);
 });
 
 /** Lines on screen that are not rendered (texts), and how many lines are rendered in all. */
