@@ -1,22 +1,16 @@
 // The wavy progress bar in Chromium: its elements and look, where update() draws, and clicks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
 import { createBar, openWavyPage } from './support/wavyProgressBarPage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 25 });
 
 /** A page with a bar whose layout is done (first size seen, style read). */
 async function readyBar(): Promise<Page> {
-  const page = await openWavyPage(browser);
+  const page = await openWavyPage(chromium.browser);
   await createBar(page);
   await until(() => page.$eval('#bar .thumb', (t) => t.getAttribute('width'))).toBe('5');
   return page;
@@ -85,7 +79,7 @@ describe('wavy progress bar', () => {
   });
 
   it('refuses a container that cannot be found, with the same error for a malformed selector', async () => {
-    const page = await openWavyPage(browser);
+    const page = await openWavyPage(chromium.browser);
     const errors = await page.evaluate(() =>
       ['#missing', '##not a selector', null].map((target) => {
         try {

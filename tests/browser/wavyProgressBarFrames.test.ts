@@ -1,17 +1,11 @@
 // The wavy progress bar's animation in Chromium: the wave moving and swelling, easing out on pause,
 // waiting for its size and style, and asking for no frames while hidden or settled.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
 import { createBar, openWavyPage } from './support/wavyProgressBarPage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useChromium();
 
 const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 25 });
 const pending = (page: Page) => page.evaluate(() => window.frameCounter.pending);
@@ -21,7 +15,7 @@ const pathOf = (page: Page) => page.$eval('#bar .progress', (p) => p.getAttribut
 
 /** Held frames: a bar past its first layout attempt, so its style is read. */
 async function heldBar(): Promise<Page> {
-  const page = await openWavyPage(browser, { hold: true });
+  const page = await openWavyPage(chromium.browser, { hold: true });
   await createBar(page);
   await until(() => pending(page)).toBe(1);
   expect(await runFrame(page)).toBe(1);
@@ -118,7 +112,7 @@ describe('wavy progress bar animation', () => {
   });
 
   it('a play before the container has a size starts the wave once size and style are known', async () => {
-    const page = await openWavyPage(browser, { hold: true });
+    const page = await openWavyPage(chromium.browser, { hold: true });
     await page.evaluate(() => (document.getElementById('bar')!.style.width = '0px'));
     await createBar(page);
     await page.evaluate(() => window.bar.play());
@@ -134,7 +128,7 @@ describe('wavy progress bar animation', () => {
   });
 
   it('a pause before the layout is ready cancels the remembered play', async () => {
-    const page = await openWavyPage(browser, { hold: true });
+    const page = await openWavyPage(chromium.browser, { hold: true });
     await createBar(page);
     await page.evaluate(() => (window.bar.play(), window.bar.pause()));
     // the size report starts the layout attempt; a visibility report that came first also lets the
@@ -156,7 +150,7 @@ describe('wavy progress bar animation', () => {
   });
 
   it('without the class or the properties, waits 8 frames and draws with the fallbacks', async () => {
-    const page = await openWavyPage(browser, { hold: true });
+    const page = await openWavyPage(chromium.browser, { hold: true });
     await page.evaluate(() => document.getElementById('bar')!.classList.remove('progress-container'));
     await createBar(page);
     await until(() => pending(page)).toBe(1);
@@ -173,7 +167,7 @@ describe('wavy progress bar animation', () => {
 describe('wavy progress bar frame budget', () => {
   /** Real frames: a ready bar, playing. */
   async function playingBar(): Promise<Page> {
-    const page = await openWavyPage(browser);
+    const page = await openWavyPage(chromium.browser);
     await createBar(page);
     await until(() => page.$eval('#bar .thumb', (t) => t.getAttribute('width'))).toBe('5');
     await page.evaluate(() => (window.bar.update(0.5), window.bar.play()));
