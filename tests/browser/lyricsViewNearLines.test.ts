@@ -27,7 +27,7 @@ function renderedState() {
     return {
       unrendered: onScreen
         .filter(
-          (l) => !l.classList.contains('tavrel-near') || getComputedStyle(l).contentVisibility !== 'auto',
+          (l) => !l.classList.contains('tavrel-near') || getComputedStyle(l).contentVisibility === 'hidden',
         )
         .map((l) => l.textContent),
       onScreen: onScreen.length,

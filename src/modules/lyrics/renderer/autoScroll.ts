@@ -299,13 +299,16 @@ export function updateNearLines(r: RendererState): void {
     (i) => layoutTopOf(cache, lines[i], scrollContainer),
     r.currentScrollOffset,
     height,
-    Math.max(height, MIN_NEAR_MARGIN_PX),
+    NEAR_MARGIN_PX,
   );
   r._nearLines.update(lines, from, to);
 }
 
-// Far enough beyond the visibility margin that a line is near before it can be seen or reported.
-const MIN_NEAR_MARGIN_PX = 400;
+// Just beyond the visibility margin (200 px), so a line is near before it can be seen or reported.
+// Every near line costs a little in each frame (a layer, a blur, a restyle while gliding), so the
+// window stays no wider than that: a glide shows the lines near where it starts (kept a while) and
+// where it ends.
+const NEAR_MARGIN_PX = 250;
 
 /** Border-box height of a line from the measured tops of it and the element after it. */
 function heightFromTops(r: RendererState, el: Element): number | undefined {

@@ -7,7 +7,10 @@
 export const CHUNK_CLASS = 'tavrel-chunk';
 /** Class of a chunk whose lines are skipped altogether. */
 export const FAR_CHUNK_CLASS = 'tavrel-far';
-export const CHUNK_SIZE = 64;
+// Small runs: the walks still visit every line of a rendered chunk, near the view or not.
+export const CHUNK_SIZE = 16;
+/** Up to this many lines a view stays a flat list: walking all of them costs next to nothing. */
+export const MAX_UNCHUNKED_LINES = 64;
 
 /**
  * Where each chunk starts, for `count` elements of which `isGap(i)` tells the gap lines: every
@@ -31,7 +34,7 @@ export function groupLinesIntoChunks(container: HTMLElement): void {
     if (!el.classList.contains('lyrics-line')) break;
     lines.push(el);
   }
-  if (lines.length <= CHUNK_SIZE) return;
+  if (lines.length <= MAX_UNCHUNKED_LINES) return;
   const starts = chunkStarts(lines.length, (i) => lines[i].classList.contains('lyrics-gap'));
   const after = lines[lines.length - 1].nextSibling;
   const fragment = document.createDocumentFragment();
