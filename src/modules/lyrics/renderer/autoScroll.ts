@@ -1,6 +1,7 @@
 // Auto-scroll: one translation of all lines, staggered arrival, position classes, re-scroll on resize.
 import type { LyricLineElement, RendererState } from './rendererState';
 import { wakeFrames } from './frameWake';
+import { LineTops } from './lineTops';
 import { nearWindow } from './nearLines';
 
 export const STAGGER_STEP_MS = 30;
@@ -95,6 +96,9 @@ export class AutoScroller {
   // Last delay written per line: most lines keep 0 ms from one scroll to the next, and skipping
   // unchanged writes keeps a line change from restyling every line of the song.
   readonly writtenDelay = new WeakMap<HTMLElement, number>();
+  /** Lines whose written delay is not 0, and the line list every line got a delay for. */
+  readonly staggered = new Set<HTMLElement>();
+  delaysWrittenFor: readonly HTMLElement[] | null = null;
   /** Border-box height of each watched line as last reported. */
   readonly reportedHeights = new WeakMap<Element, number>();
   readonly delays: number[] = [];
@@ -102,10 +106,44 @@ export class AutoScroller {
 }
 
 function setLineDelay(r: RendererState, el: HTMLElement, ms: number): void {
-  const written = r._autoScroll.writtenDelay;
-  if (written.get(el) === ms) return;
-  written.set(el, ms);
+  const { writtenDelay, staggered } = r._autoScroll;
+  if (ms === 0) staggered.delete(el);
+  else staggered.add(el);
+  if (writtenDelay.get(el) === ms) return;
+  writtenDelay.set(el, ms);
   el.style.setProperty('--lyrics-line-delay', `${ms}ms`);
+}
+
+/** Every line of the view gets its delay: once per view, after which only changes are written. */
+function writeAllDelays(r: RendererState, lines: readonly HTMLElement[], refIndex: number): void {
+  const { ids, delays } = r._autoScroll;
+  r._autoScroll.staggered.clear();
+  ids.length = lines.length;
+  for (let i = 0; i < lines.length; i++) ids[i] = lines[i].id;
+  computeStaggerDelays(ids, r.visibleLineIds, refIndex, delays);
+  for (let i = 0; i < lines.length; i++) setLineDelay(r, lines[i], delays[i]);
+  r._autoScroll.delaysWrittenFor = lines;
+}
+
+/**
+ * The same delays as a pass over every line, from the lines that can differ from 0: the visible
+ * ones (all of them near the view) and those staggered last time. False when a visible line is not
+ * among the near ones, and every line must be looked at.
+ */
+function writeChangedDelays(r: RendererState, refIndex: number): boolean {
+  const visible: { el: HTMLElement; index: number }[] = [];
+  for (const id of r.visibleLineIds) {
+    const el = document.getElementById(id);
+    const index = el ? r._nearLines.indexOf(el) : undefined;
+    if (!el || index === undefined) return false;
+    if (index >= refIndex) visible.push({ el, index });
+  }
+  visible.sort((a, b) => a.index - b.index);
+  const due = new Map<HTMLElement, number>();
+  for (let k = 0; k < visible.length; k++) due.set(visible[k].el, k * STAGGER_STEP_MS);
+  for (const el of [...r._autoScroll.staggered]) if (!due.has(el)) setLineDelay(r, el, 0);
+  for (const [el, ms] of due) setLineDelay(r, el, ms);
+  return true;
 }
 
 export function animateScroll(r: RendererState, y: number): void {
@@ -120,19 +158,22 @@ export function animateScroll(r: RendererState, y: number): void {
   container.style.setProperty('--lyrics-scroll-offset', `${y}px`);
   updateNearLines(r);
   const lines = r.cachedLyricsLines;
+  // Once every line of the view has a delay, only the few that are not 0 can change: a long song
+  // is not walked line by line at each line change or scroll report.
+  const allWritten = r._autoScroll.delaysWrittenFor === lines;
   if (container.classList.contains('user-scrolling')) {
-    for (const el of lines) setLineDelay(r, el, 0);
+    if (!allWritten) {
+      r._autoScroll.staggered.clear();
+      for (const el of lines) setLineDelay(r, el, 0);
+      r._autoScroll.delaysWrittenFor = lines;
+    } else for (const el of [...r._autoScroll.staggered]) setLineDelay(r, el, 0);
     return;
   }
   const reference = r.currentPrimaryActiveLine ?? r.lastPrimaryActiveLine ?? lines[0];
   if (!reference) return;
-  const refIndex = lines.indexOf(reference);
+  const refIndex = r._nearLines.indexOf(reference) ?? lines.indexOf(reference);
   if (refIndex === -1) return;
-  const { ids, delays } = r._autoScroll;
-  ids.length = lines.length;
-  for (let i = 0; i < lines.length; i++) ids[i] = lines[i].id;
-  computeStaggerDelays(ids, r.visibleLineIds, refIndex, delays);
-  for (let i = 0; i < lines.length; i++) setLineDelay(r, lines[i], delays[i]);
+  if (!allWritten || !writeChangedDelays(r, refIndex)) writeAllDelays(r, lines, refIndex);
 }
 
 /** Layout distance of an element below the top of an ancestor's padding box, ignoring transforms. */
@@ -176,7 +217,7 @@ interface CachedGeometry {
   scrollContainerTop: number;
   /** Inner height of the scroll container. */
   viewportHeight: number;
-  tops: Map<HTMLElement, number>;
+  tops: LineTops;
   /** Taken on the first user movement of this view and size. */
   extent?: ScrollExtent;
 }
@@ -208,7 +249,7 @@ function readGeometry(r: RendererState, container: HTMLElement): CachedGeometry 
   const displayed = containerHasBox(container);
   // without a box every offset reads 0: nothing to place until it is shown again
   const scrollable = displayed && !!scrollContainer && getComputedStyle(container).display === 'block';
-  const tops = new Map<HTMLElement, number>();
+  const tops = new LineTops(r.cachedLyricsLines);
   // all lines in one go: only the first read lays the page out
   if (scrollable)
     for (const line of r.cachedLyricsLines) tops.set(line, layoutTopWithin(line, scrollContainer!));
@@ -358,7 +399,7 @@ export function updatePositionClassesAndScroll(
   const container = r.lyricsContainer;
   const lines = r.cachedLyricsLines;
   if (!container || lines.length === 0) return;
-  const k = lines.indexOf(el);
+  const k = r._nearLines.indexOf(el) ?? lines.indexOf(el);
   if (k === -1) return;
   let placed = r._autoScroll.placed;
   if (!placed || placed.lines !== lines) {
@@ -477,14 +518,9 @@ function shiftMeasuredTops(
   scrollContainer: HTMLElement,
 ): boolean {
   const lines = r.cachedLyricsLines;
-  if (!cache.scrollable || cache.lines !== lines || lines.length === 0) return false;
-  let shift = 0;
-  for (const line of lines) {
-    const top = cache.tops.get(line);
-    if (top === undefined) return false;
-    if (shift !== 0) cache.tops.set(line, top + shift);
-    shift += changes.get(line) ?? 0;
-  }
+  if (!cache.scrollable || cache.lines !== lines || lines.length === 0 || !cache.tops.complete())
+    return false;
+  for (const [line, delta] of changes) cache.tops.shiftBelow(line, delta);
   cache.extent = undefined;
   // the line scrolled to and the last line are checked against layout; a miss means re-measure
   for (const el of [r.currentPrimaryActiveLine, lines[lines.length - 1]]) {
