@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { chunkStarts, groupLinesIntoChunks } from './lineChunks';
+import { chunkSizeFor, chunkStarts, groupLinesIntoChunks } from './lineChunks';
 
 describe('chunkStarts', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('chunkStarts', () => {
     { count: 8, gaps: [4, 5, 6, 7], want: [0] },
   ])('$count elements with gaps at $gaps start chunks at $want', ({ count, gaps, want }) => {
     expect(chunkStarts(count, (i) => gaps.includes(i), 4)).toEqual(want);
+  });
+});
+
+describe('chunkSizeFor', () => {
+  it.each([
+    [65, 16],
+    [256, 16],
+    [1000, 32],
+    [10_000, 100],
+  ])('%i lines go in chunks of %i', (count, size) => {
+    expect(chunkSizeFor(count)).toBe(size);
   });
 });
 

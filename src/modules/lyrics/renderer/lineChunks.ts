@@ -7,16 +7,30 @@
 export const CHUNK_CLASS = 'tavrel-chunk';
 /** Class of a chunk whose lines are skipped altogether. */
 export const FAR_CHUNK_CLASS = 'tavrel-far';
-// Small runs: the walks still visit every line of a rendered chunk, near the view or not.
-export const CHUNK_SIZE = 16;
 /** Up to this many lines a view stays a flat list: walking all of them costs next to nothing. */
 export const MAX_UNCHUNKED_LINES = 64;
+/** A chunk is kept rendered while it is within this many lines of the near window. */
+export const CHUNK_MARGIN_LINES = 16;
+const MIN_CHUNK_SIZE = 16;
+
+/**
+ * Lines per chunk for a song of `count` lines. The walks visit every chunk and every line of a
+ * rendered chunk, and a new translation restyles every chunk, so the two are kept in balance: about
+ * the square root of the count, and never fewer than 16.
+ */
+export function chunkSizeFor(count: number): number {
+  return Math.max(MIN_CHUNK_SIZE, Math.round(Math.sqrt(count)));
+}
 
 /**
  * Where each chunk starts, for `count` elements of which `isGap(i)` tells the gap lines: every
  * `size` elements, moved past a gap line so that a gap stays right after the line it follows.
  */
-export function chunkStarts(count: number, isGap: (i: number) => boolean, size = CHUNK_SIZE): number[] {
+export function chunkStarts(
+  count: number,
+  isGap: (i: number) => boolean,
+  size = chunkSizeFor(count),
+): number[] {
   const starts: number[] = [];
   let i = 0;
   while (i < count) {
@@ -59,8 +73,8 @@ interface Chunk {
 }
 
 /**
- * Which chunks are skipped. A chunk is kept rendered while any of its lines is near, or within a
- * chunk's length of the near window, so that its lines are styled at the current translation a
+ * Which chunks are skipped. A chunk is kept rendered while any of its lines is near, or within
+ * `CHUNK_MARGIN_LINES` of the near window, so that its lines are styled at the current translation a
  * while before they come near (a line coming near starts its glide from where it was last styled).
  */
 export class LineChunks {
@@ -121,7 +135,10 @@ export class LineChunks {
   }
 
   private wanted(chunk: Chunk): boolean {
-    return chunk.near > 0 || (chunk.last >= this.from - CHUNK_SIZE && chunk.first <= this.to + CHUNK_SIZE);
+    return (
+      chunk.near > 0 ||
+      (chunk.last >= this.from - CHUNK_MARGIN_LINES && chunk.first <= this.to + CHUNK_MARGIN_LINES)
+    );
   }
 
   private apply(chunk: Chunk): void {
