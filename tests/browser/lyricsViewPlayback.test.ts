@@ -94,27 +94,36 @@ describe('playback synchronisation', () => {
     // hold the visible set: lines start moving at once, and a report on a later frame would
     // change the set between the step that staggers them and the read below
     await page.evaluate(() => window.renderer.visibilityObserver.disconnect());
+    const staggered = async () => {
+      const delays = await page.evaluate(() => {
+        const r = window.renderer;
+        const lines: HTMLElement[] = r.cachedLyricsLines;
+        return {
+          reference: lines.indexOf(r.lastPrimaryActiveLine),
+          delays: lines.map((l) => parseInt(l.style.getPropertyValue('--lyrics-line-delay'), 10)),
+          visible: lines.map((l) => r.visibleLineIds.has(l.id)),
+        };
+      });
+      expect(delays.reference).toBeGreaterThan(0);
+      let expected = 0;
+      delays.delays.forEach((d, i) => {
+        if (i < delays.reference || !delays.visible[i]) expect(d).toBe(0);
+        else {
+          expect(d).toBe(expected);
+          expected += 30;
+        }
+      });
+      return { reference: delays.reference, staggeredLines: expected / 30 };
+    };
     await setClock(page, 21);
     await frames(page, 2);
-    const delays = await page.evaluate(() => {
-      const r = window.renderer;
-      const lines: HTMLElement[] = r.cachedLyricsLines;
-      return {
-        reference: lines.indexOf(r.lastPrimaryActiveLine),
-        delays: lines.map((l) => parseInt(l.style.getPropertyValue('--lyrics-line-delay'), 10)),
-        visible: lines.map((l) => r.visibleLineIds.has(l.id)),
-      };
-    });
-    expect(delays.reference).toBeGreaterThan(0);
-    let expected = 0;
-    delays.delays.forEach((d, i) => {
-      if (i < delays.reference || !delays.visible[i]) expect(d).toBe(0);
-      else {
-        expect(d).toBe(expected);
-        expected += 30;
-      }
-    });
-    expect(expected).toBeGreaterThan(60);
+    const first = await staggered();
+    expect(first.staggeredLines).toBeGreaterThan(2);
+    // a later line change: the lines staggered before and now above the reference are back at 0
+    await setClock(page, 33);
+    await frames(page, 2);
+    const later = await staggered();
+    expect(later.reference).toBeGreaterThan(first.reference);
   });
 
   it('re-aligns the primary line after the view is resized', async () => {
