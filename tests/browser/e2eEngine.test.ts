@@ -504,7 +504,9 @@ describe('engine in the simulator', () => {
       });
     };
     const measure = async () => {
-      // at rest: no request open and every short timer (debounce, scroll hold) run out
+      // at rest: paused (a playing view always has its next step timed), no request open and every
+      // short timer (debounce, scroll hold, lines kept near a while after a glide) run out
+      await page.evaluate(() => (window as any).AndroidAPI.setPlaying(false));
       await waitUntil('network quiet', () => page.evaluate(() => (window as any).brelvoNative.pending === 0));
       await waitUntil('timers run out', () =>
         page.evaluate(() => (window as any).__liveCounts().timeouts === 0),

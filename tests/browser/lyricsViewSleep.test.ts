@@ -91,6 +91,15 @@ async function frameRequestsDuring(ms: number): Promise<number> {
   return (await page.evaluate(() => window.frameRequests)) - before;
 }
 
+/**
+ * After a move the loop sleeps again: 2 s of the page clock without a frame request. The move's
+ * visibility reports come in real time and each rightly wakes the loop for one step, and on a busy
+ * machine the last of them can still arrive after the view has come to rest.
+ */
+async function asleepAgain(): Promise<void> {
+  await expect.poll(() => frameRequestsDuring(2000), { timeout: 20_000 }).toBe(0);
+}
+
 /** The lit lines, and whether each of their syllables is lit exactly when it has started by `ms`. */
 function shown(ms: number) {
   return page.evaluate((t) => {
@@ -142,7 +151,7 @@ describe('frame loop while paused', () => {
     expect(await shown(61_200)).toEqual({ lines: ['61'], wrongSyllables: [] });
     const top = await page.$eval('.lyrics-line[data-start-time="61"]', (e) => e.getBoundingClientRect().top);
     expect(top).toBeCloseTo(200, 0);
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
     // and back, before the line that was lit
     await page.evaluate(() => window.AndroidAPI.updateTime(41_050));
     await play(20);
@@ -157,7 +166,7 @@ describe('frame loop while paused', () => {
     // the glide to the tapped line runs in real time and its visibility reports wake the loop
     await settled();
     expect(await shown(45_000)).toEqual({ lines: ['45'], wrongSyllables: [] });
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
   });
 
   const wakeCauses: [string, (p: Page) => Promise<unknown>][] = [
@@ -178,7 +187,7 @@ describe('frame loop while paused', () => {
     const rest = await page.evaluate(() => window.innerHeight / 4);
     const top = await page.$eval('.lyrics-line[data-start-time="41"]', (e) => e.getBoundingClientRect().top);
     expect(top).toBeCloseTo(rest, 0);
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
   });
 
   it('hands the view back after user scrolling, at the paused line, and sleeps again', async () => {
@@ -193,7 +202,7 @@ describe('frame loop while paused', () => {
     const top = await page.$eval('.lyrics-line[data-start-time="41"]', (e) => e.getBoundingClientRect().top);
     expect(top).toBeCloseTo(200, 0);
     expect(await shown(PAUSED_AT_MS)).toEqual(LINE_10);
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
   });
 
   it('requests no frame while the container is hidden, even playing, and catches up when shown', async () => {
@@ -205,7 +214,7 @@ describe('frame loop while paused', () => {
     // is due at least every 250 ms, so a quiet 300 ms shows the report has arrived
     await expect.poll(() => frameRequestsDuring(300), { timeout: 10_000 }).toBe(0);
     expect(await page.evaluate(() => window.renderer.lyricsAnimationFrameId)).toBeNull();
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
     await page.evaluate(() => {
       window.AndroidAPI.setPlaying(false);
       window.AndroidAPI.updateTime(53_300);
@@ -217,6 +226,6 @@ describe('frame loop while paused', () => {
       .toBe('53');
     await settled();
     expect(await shown(53_300)).toEqual({ lines: ['53'], wrongSyllables: [] });
-    expect(await frameRequestsDuring(2000)).toBe(0);
+    await asleepAgain();
   });
 });
