@@ -10,6 +10,12 @@ import {
   useOfflineExtension,
 } from './support/settingsPages';
 
+declare global {
+  interface Window {
+    redraws: number;
+  }
+}
+
 const addOn = useOfflineExtension();
 
 interface Reached {
@@ -112,6 +118,14 @@ describe('settings page by keyboard', () => {
 
   it('works the menus and the source order without a pointer, and announces the status lines', async () => {
     const page = await openSettingsWith(addOn.ext, { lyricsSourceOrder: 'apple,tavrel' });
+    // Each save redraws the page from the store, source list included, once its own announcement
+    // arrives; counted by a listener added after the page's, so it runs after the redraw.
+    await page.evaluate(() => {
+      window.redraws = 0;
+      window.addEventListener('message', (event) => {
+        if ((event.data as { type?: unknown } | null)?.type === 'UPDATE_SETTINGS') window.redraws++;
+      });
+    });
     await page.focus('#default-provider-menu');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('End');
@@ -124,6 +138,8 @@ describe('settings page by keyboard', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await readStore(page)).lyricsProvider).toBe('ventra');
+    // A move made before the second redraw would be undone by it.
+    await expect.poll(() => page.evaluate(() => window.redraws)).toBe(2);
 
     await page.focus('#lyrics-source-order-draggable li:nth-child(1) .move-down');
     await page.keyboard.press('Enter');
