@@ -6,15 +6,14 @@ import type { Page } from 'playwright-core';
 import { COVER_HOST, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import {
+  art,
   artworkProbe,
+  DEFAULT_TEXEL,
   closeTo,
   pageFrames,
   postBackgroundCue,
   type ArtworkProbe,
 } from './support/artworkProbe';
-
-const art = (name: string, query = '') => `https://${COVER_HOST}/art/${name}.png${query}`;
-const DEFAULT_TEXEL = [30, 30, 40, 255];
 
 let session: PlayerSession;
 let page: Page;

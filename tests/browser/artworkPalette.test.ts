@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import { COVER_HOST, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import {
+  art,
   artworkProbe,
+  DEFAULT_TEXEL,
   closeTo,
   pageFrames,
   postBackgroundCue,
@@ -16,9 +18,7 @@ import { songCoverPixel, type Rgba } from './support/coverPictures';
 import { paletteFromSurface } from '../../src/modules/lyrics/dynamicBkg/paletteImage';
 import { songColourFromPalette } from '../../src/modules/lyrics/dynamicBkg/palette';
 
-const art = (name: string, query = '') => `https://${COVER_HOST}/art/${name}.png${query}`;
 const DEFAULT_SONG_COLOUR = { r: 19, g: 19, b: 31, a: 255 };
-const DEFAULT_TEXEL = [30, 30, 40, 255];
 
 /** The song colour the add-on should find in a picture, worked out here from its pixels. */
 function expectedSongColour(pixel: (x: number, y: number) => Rgba) {

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startTemporaryDemo, sleep, waitUntil, type TemporaryDemo } from '../../tools/simulator/testSupport';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
+import { useTemporaryDemo } from './support/demoLifetime';
+import { sleep, waitUntil } from '../../tools/simulator/testSupport';
 import { PlayerClock } from '../../tools/simulator/page/playerClock';
 
 type Answer = [string, boolean, number, string];
 
-let demo: TemporaryDemo;
-let browser: Browser;
-beforeAll(async () => {
-  demo = await startTemporaryDemo();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.dispose();
-});
+const chromium = useChromium();
+const sim = useTemporaryDemo();
 
 /** A same-origin page with only the bridge and a recording handleNativeResponse. */
 async function bridgePage(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${demo.origin}/sim/songs.json`);
+  const page = await chromium.browser.newPage();
+  await page.goto(`${sim.demo.origin}/sim/songs.json`);
   await page.evaluate(() => {
     const w = window as any;
     w.answers = [];
@@ -65,7 +58,7 @@ describe('simulated player clock', () => {
 describe('in-frame AndroidBridge', () => {
   it('answers every request later through handleNativeResponse, whatever its status', async () => {
     const page = await bridgePage();
-    const origin = demo.origin;
+    const origin = sim.demo.origin;
     const immediate = await page.evaluate((o) => {
       const b = (window as any).AndroidBridge;
       const q = 'title=Lantern+Tide&artist=Mira+Quell+%26+Oren+Vast&duration=50';
@@ -87,7 +80,7 @@ describe('in-frame AndroidBridge', () => {
     expect(byId.outside).toEqual([false, 0, '']);
     expect(byId.bad).toEqual([false, 0, '']);
     expect(byId.post.slice(0, 2)).toEqual([true, 405]);
-    expect(demo.requests.filter((r) => r.method === 'POST').length).toBeGreaterThanOrEqual(1);
+    expect(sim.demo.requests.filter((r) => r.method === 'POST').length).toBeGreaterThanOrEqual(1);
     await page.close();
   });
 
@@ -104,7 +97,7 @@ describe('in-frame AndroidBridge', () => {
           while (w.answers.length < 12) await new Promise((r) => setTimeout(r, 20));
           return (w.answers as Answer[]).map((a) => `${a[0]}:${a[1]}`);
         },
-        { o: demo.origin, seed },
+        { o: sim.demo.origin, seed },
       );
     const first = await run(42);
     const again = await run(42);
@@ -142,7 +135,7 @@ describe('in-frame AndroidBridge', () => {
         throw new Error('engine fault');
       };
       w.AndroidBridge.performNetworkRequest(`${o}/sim/songs.json`, 'GET', '', 'x1');
-    }, demo.origin);
+    }, sim.demo.origin);
     await waitUntil('the answer attempt', () =>
       page.evaluate(() => (window as any).brelvoNative.pending === 0),
     );
@@ -150,7 +143,7 @@ describe('in-frame AndroidBridge', () => {
       const w = window as any;
       delete w.handleNativeResponse;
       w.AndroidBridge.performNetworkRequest(`${o}/sim/songs.json`, 'GET', '', 'x2');
-    }, demo.origin);
+    }, sim.demo.origin);
     await waitUntil('the dropped answer', () =>
       page.evaluate(() => (window as any).brelvoNative.pending === 0),
     );
@@ -162,8 +155,8 @@ describe('in-frame AndroidBridge', () => {
 describe('simulator page as the native player', () => {
   /** The simulator with the engine's AndroidAPI swapped for a recorder, so only the app side is judged. */
   async function recordedSimulator(): Promise<{ page: Page; frame: Frame }> {
-    const page = await browser.newPage();
-    await page.goto(`${demo.origin}/`);
+    const page = await chromium.browser.newPage();
+    await page.goto(`${sim.demo.origin}/`);
     const frame = await waitUntil('engine frame', () =>
       page.frames().find((f) => f.url().endsWith('/engine/index.html') && f !== page.mainFrame()),
     );

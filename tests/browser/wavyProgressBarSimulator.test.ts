@@ -1,20 +1,13 @@
 // The simulator's wavy bar under the engine view: it follows the simulated player's clock and play
 // state, and a click on it seeks the player.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startTemporaryDemo, waitUntil, type TemporaryDemo } from '../../tools/simulator/testSupport';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useChromium } from './support/browserLifetime';
+import { useTemporaryDemo } from './support/demoLifetime';
+import { waitUntil } from '../../tools/simulator/testSupport';
 
-let demo: TemporaryDemo;
-let browser: Browser;
-beforeAll(async () => {
-  demo = await startTemporaryDemo();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.dispose();
-});
+const chromium = useChromium();
+const sim = useTemporaryDemo();
 
 const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 50 });
 
@@ -34,8 +27,8 @@ const barState = (page: Page) =>
   });
 
 it('shows the bar under the engine view, following the clock, and seeks the player on a click', async () => {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  await page.goto(`${demo.origin}/`);
+  const page = await chromium.browser.newPage({ viewport: { width: 1200, height: 900 } });
+  await page.goto(`${sim.demo.origin}/`);
   await waitUntil('simulator ready', () => page.evaluate(() => (window as any).simulator?.ready === true));
   await waitUntil('song list', () => page.evaluate(() => (window as any).simulator.songs.length > 0));
 

@@ -3,9 +3,16 @@
 // canvas right after each of its frames, while the drawing is still in the buffer.
 import type { Page } from 'playwright-core';
 import { evaluateInContentScript, type LoadedExtension } from './extension';
+import { COVER_HOST } from './playerServer';
 
 /** A pixel read back from the canvas, in drawing-buffer coordinates (y from the bottom). */
 export type Pixel = [number, number, number, number];
+
+/** The address of one of the cover server's pictures. */
+export const art = (name: string, query = ''): string => `https://${COVER_HOST}/art/${name}.png${query}`;
+
+/** What the default texture draws at the canvas centre. */
+export const DEFAULT_TEXEL = [30, 30, 40, 255];
 
 export interface FrameSample {
   frame: number;
