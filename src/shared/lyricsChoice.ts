@@ -43,7 +43,8 @@ export const OUTPUT_LATENCY_LIMIT_MS = 2_000;
  * content can make two songs meet ("A - B" by "C" is not "A" by "B - C").
  */
 export function songKey(song: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'>): string {
-  const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  const text = (value: unknown): string =>
+    typeof value === 'string' ? value : value == null ? '' : String(value);
   const duration = Number(song.duration);
   return JSON.stringify([
     text(song.title),
