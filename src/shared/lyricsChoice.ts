@@ -53,3 +53,27 @@ export function songKey(song: Pick<SongInfo, 'title' | 'artist' | 'album' | 'dur
     Number.isFinite(duration) ? duration : 0,
   ]);
 }
+
+/**
+ * The sources a song's candidates are asked from, one "SEARCH_LYRICS" each so that rows arrive as
+ * each source answers: the three configured lyrics servers (or the self-hosted one when its address
+ * is set), LRCLIB's search, the video's caption tracks and the listener's uploads.
+ */
+export const CANDIDATE_SOURCE_IDS = [
+  'server-1',
+  'server-2',
+  'server-3',
+  'custom-server',
+  'lrclib',
+  'captions',
+  'local',
+] as const;
+export type CandidateSourceId = (typeof CANDIDATE_SOURCE_IDS)[number];
+
+export function candidateSourcesFor(
+  settings: { customVentraUrl?: unknown } | null | undefined,
+): CandidateSourceId[] {
+  const custom = typeof settings?.customVentraUrl === 'string' && settings.customVentraUrl.trim() !== '';
+  const servers: CandidateSourceId[] = custom ? ['custom-server'] : ['server-1', 'server-2', 'server-3'];
+  return [...servers, 'lrclib', 'captions', 'local'];
+}
