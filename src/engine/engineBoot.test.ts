@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import type { AndroidBridgeLike } from './androidBridge';
 import { bootEngineHost, type EnginePage } from './engineBoot';
-import { quietConsole } from '../testSupport/quietConsole';
-import { fakeRenderer } from './testSupport/fakeRenderer';
+import { quietConsole } from '../../tests/unit/support/quietConsole';
+import { fakeRenderer } from '../../tests/unit/support/fakeRenderer';
 
 function boot(
   bridge: AndroidBridgeLike | undefined,

@@ -4,8 +4,8 @@ import type { LyricsDocument, SongInfo } from '../shared/lyricsModel';
 import { buildNativeSong, createEngineHost } from './engineHost';
 import { createEngineSettings } from './engineSettings';
 import { SmoothClock } from './smoothClock';
-import { quietConsole } from '../testSupport/quietConsole';
-import { fakeRenderer } from './testSupport/fakeRenderer';
+import { quietConsole } from '../../tests/unit/support/quietConsole';
+import { fakeRenderer } from '../../tests/unit/support/fakeRenderer';
 
 const lyrics = (tag: string): LyricsDocument => ({ type: 'Line', metadata: { source: tag }, data: [] });
 

@@ -6,7 +6,7 @@ import {
   randomRequestId,
   type PendingTableHolder,
 } from './networkBridge';
-import { quietConsole } from '../testSupport/quietConsole';
+import { quietConsole } from '../../tests/unit/support/quietConsole';
 
 interface SentRequest {
   url: string;

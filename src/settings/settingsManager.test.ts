@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../modules/lyrics/settings';
-import { quietConsole } from '../testSupport/quietConsole';
+import { quietConsole } from '../../tests/unit/support/quietConsole';
 import * as manager from './settingsManager';
 
 const consoleSpies = quietConsole('log', 'warn', 'error');

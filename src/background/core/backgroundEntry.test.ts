@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBackgroundListener, type ExtensionApi } from './backgroundEntry';
 import type { BackgroundResponse } from './messageHandler';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 function fakeExtension(id = 'own-id') {
   const listeners: ((...args: any[]) => boolean)[] = [];

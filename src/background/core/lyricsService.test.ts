@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import { helloWorldSong, installFakeFetch, ventraAnswer, type FakeAnswer } from '../services/fakeFetch';
+import { helloWorldSong, installFakeFetch, ventraAnswer, type FakeAnswer } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
 import { localLyricsDB, lyricsDB } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
 const song = helloWorldSong;

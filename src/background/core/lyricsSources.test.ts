@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch, type FakeAnswer } from '../services/fakeFetch';
+import { installFakeFetch, type FakeAnswer } from '../../../tests/unit/support/fakeFetch';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const SERVERS = DEPLOYMENT.ventraServers;
 const LRCLIB = `${DEPLOYMENT.lrclibBase}/api/get`;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch, ventraAnswer } from '../services/fakeFetch';
+import { installFakeFetch, ventraAnswer } from '../../../tests/unit/support/fakeFetch';
 import { SponsorBlockService } from '../services/sponsorBlockService';
 import { state } from '../storage/state';
 import { createEngineBrowser } from './engineRuntime';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
 import { TranslationService } from './translationService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const [S1, S2] = DEPLOYMENT.ventraServers;
 const song: SongInfo = {

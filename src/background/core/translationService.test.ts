@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricLine, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { GeminiService } from '../gemini/geminiService';
-import { installFakeFetch } from '../services/fakeFetch';
+import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { translationsDB } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsService } from './lyricsService';
 import { TranslationService } from './translationService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const GOOGLE = `${DEPLOYMENT.googleTranslateBase}/translate_a/single`;
 const song: SongInfo = { title: 'Song', artist: 'Band', album: '', duration: 180 };

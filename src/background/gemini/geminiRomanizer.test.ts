@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
-import { scriptGemini, type ScriptedAnswer } from './__fixtures__/fakeGeminiEndpoint';
+import { scriptGemini, type ScriptedAnswer } from '../../../tests/unit/support/fakeGeminiEndpoint';
 import { GeminiRomanizer } from './geminiRomanizer';
 import type { RomanizationRequestLine, StructuredLine } from './geminiTypes';
 import { createFullRetryPrompt, createRomanizationPrompt, createSelectiveFixPrompt } from './prompts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument } from '../../shared/lyricsModel';
-import { scriptGemini, type ScriptedAnswer } from './__fixtures__/fakeGeminiEndpoint';
+import { scriptGemini, type ScriptedAnswer } from '../../../tests/unit/support/fakeGeminiEndpoint';
 import { GeminiService } from './geminiService';
 import { createTranslationPrompt } from './prompts';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument } from '../../shared/lyricsModel';
-import { installFakeFetch, type FakeAnswer } from './fakeFetch';
+import { installFakeFetch, type FakeAnswer } from '../../../tests/unit/support/fakeFetch';
 import { GoogleService } from './googleService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.googleTranslateBase}/translate_a/single`;
 const queryOf = (url: string) => new URL(url).searchParams;

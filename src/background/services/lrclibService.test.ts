@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from './lrclibService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.lrclibBase}/api/get`;
 const song = (over: Partial<SongInfo> = {}): SongInfo => ({

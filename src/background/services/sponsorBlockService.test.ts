@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { SponsorBlockService } from './sponsorBlockService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.sponsorBlockBase}/api/skipSegments`;
 const CATEGORIES = encodeURIComponent(

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
-import { helloWorldSong, installFakeFetch, ventraAnswer } from './fakeFetch';
+import { helloWorldSong, installFakeFetch, ventraAnswer } from '../../../tests/unit/support/fakeFetch';
 import { VentraService } from './ventraService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
 const song = helloWorldSong;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { CaptionTrack, SongInfo } from '../../shared/lyricsModel';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { captionTrackAddress, YouTubeService } from './youtubeService';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const songWith = (captionTracks: CaptionTrack[] | undefined): SongInfo => ({
   title: 'T',

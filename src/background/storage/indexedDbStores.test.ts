@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import type { VentraDocument } from '../../shared/ventraFormat';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 import { LyricsService } from '../core/lyricsService';
 import { MessageHandler, type BackgroundResponse } from '../core/messageHandler';
 import { GoogleService } from '../services/googleService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 import { parseLRCLibFormat } from './lrclibParser';
 
 const answer = (syncedLyrics: unknown) => ({

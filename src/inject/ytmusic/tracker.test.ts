@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 import { createSongTracker, joinArtists, type PagePlayer, type SongTracker } from './tracker';
 
 const consoleSpies = quietConsole('log');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { createLyricsPipeline, type LyricsFacade } from './lyricsManager';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 interface SentMessage {
   message: Record<string, any>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietConsole } from '../../testSupport/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 import { injectCssFile } from '../../content/bootstrap';
 import { createYtmusicModule, type YtmusicModule } from './ytmusicModule';
 

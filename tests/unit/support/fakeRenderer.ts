@@ -1,6 +1,6 @@
 // A renderer whose every public operation is a spy.
 import { vi } from 'vitest';
-import type { LyricsRendererApi } from '../../modules/lyrics/rendererContract';
+import type { LyricsRendererApi } from '../../../src/modules/lyrics/rendererContract';
 
 export function fakeRenderer() {
   return {

@@ -1,7 +1,7 @@
 // Test double for the page-global request operation: answers by address prefix and records calls.
 import { vi } from 'vitest';
-import { buildResponse, type BridgedResponse } from '../../engine/networkBridge';
-import type { SongInfo } from '../../shared/lyricsModel';
+import { buildResponse, type BridgedResponse } from '../../../src/engine/networkBridge';
+import type { SongInfo } from '../../../src/shared/lyricsModel';
 
 export type FakeAnswer = { status: number; body?: unknown; raw?: string } | Error;
 export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer>;
