@@ -1,5 +1,7 @@
-// The lyrics view: one stateful renderer per page. Its concerns live in ./renderer/*; the
-// underscore methods are thin entry points kept for hosts, custom scripts and the feature modules.
+// The lyrics view: one stateful renderer per page. Its concerns are controllers in ./renderer/*
+// (see renderer/README.md); this class builds and wires them, and keeps the public operations, the
+// underscore entry points for hosts, custom scripts and tests, and the public fields as views of
+// the controller that owns each.
 import type {
   DisplayMode,
   LargerTextMode,
@@ -14,104 +16,265 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from './rendererContract';
-import * as autoScroll from './renderer/autoScroll';
+import { AutoScroller, type CachedContainerRect } from './renderer/autoScroll';
+import type { BuildContext } from './renderer/buildContext';
 import * as container from './renderer/container';
-import * as controls from './renderer/controls';
+import { Controls } from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
+import { DisplayOptions } from './renderer/displayOptions';
 import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
-import { NearLines } from './renderer/nearLines';
 import type { SingerClassMap } from './renderer/lineLayout';
-import type {
-  CachedContainerRect,
-  LyricLineElement,
-  RendererState,
-  SyllableElement,
-  TouchState,
-  UiConfig,
-} from './renderer/rendererState';
+import { LyricsView } from './renderer/lyricsView';
+import { NearLines } from './renderer/nearLines';
+import { PlayerClock } from './renderer/playerClock';
 import { ProgrammaticScroll } from './renderer/programmaticScroll';
 import * as scripts from './renderer/scriptTests';
-import * as sync from './renderer/sync';
-import { SyncLoop } from './renderer/syncLoop';
-import { VisibilityTracker } from './renderer/visibility';
 import { SyllableAnimator } from './renderer/syllables';
+import { LineSync, retimingActiveTimings } from './renderer/sync';
+import { SyncLoop } from './renderer/syncLoop';
 import { TextMeasurer } from './renderer/textMeasure';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
-import { UserScrollController } from './renderer/userScroll';
+import type { UiConfig } from './renderer/uiConfig';
+import { UserScrollController, type TouchState } from './renderer/userScroll';
 import * as viewBuilder from './renderer/viewBuilder';
+import type { LyricLineElement, SyllableElement } from './renderer/viewElements';
+import { VisibilityTracker } from './renderer/visibility';
 import { renderWordByWordLyrics } from './renderer/wordBuilder';
 
-export type { UiConfig } from './renderer/rendererState';
+export type { UiConfig } from './renderer/uiConfig';
 
-export class TavrelRenderer implements LyricsRendererApi, RendererState {
+export class TavrelRenderer implements LyricsRendererApi {
   readonly uiConfig: UiConfig;
 
-  lyricsContainer: HTMLElement | null = null;
-  cachedLyricsLines: LyricLineElement[] = [];
-  cachedSyllables: SyllableElement[] = [];
-  activeLineIds = new Set<string>();
-  readonly _textMeasure = new TextMeasurer();
-
-  currentDisplayMode: DisplayMode | undefined = undefined;
-  largerTextMode: LargerTextMode | string = 'lyrics';
-  offsetLatency = 0;
-  lastKnownSongInfo: SongInfo | null = null;
-  fetchAndDisplayLyricsFn: FetchAndDisplayLyricsFn | null = null;
-  setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
-  currentSettings: RendererSettings = {};
-
-  readonly _sync: sync.LineSync = new sync.LineSync(this);
-  resizeObserver: ResizeObserver | null = null;
-
+  /** Everything one display sets up hangs off this lifetime; clean-up ends it. */
   readonly _lifetime = new Lifetime();
-
-  readonly _autoScroll = new autoScroll.AutoScroller();
-  currentScrollOffset = 0;
-  readonly _programmaticScroll = new ProgrammaticScroll(this._lifetime);
-  _cachedContainerRect: CachedContainerRect | null = null;
-  _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
-
-  readonly _userScroll: UserScrollController = new UserScrollController(this, this._lifetime);
-
-  buttonsWrapper: HTMLElement | null = null;
-  translationButton: HTMLElement | null = null;
-  reloadButton: HTMLElement | null = null;
-  dropdownMenu: HTMLElement | null = null;
-  _boundDocumentClickHandler: ((e: MouseEvent) => void) | null = null;
-  _translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
-  _reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
-
-  readonly _nearLines = new NearLines({
-    entered: (el) => {
-      this._visibility.add(el);
-      this.resizeObserver?.observe(el, { box: 'border-box' });
-    },
-    left: (el) => {
-      this._visibility.remove(el);
-      this.resizeObserver?.unobserve(el);
-    },
-  });
-
-  _customCssStyleTag: HTMLStyleElement | null = null;
-  _boundLyricClickHandler: (e: Event) => void;
-
-  readonly _syllables = new SyllableAnimator(this);
-
+  readonly _display = new DisplayOptions();
+  readonly _textMeasure = new TextMeasurer();
+  readonly _clock: PlayerClock;
+  readonly _view: LyricsView;
+  readonly _programmaticScroll: ProgrammaticScroll;
+  readonly _visibility: VisibilityTracker;
+  readonly _nearLines: NearLines;
+  readonly _syllables: SyllableAnimator;
+  readonly _autoScroll: AutoScroller;
+  readonly _userScroll: UserScrollController;
+  readonly _sync: LineSync;
   readonly _syncLoop: SyncLoop;
-  readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
-    this._syncLoop.wake(),
-  );
+  readonly _controls: Controls;
 
+  readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
+  /** The line tap handler, bound once. */
+  readonly _boundLyricClickHandler: (e: Event) => void;
+
+  private readonly build: BuildContext;
+  private readonly rebuildParts: viewBuilder.RebuildParts;
+  private readonly displayParts: lifecycle.DisplayParts;
+
+  constructor(uiConfig: UiConfig) {
+    this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
+    const lifetime = this._lifetime;
+    const wake = (): void => this._syncLoop.wake();
+    this._debouncedResizeHandler = debounce(
+      (el: HTMLElement) => this._handleContainerResize(el),
+      1,
+      true,
+      true,
+    );
+    this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
+
+    this._clock = new PlayerClock(this.uiConfig);
+    this._view = new LyricsView(
+      this.uiConfig.patchParent,
+      this._boundLyricClickHandler,
+      () => this._userScroll.attach(),
+      lifetime,
+    );
+    this._programmaticScroll = new ProgrammaticScroll(lifetime);
+    this._visibility = new VisibilityTracker(lifetime, wake);
+    this._nearLines = new NearLines({
+      entered: (el) => {
+        this._visibility.add(el);
+        this._autoScroll.watchLine(el);
+      },
+      left: (el) => {
+        this._visibility.remove(el);
+        this._autoScroll.unwatchLine(el);
+      },
+    });
+    lifetime.onEveryEnd(() => this._nearLines.forget());
+    this._syllables = new SyllableAnimator(this._view);
+    this._autoScroll = new AutoScroller(
+      {
+        view: this._view,
+        visible: this._visibility,
+        nearLines: this._nearLines,
+        programmatic: this._programmaticScroll,
+        selectors: this.uiConfig.selectors ?? [],
+        primaryLine: () => this._sync.primary,
+        previousLine: () => this._sync.lastPrimary,
+        listenerHolds: () => this._userScroll.isUserControllingScroll,
+        yieldToAutoScroll: () => this._userScroll.yieldToAutoScroll(),
+        containerResized: this._debouncedResizeHandler,
+        wake,
+      },
+      lifetime,
+    );
+    this._userScroll = new UserScrollController(
+      {
+        view: this._view,
+        programmatic: this._programmaticScroll,
+        scroller: this._autoScroll,
+        primaryLine: () => this._sync.primary,
+        wake,
+      },
+      lifetime,
+    );
+    this._sync = new LineSync({
+      view: this._view,
+      clock: this._clock,
+      display: this._display,
+      visibility: this._visibility,
+      nearLines: this._nearLines,
+      scroll: this._autoScroll,
+      listener: this._userScroll,
+      syllables: this._syllables,
+      wake,
+    });
+    this._syncLoop = new SyncLoop(this.uiConfig, this._sync, lifetime);
+    this._controls = new Controls(this.uiConfig.patchParent, this._display, lifetime);
+
+    const display = this._display;
+    const measurer = this._textMeasure;
+    const view = this._view;
+    this.build = {
+      get largerTextMode() {
+        return display.largerTextMode;
+      },
+      get currentSettings() {
+        return display.currentSettings;
+      },
+      measureText: (text, font) => measurer.width(text, font),
+      attachLineClick: (el) => view.attachLineClick(el),
+    };
+    this.rebuildParts = {
+      build: this.build,
+      display,
+      view,
+      newView: () => {
+        this._sync.newView();
+        this._visibility.visibleIds.clear();
+      },
+      scrollToActiveLine: (el, forced) => this._autoScroll.scrollToActiveLine(el, forced),
+      startSync: () => this.startSync(),
+    };
+    this.displayParts = {
+      lifetime,
+      display,
+      view,
+      controls: this._controls,
+      rebuild: (lyrics, mode, settings) =>
+        viewBuilder.updateDisplayMode(this.rebuildParts, lyrics, mode, settings),
+      forgetSong: () => this.forgetSong(),
+    };
+    this._getContainer();
+  }
+
+  // Public operations, guarded so that bad data never throws into the host.
+
+  // The parameters and their defaults are those of the operations they forward to.
+  displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
+    this._guard('displayLyrics', () => lifecycle.displayLyrics(this.displayParts, ...args));
+  }
+
+  updateDisplayMode(...args: Parameters<LyricsRendererApi['updateDisplayMode']>): void {
+    this._guard('updateDisplayMode', () => viewBuilder.updateDisplayMode(this.rebuildParts, ...args));
+  }
+
+  cleanupLyrics(): void {
+    this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this.displayParts));
+  }
+
+  displaySongNotFound(): void {
+    this._guard('displaySongNotFound', () => container.showMessageView(this._view, 'notFound'));
+  }
+
+  displaySongError(): void {
+    this._guard('displaySongError', () => container.showMessageView(this._view, 'notFoundError'));
+  }
+
+  updateCurrentTick(seconds: number): void {
+    this._guard('updateCurrentTick', () => {
+      const s = Number(seconds);
+      if (!Number.isFinite(s * 1000)) return;
+      const tick = this._syncLoop.takePushedTick();
+      if (tick.run) this._sync.pushedTick(s, tick.forced);
+    });
+  }
+
+  /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
+  wake(): void {
+    this._guard('wake', () => this._syncLoop.wake(true));
+  }
+
+  private _guard(operation: string, run: () => void): void {
+    try {
+      run();
+    } catch (err) {
+      console.error(`TavrelRenderer: ${operation} failed`, err);
+    }
+  }
+
+  private startSync(): void {
+    const displayed = this._sync.begin(() => lineBuilder.ensureElementIds(this._view));
+    if (displayed === null) return;
+    this._syncLoop.start(displayed);
+    this.observeContainerSize();
+  }
+
+  /** The resize observer of the view, telling the frame loop when the container's box comes or goes. */
+  private observeContainerSize(): ResizeObserver | null {
+    return this._autoScroll.setupResizeObserver(this._syncLoop.follower);
+  }
+
+  private forgetSong(): void {
+    this._textMeasure.release();
+    this._sync.forget();
+    this._clock.forget();
+    this._visibility.visibleIds.clear();
+    this._autoScroll.forget();
+    this._syllables.freshLists();
+  }
+
+  // Public fields, each a view of the controller that owns it.
+
+  // view
+  get lyricsContainer(): HTMLElement | null {
+    return this._view.container;
+  }
+  set lyricsContainer(el: HTMLElement | null) {
+    this._view.container = el;
+  }
+  get cachedLyricsLines(): LyricLineElement[] {
+    return this._view.lines;
+  }
+  set cachedLyricsLines(lines: LyricLineElement[]) {
+    this._view.lines = lines;
+  }
+  get cachedSyllables(): SyllableElement[] {
+    return this._view.syllables;
+  }
+  set cachedSyllables(syllables: SyllableElement[]) {
+    this._view.syllables = syllables;
+  }
+  get activeLineIds(): Set<string> {
+    return this._sync.activeLineIds;
+  }
   get visibleLineIds(): Set<string> {
     return this._visibility.visibleIds;
   }
-  get visibilityObserver(): IntersectionObserver | null {
-    return this._visibility.observer;
-  }
-
   /** The text-measuring surface, owned by the measurer. */
   get textWidthCanvas(): HTMLCanvasElement | null {
     return this._textMeasure.canvas;
@@ -119,8 +282,61 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   set textWidthCanvas(canvas: HTMLCanvasElement | null) {
     this._textMeasure.canvas = canvas;
   }
+  get _customCssStyleTag(): HTMLStyleElement | null {
+    return this._view.customCssTag;
+  }
 
-  // Views of the line sync's state; hosts and tests read and set them as plain fields.
+  // display
+  get currentDisplayMode(): DisplayMode | undefined {
+    return this._display.currentDisplayMode;
+  }
+  set currentDisplayMode(mode: DisplayMode | undefined) {
+    this._display.currentDisplayMode = mode;
+  }
+  get largerTextMode(): LargerTextMode | string {
+    return this._display.largerTextMode;
+  }
+  set largerTextMode(mode: LargerTextMode | string) {
+    this._display.largerTextMode = mode;
+  }
+  /** Seconds, subtracted from the clock. */
+  get offsetLatency(): number {
+    return this._display.offsetLatency;
+  }
+  set offsetLatency(seconds: number) {
+    this._display.offsetLatency = seconds;
+  }
+  get lastKnownSongInfo(): SongInfo | null {
+    return this._display.lastKnownSongInfo;
+  }
+  set lastKnownSongInfo(song: SongInfo | null) {
+    this._display.lastKnownSongInfo = song;
+  }
+  get fetchAndDisplayLyricsFn(): FetchAndDisplayLyricsFn | null {
+    return this._display.fetchAndDisplayLyricsFn;
+  }
+  set fetchAndDisplayLyricsFn(fn: FetchAndDisplayLyricsFn | null) {
+    this._display.fetchAndDisplayLyricsFn = fn;
+  }
+  get setCurrentDisplayModeAndRefetchFn(): SetDisplayModeAndRefetchFn | null {
+    return this._display.setCurrentDisplayModeAndRefetchFn;
+  }
+  set setCurrentDisplayModeAndRefetchFn(fn: SetDisplayModeAndRefetchFn | null) {
+    this._display.setCurrentDisplayModeAndRefetchFn = fn;
+  }
+  /** The settings record of the last display. */
+  get currentSettings(): RendererSettings {
+    return this._display.currentSettings;
+  }
+  set currentSettings(settings: RendererSettings) {
+    this._display.currentSettings = settings;
+  }
+
+  // sync
+  get lyricsAnimationFrameId(): number | null {
+    return this._syncLoop.frameId;
+  }
+  /** Milliseconds. */
   get lastTime(): number {
     return this._sync.lastTime;
   }
@@ -157,41 +373,41 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   set _lastVisibilityUpdateSize(size: number | null) {
     this._sync.lastVisibilityUpdateSize = size;
   }
+  get visibilityObserver(): IntersectionObserver | null {
+    return this._visibility.observer;
+  }
+  get resizeObserver(): ResizeObserver | null {
+    return this._autoScroll.resizeObserver;
+  }
   get _playerElement(): HTMLMediaElement | null | undefined {
-    return this._sync.playerElement;
+    return this._clock.playerElement;
   }
   set _playerElement(el: HTMLMediaElement | null | undefined) {
-    this._sync.playerElement = el;
-  }
-  get _tempActiveLines(): LyricLineElement[] {
-    return this._sync.active;
+    this._clock.playerElement = el;
   }
 
-  // Views of the syllable animator's per-step lists.
-  get _activeSyllablesBuffer(): SyllableElement[] {
-    return this._syllables.all;
+  // scroll
+  /** Pixels. */
+  get currentScrollOffset(): number {
+    return this._autoScroll.offset;
   }
-  get _tempSyllableHigh(): SyllableElement[] {
-    return this._syllables.toStart;
+  set currentScrollOffset(px: number) {
+    this._autoScroll.offset = px;
   }
-  get _tempSyllableFinish(): SyllableElement[] {
-    return this._syllables.toFinish;
-  }
-  get _tempSyllableReset(): SyllableElement[] {
-    return this._syllables.toReset;
-  }
-
-  get lyricsAnimationFrameId(): number | null {
-    return this._syncLoop.frameId;
-  }
-
-  // Views of the state the scroll controllers own.
   get isProgrammaticScrolling(): boolean {
     return this._programmaticScroll.active;
   }
   get endProgrammaticScrollTimer(): ReturnType<typeof setTimeout> | null {
     return this._programmaticScroll.endTimerId;
   }
+  get _cachedContainerRect(): CachedContainerRect | null {
+    return this._autoScroll.cachedContainerRect;
+  }
+  set _cachedContainerRect(rect: CachedContainerRect | null) {
+    this._autoScroll.cachedContainerRect = rect;
+  }
+
+  // user scroll
   get isUserControllingScroll(): boolean {
     return this._userScroll.isUserControllingScroll;
   }
@@ -233,78 +449,59 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     return this._userScroll.scrollHandlerParent;
   }
 
-  constructor(uiConfig: UiConfig) {
-    this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
-    this._debouncedResizeHandler = debounce(
-      (el: HTMLElement) => this._handleContainerResize(el),
-      1,
-      true,
-      true,
-    );
-    this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
-    this._syncLoop = new SyncLoop(this, this._sync, this._lifetime);
-    this._lifetime.onEveryEnd(() => {
-      this._debouncedResizeHandler.cancel();
-      this._nearLines.forget();
-      this.resizeObserver?.disconnect();
-      this.resizeObserver = null;
-    });
-    this._getContainer();
+  // controls
+  get buttonsWrapper(): HTMLElement | null {
+    return this._controls.buttonsWrapper;
+  }
+  get translationButton(): HTMLElement | null {
+    return this._controls.translationButton;
+  }
+  get reloadButton(): HTMLElement | null {
+    return this._controls.reloadButton;
+  }
+  get dropdownMenu(): HTMLElement | null {
+    return this._controls.dropdownMenu;
+  }
+  get _boundDocumentClickHandler(): ((e: MouseEvent) => void) | null {
+    return this._controls.documentClickHandler;
+  }
+  get _translationButtonClickHandler(): ((e: MouseEvent) => void) | null {
+    return this._controls.translationButtonClickHandler;
+  }
+  get _reloadButtonClickHandler(): ((e: MouseEvent) => void) | null {
+    return this._controls.reloadButtonClickHandler;
   }
 
-  // Public operations, guarded so that bad data never throws into the host.
-
-  // The parameters and their defaults are those of the operations they forward to.
-  displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
-    this._guard('displayLyrics', () => lifecycle.displayLyrics(this, ...args));
+  // per-frame scratch, emptied and refilled instead of reallocated
+  get _tempActiveLines(): LyricLineElement[] {
+    return this._sync.active;
   }
-
-  updateDisplayMode(...args: Parameters<LyricsRendererApi['updateDisplayMode']>): void {
-    this._guard('updateDisplayMode', () => viewBuilder.updateDisplayMode(this, ...args));
+  get _activeSyllablesBuffer(): SyllableElement[] {
+    return this._syllables.all;
   }
-
-  cleanupLyrics(): void {
-    this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this));
+  get _tempSyllableHigh(): SyllableElement[] {
+    return this._syllables.toStart;
   }
-
-  displaySongNotFound(): void {
-    this._guard('displaySongNotFound', () => container.showMessageView(this, 'notFound'));
+  get _tempSyllableFinish(): SyllableElement[] {
+    return this._syllables.toFinish;
   }
-
-  displaySongError(): void {
-    this._guard('displaySongError', () => container.showMessageView(this, 'notFoundError'));
-  }
-
-  updateCurrentTick(seconds: number): void {
-    this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
-  }
-
-  /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
-  wake(): void {
-    this._guard('wake', () => sync.wakeFrameLoop(this, true));
-  }
-
-  private _guard(operation: string, run: () => void): void {
-    try {
-      run();
-    } catch (err) {
-      console.error(`TavrelRenderer: ${operation} failed`, err);
-    }
+  get _tempSyllableReset(): SyllableElement[] {
+    return this._syllables.toReset;
   }
 
   // Lifecycle and container
 
   _getContainer(): HTMLElement | null {
-    return container.getContainer(this);
+    return this._view.ensureContainer();
   }
   _createLyricsContainer(): HTMLElement | null {
-    return container.createLyricsContainer(this);
+    return container.createLyricsContainer(this._view);
   }
   _injectCustomCSS(cssText: string): void {
-    container.injectCustomCSS(this, cssText);
+    container.injectCustomCSS(this._view, cssText);
   }
   _getDataText(item: LyricLine | Syllable, isOriginal = true): string {
-    return getDataText(item, this.largerTextMode, isOriginal);
+    return getDataText(item, this._display.largerTextMode, isOriginal);
   }
   _isRTL(text: string): boolean {
     return scripts.isRTL(text);
@@ -338,7 +535,7 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     singerClassMap: SingerClassMap,
     fragment: DocumentFragment,
   ): void {
-    lineBuilder.renderLineByLineLyrics(this, lyrics, displayMode, singerClassMap, fragment);
+    lineBuilder.renderLineByLineLyrics(this.build, lyrics, displayMode, singerClassMap, fragment);
   }
   _renderWordByWordLyrics(
     lyrics: LyricsDocument,
@@ -346,52 +543,52 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     singerClassMap: SingerClassMap,
     fragment: DocumentFragment,
   ): void {
-    renderWordByWordLyrics(this, lyrics, displayMode, singerClassMap, fragment);
+    renderWordByWordLyrics(this.build, lyrics, displayMode, singerClassMap, fragment);
   }
   _renderTranslationContainer(el: HTMLElement, line: LyricLine, displayMode: DisplayMode): void {
-    renderTranslationContainer(this, el, line, displayMode);
+    renderTranslationContainer(this.build, el, line, displayMode);
   }
   _ensureElementIds(): void {
-    lineBuilder.ensureElementIds(this);
+    lineBuilder.ensureElementIds(this._view);
   }
 
   // Synchronisation
 
-  _startLyricsSync(settings: RendererSettings = {}): void {
-    sync.startLyricsSync(this, settings);
+  _startLyricsSync(_settings: RendererSettings = {}): void {
+    this.startSync();
   }
   _updateLyricsHighlight(timeMs: number, forced = false): void {
-    sync.updateLyricsHighlight(this, timeMs, forced);
+    this._sync.updateLyricsHighlight(timeMs, forced);
   }
   _getLineIndexAtTime(timeMs: number, hint = 0): number {
-    return sync.getLineIndexAtTimeFor(this, timeMs, hint);
+    return this._sync.getLineIndexAtTime(timeMs, hint);
   }
   _setupVisibilityTracking(): IntersectionObserver | null {
-    return sync.setupVisibilityTracking(this);
+    return this._sync.setupVisibilityTracking();
   }
   _batchUpdateViewportVisibility(): void {
-    sync.batchUpdateViewportVisibility(this);
+    this._sync.batchUpdateViewportVisibility();
   }
   _retimingActiveTimings(lines: HTMLElement[]): void {
-    sync.retimingActiveTimings(lines);
+    retimingActiveTimings(lines);
   }
   _getPlayerElement(): HTMLMediaElement | null {
-    return sync.getPlayerElement(this);
+    return this._clock.element();
   }
   _getCurrentPlayerTime(): number {
-    return sync.getCurrentPlayerTime(this);
+    return this._clock.time();
   }
   _seekPlayerTo(seconds: number): void {
-    sync.seekPlayerTo(this, seconds);
+    this._clock.seek(seconds);
   }
   _onLyricClick(event: Event): void {
-    this._guard('line tap', () => sync.onLyricClick(this, event));
+    this._guard('line tap', () => this._sync.onLyricClick(event));
   }
 
   // Syllables
 
   _updateSyllables(timeMs: number): void {
-    this._syllables.step(timeMs);
+    this._syllables.step(timeMs, this._sync.activeLineIds);
   }
   _updateSyllableAnimation(syllable: SyllableElement): void {
     this._syllables.start(syllable);
@@ -406,22 +603,22 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // Auto-scroll
 
   _updatePositionClassesAndScroll(el: LyricLineElement, forced = false): void {
-    autoScroll.updatePositionClassesAndScroll(this, el, forced);
+    this._autoScroll.updatePositionClassesAndScroll(el, forced);
   }
   _scrollToActiveLine(el: HTMLElement, forced = false): void {
-    autoScroll.scrollToActiveLine(this, el, forced);
+    this._autoScroll.scrollToActiveLine(el, forced);
   }
   _animateScroll(y: number): void {
-    autoScroll.animateScroll(this, y);
+    this._autoScroll.animateScroll(y);
   }
   _getScrollPaddingTop(): number {
-    return autoScroll.getScrollPaddingTop(this);
+    return this._autoScroll.scrollPaddingTop();
   }
   _setupResizeObserver(): ResizeObserver | null {
-    return sync.observeContainerSize(this);
+    return this.observeContainerSize();
   }
   _handleContainerResize(el: HTMLElement): void {
-    this._guard('resize', () => autoScroll.handleContainerResize(this, el));
+    this._guard('resize', () => this._autoScroll.handleContainerResize(el));
   }
 
   // User scroll
@@ -445,12 +642,12 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   // Controls
 
   _createControlButtons(): void {
-    controls.createControlButtons(this);
+    this._controls.createControlButtons();
   }
   _createDropdownMenu(wrapper: HTMLElement): void {
-    controls.createDropdownMenu(this, wrapper);
+    this._controls.createDropdownMenu(wrapper);
   }
   _updateTranslationButtonText(): void {
-    controls.updateTranslationButtonText(this);
+    this._controls.updateTranslationButtonText();
   }
 }

@@ -1,6 +1,5 @@
 // The container element, its message views, palette classes and the user's custom style text.
 import type { RendererSettings } from '../rendererContract';
-import type { RendererState } from './rendererState';
 import { t } from './textLookup';
 
 export const CONTAINER_ID = 'tavrel-container';
@@ -14,36 +13,42 @@ const PALETTE_PROPERTIES = [
   '--tavrel-song-white-pallete',
 ];
 
-/** The container, created in the patch parent when missing; attaches the user-scroll handlers. */
-export function getContainer(r: RendererState): HTMLElement | null {
-  if (!r.lyricsContainer) {
-    const existing = document.getElementById(CONTAINER_ID);
-    r.lyricsContainer = existing ?? createLyricsContainer(r);
-  }
-  if (r.lyricsContainer && r.lyricsContainer.parentElement && !r.scrollEventHandlerAttached) {
-    r._userScroll.attach();
-  }
-  return r.lyricsContainer;
+/** Where the container lives: the element once found or made, and where to make it. */
+export interface ContainerSlot {
+  container: HTMLElement | null;
+  readonly patchParent: string;
+  /** The listener's scroll input goes on the container (once per display; repeated calls do nothing). */
+  attachInput(): void;
 }
 
-export function createLyricsContainer(r: RendererState): HTMLElement | null {
+/** The container, created in the patch parent when missing; attaches the user-scroll handlers. */
+export function getContainer(r: ContainerSlot): HTMLElement | null {
+  if (!r.container) {
+    const existing = document.getElementById(CONTAINER_ID);
+    r.container = existing ?? createLyricsContainer(r);
+  }
+  if (r.container && r.container.parentElement) r.attachInput();
+  return r.container;
+}
+
+export function createLyricsContainer(r: ContainerSlot): HTMLElement | null {
   let parent: Element | null = null;
   try {
-    parent = document.querySelector(r.uiConfig.patchParent);
+    parent = document.querySelector(r.patchParent);
   } catch {
     parent = null;
   }
   if (!parent) {
-    console.log('Unable to find ' + r.uiConfig.patchParent);
-    r.lyricsContainer = null;
+    console.log('Unable to find ' + r.patchParent);
+    r.container = null;
     return null;
   }
   const container = document.createElement('div');
   container.id = CONTAINER_ID;
   container.classList.add('tavrel-integrated', 'blur-inactive-enabled');
   parent.appendChild(container);
-  r.lyricsContainer = container;
-  r._userScroll.attach();
+  r.container = container;
+  r.attachInput();
   return container;
 }
 
@@ -66,7 +71,7 @@ function messageSpan(key: string): HTMLElement {
   return span;
 }
 
-export function showMessageView(r: RendererState, key: 'notFound' | 'notFoundError'): void {
+export function showMessageView(r: ContainerSlot, key: 'notFound' | 'notFoundError'): void {
   const container = getContainer(r);
   if (!container) return;
   container.replaceChildren(messageSpan(key));
@@ -126,16 +131,16 @@ export function applyLayoutClasses(container: HTMLElement, wordMode: boolean): v
 }
 
 /** At most one custom style element in the head; its text is replaced on every display. */
-export function injectCustomCSS(r: RendererState, cssText: unknown): void {
-  if (!r._customCssStyleTag) {
+export function injectCustomCSS(r: { customCssTag: HTMLStyleElement | null }, cssText: unknown): void {
+  if (!r.customCssTag) {
     const existing = document.getElementById(CUSTOM_CSS_ID);
-    if (existing instanceof HTMLStyleElement) r._customCssStyleTag = existing;
+    if (existing instanceof HTMLStyleElement) r.customCssTag = existing;
     else {
       const style = document.createElement('style');
       style.id = CUSTOM_CSS_ID;
       document.head.appendChild(style);
-      r._customCssStyleTag = style;
+      r.customCssTag = style;
     }
   }
-  r._customCssStyleTag.textContent = typeof cssText === 'string' ? cssText : '';
+  r.customCssTag.textContent = typeof cssText === 'string' ? cssText : '';
 }

@@ -1,7 +1,8 @@
 // The translation and reload buttons and the display-mode menu. The controls never change the
 // view themselves: they call back into the host, which fetches and displays again.
+import type { DisplayMode } from '../../../shared/lyricsModel';
+import type { Lifetime } from './lifetime';
 import { modeMenuItems } from './modeMenu';
-import type { RendererState } from './rendererState';
 import { t } from './textLookup';
 
 export const WRAPPER_ID = 'tavrel-buttons-wrapper';
@@ -44,140 +45,171 @@ function setTooltip(button: HTMLElement, key: string, fallback: string): void {
   button.setAttribute('aria-label', text);
 }
 
-function patchParent(r: RendererState): Element | null {
-  try {
-    return document.querySelector(r.uiConfig.patchParent);
-  } catch {
-    return null;
-  }
-}
-
 /** Buttons go before the menu, the translation button first. */
 function placeButton(wrapper: HTMLElement, button: HTMLElement, before: HTMLElement | null): void {
   const anchor = before && before.parentElement === wrapper ? before : wrapper.querySelector(`#${MENU_ID}`);
   wrapper.insertBefore(button, anchor);
 }
 
-function installDocumentClickHandler(r: RendererState): void {
-  if (r._boundDocumentClickHandler) return;
-  r._boundDocumentClickHandler = (e: MouseEvent) => {
-    const menu = r.dropdownMenu;
-    if (!menu || menu.classList.contains('hidden')) return;
-    const target = e.target instanceof Node ? e.target : null;
-    if (target && menu.contains(target)) return;
-    if (target && r.translationButton?.contains(target)) return;
-    menu.classList.add('hidden');
-  };
-  document.addEventListener('click', r._boundDocumentClickHandler);
-}
-
-/** Finds or makes the wrapper and makes the missing buttons. */
-export function createControlButtons(r: RendererState): void {
-  let wrapper = document.getElementById(WRAPPER_ID);
-  if (!wrapper) {
-    wrapper = document.createElement('div');
-    wrapper.id = WRAPPER_ID;
-    patchParent(r)?.appendChild(wrapper);
-  }
-  r.buttonsWrapper = wrapper;
-
-  if (r.setCurrentDisplayModeAndRefetchFn && !r.translationButton) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.id = TRANSLATE_BUTTON_ID;
-    r.translationButton = button;
-    placeButton(wrapper, button, r.reloadButton);
-    updateTranslationButtonText(r);
-    const owner = wrapper;
-    r._translationButtonClickHandler = (e: MouseEvent) => {
-      e.stopPropagation();
-      createDropdownMenu(r, owner);
-      r.dropdownMenu?.classList.toggle('hidden');
-    };
-    button.addEventListener('click', r._translationButtonClickHandler, { signal: r._lifetime.signal });
-    r._lifetime.onEnd(() => removeControlButtons(r));
-    installDocumentClickHandler(r);
-  }
-
-  if (!r.reloadButton) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.id = RELOAD_BUTTON_ID;
-    button.appendChild(icon(RELOAD_ICON_PATHS));
-    setTooltip(button, 'RefreshLyrics', 'Refresh Lyrics');
-    r.reloadButton = button;
-    placeButton(wrapper, button, null);
-    r._reloadButtonClickHandler = () => {
-      const song = r.lastKnownSongInfo;
-      const fetchFn = r.fetchAndDisplayLyricsFn;
-      if (song && fetchFn) fetchFn(song, true, true);
-    };
-    button.addEventListener('click', r._reloadButtonClickHandler, { signal: r._lifetime.signal });
-    r._lifetime.onEnd(() => removeControlButtons(r));
-  }
-}
-
-/** Makes or empties the menu and fills it for the current display mode. */
-export function createDropdownMenu(r: RendererState, wrapper: HTMLElement): void {
-  let menu = r.dropdownMenu;
-  if (menu) {
-    menu.replaceChildren();
-  } else {
-    menu = document.createElement('div');
-    menu.id = MENU_ID;
-    menu.classList.add('hidden');
-    menu.setAttribute('role', 'menu');
-    wrapper.appendChild(menu);
-    r.dropdownMenu = menu;
-  }
-  for (const item of modeMenuItems(r.currentDisplayMode, r.largerTextMode)) {
-    const el = document.createElement('div');
-    if (item.kind === 'separator') {
-      el.className = 'dropdown-separator';
-      el.setAttribute('role', 'separator');
-    } else {
-      el.className = 'dropdown-option';
-      el.setAttribute('role', 'menuitem');
-      el.textContent = t(item.textKey);
-      const newMode = item.newMode;
-      el.addEventListener(
-        'click',
-        () => {
-          r.dropdownMenu?.classList.add('hidden');
-          const song = r.lastKnownSongInfo;
-          const modeFn = r.setCurrentDisplayModeAndRefetchFn;
-          if (song && modeFn) modeFn(newMode, song);
-        },
-        { signal: r._lifetime.signal },
-      );
-    }
-    menu.appendChild(el);
-  }
-}
-
-/** Sets the translation button's icon and tooltip. */
-export function updateTranslationButtonText(r: RendererState): void {
-  const button = r.translationButton;
-  if (!button) return;
-  button.replaceChildren(icon(TRANSLATE_ICON_PATHS));
-  setTooltip(button, 'showTranslationOptions', 'Translation');
+/** What the controls show and ask for: the display's modes and the host's two callbacks. */
+export interface ControlsDisplay {
+  readonly currentDisplayMode: DisplayMode | undefined;
+  readonly largerTextMode: string;
+  /** Whether the host offers other display modes (the translation button shows only then). */
+  canSwitchModes(): boolean;
+  /** Fetch and show the song again. */
+  reload(): void;
+  /** Show the song in another display mode. */
+  switchMode(mode: DisplayMode): void;
 }
 
 /**
- * The end of a display: removes both buttons (with their handlers) and the menu; the wrapper stays.
- * (The handlers are tied to the display's lifetime as well, so this also holds when called alone.)
+ * The controls: own the wrapper, both buttons, the menu and their click handlers (the menu's
+ * document-wide closing click included). Every handler hangs off the display's lifetime, whose end
+ * removes both buttons and the menu; the wrapper stays.
  */
-export function removeControlButtons(r: RendererState): void {
-  if (r.translationButton && r._translationButtonClickHandler)
-    r.translationButton.removeEventListener('click', r._translationButtonClickHandler);
-  if (r.reloadButton && r._reloadButtonClickHandler)
-    r.reloadButton.removeEventListener('click', r._reloadButtonClickHandler);
-  r.translationButton?.remove();
-  r.reloadButton?.remove();
-  r.dropdownMenu?.remove();
-  r.translationButton = null;
-  r.reloadButton = null;
-  r.dropdownMenu = null;
-  r._translationButtonClickHandler = null;
-  r._reloadButtonClickHandler = null;
+export class Controls {
+  buttonsWrapper: HTMLElement | null = null;
+  translationButton: HTMLElement | null = null;
+  reloadButton: HTMLElement | null = null;
+  dropdownMenu: HTMLElement | null = null;
+  documentClickHandler: ((e: MouseEvent) => void) | null = null;
+  translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+  reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+
+  constructor(
+    private readonly patchParentSelector: string,
+    private readonly display: ControlsDisplay,
+    private readonly lifetime: Lifetime,
+  ) {}
+
+  private patchParent(): Element | null {
+    try {
+      return document.querySelector(this.patchParentSelector);
+    } catch {
+      return null;
+    }
+  }
+
+  private installDocumentClickHandler(): void {
+    if (this.documentClickHandler) return;
+    const handler = (e: MouseEvent): void => {
+      const menu = this.dropdownMenu;
+      if (!menu || menu.classList.contains('hidden')) return;
+      const target = e.target instanceof Node ? e.target : null;
+      if (target && menu.contains(target)) return;
+      if (target && this.translationButton?.contains(target)) return;
+      menu.classList.add('hidden');
+    };
+    this.documentClickHandler = handler;
+    document.addEventListener('click', handler, { signal: this.lifetime.signal });
+    this.lifetime.onEnd(() => {
+      if (this.documentClickHandler === handler) this.documentClickHandler = null;
+    });
+  }
+
+  /** Finds or makes the wrapper and makes the missing buttons. */
+  createControlButtons(): void {
+    let wrapper = document.getElementById(WRAPPER_ID);
+    if (!wrapper) {
+      wrapper = document.createElement('div');
+      wrapper.id = WRAPPER_ID;
+      this.patchParent()?.appendChild(wrapper);
+    }
+    this.buttonsWrapper = wrapper;
+
+    if (this.display.canSwitchModes() && !this.translationButton) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.id = TRANSLATE_BUTTON_ID;
+      this.translationButton = button;
+      placeButton(wrapper, button, this.reloadButton);
+      this.updateTranslationButtonText();
+      const owner = wrapper;
+      this.translationButtonClickHandler = (e: MouseEvent) => {
+        e.stopPropagation();
+        this.createDropdownMenu(owner);
+        this.dropdownMenu?.classList.toggle('hidden');
+      };
+      button.addEventListener('click', this.translationButtonClickHandler, { signal: this.lifetime.signal });
+      this.lifetime.onEnd(() => this.removeControlButtons());
+      this.installDocumentClickHandler();
+    }
+
+    if (!this.reloadButton) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.id = RELOAD_BUTTON_ID;
+      button.appendChild(icon(RELOAD_ICON_PATHS));
+      setTooltip(button, 'RefreshLyrics', 'Refresh Lyrics');
+      this.reloadButton = button;
+      placeButton(wrapper, button, null);
+      this.reloadButtonClickHandler = () => this.display.reload();
+      button.addEventListener('click', this.reloadButtonClickHandler, { signal: this.lifetime.signal });
+      this.lifetime.onEnd(() => this.removeControlButtons());
+    }
+  }
+
+  /** Makes or empties the menu and fills it for the current display mode. */
+  createDropdownMenu(wrapper: HTMLElement): void {
+    let menu = this.dropdownMenu;
+    if (menu) {
+      menu.replaceChildren();
+    } else {
+      menu = document.createElement('div');
+      menu.id = MENU_ID;
+      menu.classList.add('hidden');
+      menu.setAttribute('role', 'menu');
+      wrapper.appendChild(menu);
+      this.dropdownMenu = menu;
+    }
+    for (const item of modeMenuItems(this.display.currentDisplayMode, this.display.largerTextMode)) {
+      const el = document.createElement('div');
+      if (item.kind === 'separator') {
+        el.className = 'dropdown-separator';
+        el.setAttribute('role', 'separator');
+      } else {
+        el.className = 'dropdown-option';
+        el.setAttribute('role', 'menuitem');
+        el.textContent = t(item.textKey);
+        const newMode = item.newMode;
+        el.addEventListener(
+          'click',
+          () => {
+            this.dropdownMenu?.classList.add('hidden');
+            this.display.switchMode(newMode);
+          },
+          { signal: this.lifetime.signal },
+        );
+      }
+      menu.appendChild(el);
+    }
+  }
+
+  /** Sets the translation button's icon and tooltip. */
+  updateTranslationButtonText(): void {
+    const button = this.translationButton;
+    if (!button) return;
+    button.replaceChildren(icon(TRANSLATE_ICON_PATHS));
+    setTooltip(button, 'showTranslationOptions', 'Translation');
+  }
+
+  /**
+   * The end of a display: removes both buttons (with their handlers) and the menu; the wrapper stays.
+   * (The handlers are tied to the display's lifetime as well, so this also holds when called alone.)
+   */
+  removeControlButtons(): void {
+    if (this.translationButton && this.translationButtonClickHandler)
+      this.translationButton.removeEventListener('click', this.translationButtonClickHandler);
+    if (this.reloadButton && this.reloadButtonClickHandler)
+      this.reloadButton.removeEventListener('click', this.reloadButtonClickHandler);
+    this.translationButton?.remove();
+    this.reloadButton?.remove();
+    this.dropdownMenu?.remove();
+    this.translationButton = null;
+    this.reloadButton = null;
+    this.dropdownMenu = null;
+    this.translationButtonClickHandler = null;
+    this.reloadButtonClickHandler = null;
+  }
 }

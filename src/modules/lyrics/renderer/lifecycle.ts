@@ -5,13 +5,29 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
-import { getContainer, injectCustomCSS, resetToLoadingView } from './container';
-import { createControlButtons } from './controls';
-import { resetScratchLists, type RendererState } from './rendererState';
-import { updateDisplayMode } from './viewBuilder';
+import { injectCustomCSS, resetToLoadingView } from './container';
+import type { DisplayOptions } from './displayOptions';
+import type { LyricsView } from './lyricsView';
+
+/** What showing and clearing a display use. */
+export interface DisplayParts {
+  /** Everything one display sets up hangs off it. */
+  readonly lifetime: { end(): void };
+  readonly display: DisplayOptions;
+  readonly view: LyricsView;
+  readonly controls: {
+    readonly translationButton: HTMLElement | null;
+    readonly reloadButton: HTMLElement | null;
+    createControlButtons(): void;
+  };
+  /** Builds the view for a document and a display mode and starts following playback. */
+  rebuild(lyrics: LyricsDocument, displayMode: DisplayMode, settings: RendererSettings): void;
+  /** The parts that follow one song forget it (clean-up, once the lifetime has ended). */
+  forgetSong(): void;
+}
 
 export function displayLyrics(
-  r: RendererState,
+  r: DisplayParts,
   lyrics: LyricsDocument,
   songInfo: SongInfo,
   displayMode: DisplayMode = 'none',
@@ -22,59 +38,39 @@ export function displayLyrics(
   offsetLatency = 0,
 ): void {
   const settings = currentSettings && typeof currentSettings === 'object' ? currentSettings : {};
-  r.lastKnownSongInfo = songInfo ?? null;
-  r.fetchAndDisplayLyricsFn = typeof fetchAndDisplayLyricsFn === 'function' ? fetchAndDisplayLyricsFn : null;
-  r.setCurrentDisplayModeAndRefetchFn =
+  const display = r.display;
+  display.lastKnownSongInfo = songInfo ?? null;
+  display.fetchAndDisplayLyricsFn =
+    typeof fetchAndDisplayLyricsFn === 'function' ? fetchAndDisplayLyricsFn : null;
+  display.setCurrentDisplayModeAndRefetchFn =
     typeof setCurrentDisplayModeAndRefetchFn === 'function' ? setCurrentDisplayModeAndRefetchFn : null;
-  r.largerTextMode = typeof largerTextMode === 'string' && largerTextMode ? largerTextMode : 'lyrics';
-  r.offsetLatency = Number.isFinite(offsetLatency) ? offsetLatency : 0;
-  r.currentSettings = settings;
+  display.largerTextMode = typeof largerTextMode === 'string' && largerTextMode ? largerTextMode : 'lyrics';
+  display.offsetLatency = Number.isFinite(offsetLatency) ? offsetLatency : 0;
+  display.currentSettings = settings;
 
-  const container = getContainer(r);
+  const container = r.view.ensureContainer();
   if (!container) return;
   container.classList.remove('tavrel-message');
   container.classList.toggle('lightweight-mode', settings.lightweight === true);
-  container.classList.toggle('romanized-big-mode', r.largerTextMode !== 'lyrics');
+  container.classList.toggle('romanized-big-mode', display.largerTextMode !== 'lyrics');
 
   // palette, layout classes and blur follow the settings in the rebuild, which a mode switch runs alone
-  updateDisplayMode(r, lyrics, displayMode, settings);
+  r.rebuild(lyrics, displayMode, settings);
 
-  if (!r.translationButton || !r.reloadButton) createControlButtons(r);
+  if (!r.controls.translationButton || !r.controls.reloadButton) r.controls.createControlButtons();
   container.classList.toggle('hide-offscreen', settings.hideOffscreen === true);
-  injectCustomCSS(r, settings.customCSS);
+  injectCustomCSS(r.view, settings.customCSS);
 }
 
-export function cleanupLyrics(r: RendererState): void {
+export function cleanupLyrics(r: DisplayParts): void {
   // One end releases the display: input handlers, frame requests (loop and momentum), the
-  // debounced resize, the scroll timers, both observers, the near-lines timer and the buttons.
-  r._lifetime.end();
+  // debounced resize, the scroll timers, both observers, the near-lines timer, the buttons and
+  // the lines' tap handler.
+  r.lifetime.end();
 
-  const container = getContainer(r);
-  for (const line of r.cachedLyricsLines) {
-    line.removeEventListener('click', r._boundLyricClickHandler);
-    line._cachedSyllableElements = null;
-    line._hasSharedListener = false;
-  }
-  for (const s of r.cachedSyllables) {
-    s._cachedCharSpans = null;
-    s._nextSyllableInWord = null;
-    s.style.animation = '';
-  }
+  // the container stays, with the listener's scroll input attached for the next display
+  const container = r.view.ensureContainer();
   if (container) resetToLoadingView(container);
-  r._textMeasure.release();
-
-  r._sync.forget();
-  r.activeLineIds.clear();
-  r.visibleLineIds.clear();
-  r.cachedLyricsLines = [];
-  r.cachedSyllables = [];
-  r._cachedContainerRect = null;
-  r.currentScrollOffset = 0;
-  r.currentDisplayMode = undefined;
-  r.largerTextMode = 'lyrics';
-  r.lastKnownSongInfo = null;
-  r.fetchAndDisplayLyricsFn = null;
-  r.setCurrentDisplayModeAndRefetchFn = null;
-  r._customCssStyleTag = null;
-  resetScratchLists(r);
+  r.forgetSong();
+  r.display.forget();
 }

@@ -1,7 +1,8 @@
 // Line-by-line building, gap lines, the credits block, spacers and the caches sync works from.
 import type { DisplayMode, LyricLine, LyricsDocument } from '../../../shared/lyricsModel';
 import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
-import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
+import type { BuildContext } from './buildContext';
+import type { LyricLineElement, SyllableElement } from './viewElements';
 import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
 import { t } from './textLookup';
@@ -26,15 +27,12 @@ export function lineRecords(lyrics: LyricsDocument): LyricLine[] {
   return lines.filter((line): line is LyricLine => !!line && typeof line === 'object');
 }
 
-export function attachLineClickHandler(r: RendererState, el: HTMLElement): void {
-  const line = el as LyricLineElement;
-  if (line._hasSharedListener) return;
-  line.addEventListener('click', r._boundLyricClickHandler);
-  line._hasSharedListener = true;
+export function attachLineClickHandler(r: BuildContext, el: HTMLElement): void {
+  r.attachLineClick(el);
 }
 
 export function renderLineByLineLyrics(
-  r: RendererState,
+  r: BuildContext,
   lyrics: LyricsDocument,
   displayMode: DisplayMode,
   singerClassMap: SingerClassMap,
@@ -60,7 +58,7 @@ export function renderLineByLineLyrics(
   }
 }
 
-function createGapLine(r: RendererState, start: number, end: number, next: Element): HTMLElement {
+function createGapLine(r: BuildContext, start: number, end: number, next: Element): HTMLElement {
   const gap = document.createElement('div');
   gap.classList.add('lyrics-line', 'lyrics-gap');
   for (const c of ['rtl-text', 'singer-left', 'singer-right'])
@@ -87,7 +85,7 @@ function createGapLine(r: RendererState, start: number, end: number, next: Eleme
 }
 
 /** Inserts gap lines into long breaks, judged on the times as built. */
-export function insertGapLines(r: RendererState, lineElements: readonly HTMLElement[]): void {
+export function insertGapLines(r: BuildContext, lineElements: readonly HTMLElement[]): void {
   const spans = lineElements.map((el) => ({
     start: readTimeAttr(el, 'data-start-time'),
     end: readTimeAttr(el, 'data-end-time'),
@@ -136,7 +134,10 @@ export function appendTrailingBlocks(container: HTMLElement, lyrics: LyricsDocum
 }
 
 /** Fills both caches in document order; the other parts work only from these. */
-export function fillCaches(r: RendererState, container: HTMLElement): void {
+export function fillCaches(
+  r: { built(lines: LyricLineElement[], syllables: SyllableElement[]): void },
+  container: HTMLElement,
+): void {
   const lines = Array.from(
     container.querySelectorAll<HTMLElement>(
       ':scope > .lyrics-line, :scope > .tavrel-metadata, :scope > .tavrel-empty',
@@ -158,13 +159,12 @@ export function fillCaches(r: RendererState, container: HTMLElement): void {
     const wd = s.getAttribute('data-word-duration');
     s._wordDurationMs = wd === null ? null : Number(wd);
   }
-  r.cachedLyricsLines = lines;
-  r.cachedSyllables = syllables;
+  r.built(lines, syllables);
 }
 
 /** Ids `line-N` for cached elements without one. */
-export function ensureElementIds(r: RendererState): void {
-  r.cachedLyricsLines.forEach((el, i) => {
+export function ensureElementIds(r: { readonly lines: readonly HTMLElement[] }): void {
+  r.lines.forEach((el, i) => {
     if (!el.id) el.id = `line-${i}`;
   });
 }

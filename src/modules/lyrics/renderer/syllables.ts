@@ -1,6 +1,6 @@
 // Syllable animation: start, finish and reset the timed pieces of the active lines. A start hands
 // the style system its whole animation list once; after that the frame step only compares times.
-import type { LyricLineElement, SyllableElement } from './rendererState';
+import type { LyricLineElement, SyllableElement } from './viewElements';
 import {
   SYLLABLE_FINISH,
   SYLLABLE_RESET,
@@ -40,10 +40,9 @@ function syllablesOf(line: LyricLineElement): SyllableElement[] {
   return list;
 }
 
-/** What the animator reads of the view: the cached lines and the ids of the lit ones. */
+/** What the animator reads of the view: its cached lines (a new list means a new view). */
 export interface SyllableView {
-  readonly cachedLyricsLines: readonly LyricLineElement[];
-  readonly activeLineIds: ReadonlySet<string>;
+  readonly lines: readonly LyricLineElement[];
 }
 
 type Op =
@@ -93,10 +92,9 @@ export class SyllableAnimator {
     this.memoIds.length = 0;
   }
 
-  private sameStep(t: number): boolean {
-    const ids = this.view.activeLineIds;
+  private sameStep(t: number, ids: ReadonlySet<string>): boolean {
     const memo = this.memoIds;
-    let same = this.memoT === t && this.memoLines === this.view.cachedLyricsLines && memo.length === ids.size;
+    let same = this.memoT === t && this.memoLines === this.view.lines && memo.length === ids.size;
     let i = 0;
     for (const id of ids) {
       if (memo[i] !== id) {
@@ -107,14 +105,14 @@ export class SyllableAnimator {
     }
     memo.length = i;
     this.memoT = t;
-    this.memoLines = this.view.cachedLyricsLines;
+    this.memoLines = this.view.lines;
     return same;
   }
 
   /** The first moment after t at which a syllable of a lit line starts or ends; Infinity when none. */
-  nextChangeMs(t: number): number {
+  nextChangeMs(t: number, lit: ReadonlySet<string>): number {
     let next = Infinity;
-    for (const id of this.view.activeLineIds) {
+    for (const id of lit) {
       const line = document.getElementById(id) as LyricLineElement | null;
       for (const s of line?._cachedSyllableElements ?? []) {
         if (s._startTimeMs > t && s._startTimeMs < next) next = s._startTimeMs;
@@ -124,17 +122,17 @@ export class SyllableAnimator {
     return next;
   }
 
-  /** One step over the syllables of the active lines; t in milliseconds. */
-  step(t: number): void {
+  /** One step over the syllables of the lit lines (`lit`: their ids); t in milliseconds. */
+  step(t: number, lit: ReadonlySet<string>): void {
     // Paused playback over unchanged lines asks nothing new: no DOM reads or writes at all.
-    if (this.sameStep(t)) return;
-    if (this.view.activeLineIds.size === 0) return;
+    if (this.sameStep(t, lit)) return;
+    if (lit.size === 0) return;
     const { all, toStart, toFinish, toReset } = this;
     all.length = 0;
     toStart.length = 0;
     toFinish.length = 0;
     toReset.length = 0;
-    for (const id of this.view.activeLineIds) {
+    for (const id of lit) {
       const line = document.getElementById(id) as LyricLineElement | null;
       if (!line) continue;
       const list = syllablesOf(line);

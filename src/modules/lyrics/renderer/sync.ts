@@ -1,14 +1,7 @@
 // Playback synchronisation: the step that lights lines (run by the sync loop), visibility, retiming, taps.
-import { ensureElementIds, readTimeAttr } from './lineBuilder';
-import {
-  isContainerDisplayed,
-  measureScrollGeometry,
-  scrollToActiveLine,
-  setupResizeObserver,
-  updatePositionClassesAndScroll,
-} from './autoScroll';
-import type { LyricLineElement, RendererState } from './rendererState';
-import type { RendererSettings } from '../rendererContract';
+import type { ScrollGeometry } from './autoScroll';
+import { readTimeAttr } from './lineBuilder';
+import type { SyncSteps } from './syncLoop';
 import {
   HIGHLIGHT_LOOKAHEAD_MS,
   SCROLL_LOOKAHEAD_MS,
@@ -20,15 +13,45 @@ import {
   isLineActiveAt,
   resolvePrimaryIndex,
 } from './syncTiming';
-import type { SyncSteps } from './syncLoop';
+import type { LyricLineElement } from './viewElements';
 
 const NO_CLOCK_WARNING =
   'TavrelRenderer: Cannot start sync. No player element found and no custom getCurrentTime function provided in uiConfig.';
 
+/** What line sync uses; each part is owned elsewhere and offered through these few members. */
+export interface SyncCollaborators {
+  readonly view: { readonly container: HTMLElement | null; readonly lines: readonly LyricLineElement[] };
+  /** The host's clock in seconds. */
+  readonly clock: { available(): boolean; time(): number; seek(seconds: number): void };
+  /** Seconds subtracted from the clock. */
+  readonly display: { readonly offsetLatency: number };
+  readonly visibility: {
+    readonly visibleIds: ReadonlySet<string>;
+    observe(root: HTMLElement, elements: Iterable<HTMLElement>): IntersectionObserver | null;
+    disconnect(): void;
+  };
+  readonly nearLines: { elements(): Iterable<HTMLElement> };
+  readonly scroll: {
+    measureScrollGeometry(el: HTMLElement): ScrollGeometry | null;
+    updatePositionClassesAndScroll(el: LyricLineElement, forced: boolean, g: ScrollGeometry | null): void;
+    scrollToActiveLine(el: HTMLElement, forced: boolean): void;
+    isContainerDisplayed(): boolean;
+  };
+  /** While the listener holds the view, only a forced step scrolls. */
+  readonly listener: { readonly isUserControllingScroll: boolean };
+  readonly syllables: {
+    step(t: number, lit: ReadonlySet<string>): void;
+    resetLine(line: LyricLineElement): void;
+    nextChangeMs(t: number, lit: ReadonlySet<string>): number;
+  };
+  /** Asks the frame loop for a step. */
+  wake(): void;
+}
+
 /**
- * Following playback: owns the time and line of the last step, the search hint, the primary, previous
- * and focused lines, the visible count last applied and the media element once looked up. As the
- * frame loop's client it answers when a line or syllable next changes, so the loop can sleep.
+ * Following playback: owns the time and line of the last step, the search hint, the lit lines, the
+ * primary, previous and focused lines and the visible count last applied. As the frame loop's
+ * client it answers when a line or syllable next changes, so the loop can sleep.
  */
 export class LineSync implements SyncSteps {
   /** Milliseconds. */
@@ -40,28 +63,190 @@ export class LineSync implements SyncSteps {
   lastVisibilityUpdateSize: number | null = null;
   /** The visible count whose hide-offscreen class was last checked; undefined before the first. */
   checkedVisibleCount: number | undefined = undefined;
-  /** undefined: not yet looked up; null: looked up, none found. */
-  playerElement: HTMLMediaElement | null | undefined = undefined;
+  /** Ids of the lit lines. */
+  readonly activeLineIds = new Set<string>();
   /** This step's active lines, emptied and refilled every step. */
   active: LyricLineElement[] = [];
 
-  constructor(private readonly r: RendererState) {}
+  private readonly view: SyncCollaborators['view'];
+  private readonly visibility: SyncCollaborators['visibility'];
+  private readonly listener: SyncCollaborators['listener'];
+  private readonly syllables: SyncCollaborators['syllables'];
+  private readonly scroll: SyncCollaborators['scroll'];
 
+  constructor(private readonly c: SyncCollaborators) {
+    this.view = c.view;
+    this.visibility = c.visibility;
+    this.listener = c.listener;
+    this.syllables = c.syllables;
+    this.scroll = c.scroll;
+  }
+
+  /** Song time of a step now, in milliseconds. */
   time(): number {
-    return stepTime(this.r);
+    return (this.c.clock.time() - this.c.display.offsetLatency) * 1000;
   }
+
   step(forced: boolean): void {
-    frameStep(this.r, forced);
+    const t = this.time();
+    try {
+      this.updateLyricsHighlight(t, forced || isForcedStep(t, this.lastTime));
+    } catch (err) {
+      console.error('TavrelRenderer: sync step failed', err);
+    }
+    this.lastTime = t;
   }
+
+  /** The first moment after t at which a line near the primary one or a sung syllable changes. */
   nextChangeMs(t: number): number {
-    return nextChangeMs(this.r, t);
+    let next = Infinity;
+    const consider = (ms: number): void => {
+      if (ms > t && ms < next) next = ms;
+    };
+    const lines = this.view.lines;
+    const from = Math.max(0, this.lastActiveIndex - 1);
+    const to = Math.min(lines.length - 1, this.lastActiveIndex + 3);
+    for (let i = from; i <= to; i++) {
+      const { _startTimeMs: start, _endTimeMs: end } = lines[i];
+      consider(start - HIGHLIGHT_LOOKAHEAD_MS);
+      consider(end - HIGHLIGHT_LOOKAHEAD_MS);
+      consider(start - SCROLL_LOOKAHEAD_MS);
+      consider(end - SCROLL_LOOKAHEAD_MS);
+    }
+    return Math.min(next, this.syllables.nextChangeMs(t, this.activeLineIds));
   }
+
   shown(): void {
-    setupVisibilityTracking(this.r);
+    this.setupVisibilityTracking();
   }
   // without a box every line reports as outside; the set is kept as it was until shown again
   hidden(): void {
-    this.r._visibility.disconnect();
+    this.visibility.disconnect();
+  }
+
+  /**
+   * A freshly built view is followed from the clock's time now (`prepare` runs first when there is
+   * a clock). Null (with a warning) when there is none; otherwise whether the container is displayed.
+   */
+  begin(prepare?: () => void): boolean | null {
+    if (!this.c.clock.available()) {
+      console.warn(NO_CLOCK_WARNING);
+      return null;
+    }
+    prepare?.();
+    this.visibility.disconnect();
+    // the rebuild has just measured the view, so this reads no layout
+    const displayed = this.scroll.isContainerDisplayed();
+    if (displayed) this.setupVisibilityTracking();
+    this.lastTime = this.c.clock.time() * 1000;
+    return displayed;
+  }
+
+  /** A new view was built: nothing of it is lit or scrolled to yet. */
+  newView(): void {
+    this.activeLineIds.clear();
+    this.primary = null;
+  }
+
+  /** A tick pushed by the host, in seconds of the host's clock. */
+  pushedTick(seconds: number, forcedByLoop: boolean): void {
+    const t0 = seconds * 1000;
+    const forced = forcedByLoop || isForcedStep(t0, this.lastTime);
+    this.updateLyricsHighlight(t0 - this.c.display.offsetLatency * 1000, forced);
+    this.lastTime = t0;
+  }
+
+  updateLyricsHighlight(t: number, forced: boolean): void {
+    const lines = this.view.lines;
+    if (lines.length === 0) return;
+    const visibleIds = this.visibility.visibleIds;
+    const activeLineIds = this.activeLineIds;
+    const p = t + SCROLL_LOOKAHEAD_MS;
+    const found = getLineIndexAtTime(lines, p, forced ? 0 : this.lastActiveIndex);
+    const index = resolvePrimaryIndex(lines, found, p);
+    this.lastActiveIndex = index;
+    const primary = lines[index];
+    const willScroll =
+      (primary !== this.primary || forced) && (!this.listener.isUserControllingScroll || forced);
+    // Layout is read before any class changes, so this step never forces a style or layout pass.
+    const geometry = willScroll ? this.scroll.measureScrollGeometry(primary) : null;
+
+    const active = this.active;
+    active.length = 0;
+    const from = Math.max(0, index - 1);
+    const to = Math.min(lines.length - 1, index + 2);
+    for (let i = from; i <= to; i++) {
+      const el = lines[i];
+      if (visibleIds.has(el.id) && isLineActiveAt(el._startTimeMs, el._endTimeMs, t)) active.push(el);
+    }
+    if (active.length > 1) active.sort((a, b) => a._startTimeMs - b._startTimeMs);
+
+    let changed = active.length !== activeLineIds.size;
+    if (!changed) for (const el of active) if (!activeLineIds.has(el.id)) changed = true;
+    if (changed) {
+      for (const id of activeLineIds) {
+        if (active.some((el) => el.id === id)) continue;
+        const old = document.getElementById(id) as LyricLineElement | null;
+        if (!old) continue;
+        old.classList.remove('active');
+        this.syllables.resetLine(old);
+      }
+      activeLineIds.clear();
+      for (const el of active) {
+        activeLineIds.add(el.id);
+        el.classList.add('active');
+      }
+    }
+
+    if (willScroll) {
+      this.scroll.updatePositionClassesAndScroll(primary, forced, geometry);
+      this.lastPrimary = this.primary;
+      this.primary = primary;
+    }
+
+    const focused = active.length > 0 ? active[active.length - 1] : null;
+    if (focused !== this.focused) {
+      this.focused?.classList.remove('fullscreen-focused');
+      focused?.classList.add('fullscreen-focused');
+      this.focused = focused;
+    }
+
+    this.syllables.step(t, activeLineIds);
+
+    // The class is read only when the visible count changed, so a paused view touches no DOM.
+    const visibleCount = visibleIds.size;
+    if (visibleCount !== this.lastVisibilityUpdateSize && this.checkedVisibleCount !== visibleCount) {
+      this.checkedVisibleCount = visibleCount;
+      if (this.view.container?.classList.contains('hide-offscreen')) this.batchUpdateViewportVisibility();
+    }
+  }
+
+  batchUpdateViewportVisibility(): void {
+    const visibleIds = this.visibility.visibleIds;
+    for (const el of this.view.lines) el.classList.toggle('viewport-hidden', !visibleIds.has(el.id));
+    this.lastVisibilityUpdateSize = visibleIds.size;
+  }
+
+  setupVisibilityTracking(): IntersectionObserver | null {
+    const root = this.view.container?.parentElement;
+    if (!root) return null;
+    // lines far from the view cannot be in its area; lines coming near are observed as they come
+    return this.visibility.observe(root, this.c.nearLines.elements());
+  }
+
+  /** A tap on a line: the player seeks a little before it and the view scrolls there. */
+  onLyricClick(event: Event): void {
+    const el = event.currentTarget as HTMLElement | null;
+    if (!el) return;
+    const start = readTimeAttr(el, 'data-start-time');
+    if (Number.isFinite(start)) this.c.clock.seek(Math.max(0, start - SEEK_LEAD_S));
+    this.scroll.scrollToActiveLine(el, true);
+    // the seek moves the clock (here or in a host's own tap handler after this one): step next frame
+    this.c.wake();
+  }
+
+  getLineIndexAtTime(ms: number, hint = 0): number {
+    return getLineIndexAtTime(this.view.lines, ms, hint);
   }
 
   /** Forgets the song: clean-up. */
@@ -72,187 +257,10 @@ export class LineSync implements SyncSteps {
     this.lastTime = 0;
     this.lastVisibilityUpdateSize = null;
     this.checkedVisibleCount = undefined;
-    this.playerElement = undefined;
     this.lastActiveIndex = 0;
+    this.activeLineIds.clear();
     this.active = [];
   }
-}
-
-export function getPlayerElement(r: RendererState): HTMLMediaElement | null {
-  if (r._sync.playerElement === undefined) {
-    let found: Element | null = null;
-    const selector = r.uiConfig.player;
-    if (selector) {
-      try {
-        found = document.querySelector(selector);
-      } catch {
-        found = null;
-      }
-    }
-    r._sync.playerElement = found instanceof HTMLMediaElement ? found : null;
-  }
-  return r._sync.playerElement;
-}
-
-export function getCurrentPlayerTime(r: RendererState): number {
-  const clock = r.uiConfig.getCurrentTime;
-  if (typeof clock === 'function') return Number(clock()) || 0;
-  return getPlayerElement(r)?.currentTime ?? 0;
-}
-
-export function seekPlayerTo(r: RendererState, seconds: number): void {
-  if (typeof r.uiConfig.seekTo === 'function') {
-    r.uiConfig.seekTo(seconds);
-    return;
-  }
-  const player = getPlayerElement(r);
-  if (player && Number.isFinite(seconds)) player.currentTime = seconds;
-}
-
-function stepTime(r: RendererState): number {
-  return (getCurrentPlayerTime(r) - r.offsetLatency) * 1000;
-}
-
-function frameStep(r: RendererState, forced: boolean): void {
-  const t = stepTime(r);
-  try {
-    updateLyricsHighlight(r, t, forced || isForcedStep(t, r._sync.lastTime));
-  } catch (err) {
-    console.error('TavrelRenderer: sync step failed', err);
-  }
-  r._sync.lastTime = t;
-}
-
-/** The first moment after t at which a line near the primary one or a sung syllable changes. */
-function nextChangeMs(r: RendererState, t: number): number {
-  let next = Infinity;
-  const consider = (ms: number): void => {
-    if (ms > t && ms < next) next = ms;
-  };
-  const lines = r.cachedLyricsLines;
-  const from = Math.max(0, r._sync.lastActiveIndex - 1);
-  const to = Math.min(lines.length - 1, r._sync.lastActiveIndex + 3);
-  for (let i = from; i <= to; i++) {
-    const { _startTimeMs: start, _endTimeMs: end } = lines[i];
-    consider(start - HIGHLIGHT_LOOKAHEAD_MS);
-    consider(end - HIGHLIGHT_LOOKAHEAD_MS);
-    consider(start - SCROLL_LOOKAHEAD_MS);
-    consider(end - SCROLL_LOOKAHEAD_MS);
-  }
-  return Math.min(next, r._syllables.nextChangeMs(t));
-}
-
-/**
- * Something may have changed what the view should show: the loop steps in the next frame. With
- * `unlessStill`, a stopped clock that still reads the time of the last step leaves it asleep.
- */
-export function wakeFrameLoop(r: RendererState, unlessStill = false): void {
-  r._syncLoop.wake(unlessStill);
-}
-
-export function startLyricsSync(r: RendererState, _settings: RendererSettings = {}): void {
-  if (typeof r.uiConfig.getCurrentTime !== 'function' && !getPlayerElement(r)) {
-    console.warn(NO_CLOCK_WARNING);
-    return;
-  }
-  ensureElementIds(r);
-  r._visibility.disconnect();
-  // the rebuild has just measured the view, so this reads no layout
-  const displayed = isContainerDisplayed(r);
-  if (displayed) setupVisibilityTracking(r);
-  r._sync.lastTime = getCurrentPlayerTime(r) * 1000;
-  r._syncLoop.start(displayed);
-  observeContainerSize(r);
-}
-
-/** The resize observer of the view, telling the frame loop when the container's box comes or goes. */
-export function observeContainerSize(r: RendererState): ResizeObserver | null {
-  return setupResizeObserver(r, r._syncLoop.follower);
-}
-
-export function updateCurrentTick(r: RendererState, seconds: number): void {
-  const t0 = Number(seconds) * 1000;
-  if (!Number.isFinite(t0)) return;
-  const tick = r._syncLoop.takePushedTick();
-  if (!tick.run) return;
-  const forced = tick.forced || isForcedStep(t0, r._sync.lastTime);
-  updateLyricsHighlight(r, t0 - r.offsetLatency * 1000, forced);
-  r._sync.lastTime = t0;
-}
-
-export function updateLyricsHighlight(r: RendererState, t: number, forced: boolean): void {
-  const lines = r.cachedLyricsLines;
-  if (lines.length === 0) return;
-  const p = t + SCROLL_LOOKAHEAD_MS;
-  const found = getLineIndexAtTime(lines, p, forced ? 0 : r._sync.lastActiveIndex);
-  const index = resolvePrimaryIndex(lines, found, p);
-  r._sync.lastActiveIndex = index;
-  const primary = lines[index];
-  const willScroll = (primary !== r._sync.primary || forced) && (!r.isUserControllingScroll || forced);
-  // Layout is read before any class changes, so this step never forces a style or layout pass.
-  const geometry = willScroll ? measureScrollGeometry(r, primary) : null;
-
-  const active = r._sync.active;
-  active.length = 0;
-  const from = Math.max(0, index - 1);
-  const to = Math.min(lines.length - 1, index + 2);
-  for (let i = from; i <= to; i++) {
-    const el = lines[i];
-    if (r.visibleLineIds.has(el.id) && isLineActiveAt(el._startTimeMs, el._endTimeMs, t)) active.push(el);
-  }
-  if (active.length > 1) active.sort((a, b) => a._startTimeMs - b._startTimeMs);
-
-  let changed = active.length !== r.activeLineIds.size;
-  if (!changed) for (const el of active) if (!r.activeLineIds.has(el.id)) changed = true;
-  if (changed) {
-    for (const id of r.activeLineIds) {
-      if (active.some((el) => el.id === id)) continue;
-      const old = document.getElementById(id) as LyricLineElement | null;
-      if (!old) continue;
-      old.classList.remove('active');
-      r._syllables.resetLine(old);
-    }
-    r.activeLineIds.clear();
-    for (const el of active) {
-      r.activeLineIds.add(el.id);
-      el.classList.add('active');
-    }
-  }
-
-  if (willScroll) {
-    updatePositionClassesAndScroll(r, primary, forced, geometry);
-    r._sync.lastPrimary = r._sync.primary;
-    r._sync.primary = primary;
-  }
-
-  const focused = active.length > 0 ? active[active.length - 1] : null;
-  if (focused !== r._sync.focused) {
-    r._sync.focused?.classList.remove('fullscreen-focused');
-    focused?.classList.add('fullscreen-focused');
-    r._sync.focused = focused;
-  }
-
-  r._syllables.step(t);
-
-  // The class is read only when the visible count changed, so a paused view touches no DOM.
-  const visibleCount = r.visibleLineIds.size;
-  const sync = r._sync;
-  if (visibleCount !== sync.lastVisibilityUpdateSize && sync.checkedVisibleCount !== visibleCount) {
-    sync.checkedVisibleCount = visibleCount;
-    if (r.lyricsContainer?.classList.contains('hide-offscreen')) batchUpdateViewportVisibility(r);
-  }
-}
-
-export function batchUpdateViewportVisibility(r: RendererState): void {
-  for (const el of r.cachedLyricsLines) el.classList.toggle('viewport-hidden', !r.visibleLineIds.has(el.id));
-  r._sync.lastVisibilityUpdateSize = r.visibleLineIds.size;
-}
-
-export function setupVisibilityTracking(r: RendererState): IntersectionObserver | null {
-  const root = r.lyricsContainer?.parentElement;
-  if (!root) return null;
-  // lines far from the view cannot be in its area; lines coming near are observed as they come
-  return r._visibility.observe(root, r._nearLines.elements());
 }
 
 /** Writes the adjusted ends of the document's own lines (gap lines excluded). */
@@ -270,18 +278,4 @@ export function retimingActiveTimings(lines: readonly HTMLElement[]): void {
     if (i < lines.length - 1 && endChanged(ends[i], given))
       lines[i].setAttribute('data-end-time', ends[i].toFixed(3));
   }
-}
-
-export function onLyricClick(r: RendererState, event: Event): void {
-  const el = event.currentTarget as HTMLElement | null;
-  if (!el) return;
-  const start = readTimeAttr(el, 'data-start-time');
-  if (Number.isFinite(start)) seekPlayerTo(r, Math.max(0, start - SEEK_LEAD_S));
-  scrollToActiveLine(r, el, true);
-  // the seek moves the clock (here or in a host's own tap handler after this one): step next frame
-  wakeFrameLoop(r);
-}
-
-export function getLineIndexAtTimeFor(r: RendererState, ms: number, hint = 0): number {
-  return getLineIndexAtTime(r.cachedLyricsLines, ms, hint);
 }

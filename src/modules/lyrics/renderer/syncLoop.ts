@@ -6,11 +6,13 @@
 // forced when the clock jumped, then follows playback.
 import type { DisplayFollower } from './autoScroll';
 import type { Lifetime } from './lifetime';
-import type { RendererState } from './rendererState';
 import { stepDelayMs } from './syncTiming';
+import type { UiConfig } from './uiConfig';
 
 /** What the loop needs of synchronisation. */
 export interface SyncSteps {
+  /** Song time of the last step, in milliseconds. */
+  readonly lastTime: number;
   /** Song time of a step now, in milliseconds. */
   time(): number;
   /** One step at the current time; `forced` after a wake from hidden. */
@@ -40,8 +42,9 @@ export class SyncLoop {
     displayChanged: (displayed) => (displayed ? this.show() : this.hide()),
   };
 
+  /** `host`: the host's answer whether its clock runs, and whether it drives the steps itself. */
   constructor(
-    private readonly r: RendererState,
+    private readonly host: Pick<UiConfig, 'isPlaying' | 'disableNativeTick'>,
     private readonly steps: SyncSteps,
     lifetime: Lifetime,
   ) {
@@ -49,12 +52,12 @@ export class SyncLoop {
   }
 
   private get nativeTick(): boolean {
-    return this.r.uiConfig.disableNativeTick !== true;
+    return this.host.disableNativeTick !== true;
   }
 
   /** Whether the clock runs; without a host answer the loop assumes it always does. */
   clockRunning(): boolean {
-    const isPlaying = this.r.uiConfig.isPlaying;
+    const isPlaying = this.host.isPlaying;
     if (typeof isPlaying !== 'function') return true;
     try {
       return isPlaying() !== false;
@@ -95,12 +98,12 @@ export class SyncLoop {
    * moves), the next step waits for the next line or syllable change instead of coming every frame.
    */
   private continueAfterStep(): void {
-    if (typeof this.r.uiConfig.isPlaying !== 'function') {
+    if (typeof this.host.isPlaying !== 'function') {
       this.requestFrame();
       return;
     }
     this.cancelStepTimer();
-    const t = this.r.lastTime;
+    const t = this.steps.lastTime;
     this.stepTimer = setTimeout(
       () => {
         this.stepTimer = null;
@@ -135,7 +138,7 @@ export class SyncLoop {
    */
   wake(unlessStill = false): void {
     if (!this.started || this.hidden || !this.nativeTick || this.frameId !== null) return;
-    if (unlessStill && !this.clockRunning() && this.steps.time() === this.r.lastTime) {
+    if (unlessStill && !this.clockRunning() && this.steps.time() === this.steps.lastTime) {
       // paused where the last step was: nothing to show, and no timed step is due any more
       this.cancelStepTimer();
       return;

@@ -1,6 +1,7 @@
 // The smaller romanization and translation rows under a line, for both builders.
 import type { DisplayMode, LyricLine, Syllable } from '../../../shared/lyricsModel';
-import type { RendererState, SyllableElement } from './rendererState';
+import type { BuildContext } from './buildContext';
+import type { SyllableElement } from './viewElements';
 import { isPurelyLatinScript, isRTL } from './scriptTests';
 import { getDataText } from './textSlots';
 
@@ -24,7 +25,7 @@ function timedRomanSpan(syllable: Syllable, text: string, extraClass?: string): 
 }
 
 export function renderTranslationContainer(
-  r: RendererState,
+  r: BuildContext,
   lineEl: HTMLElement,
   line: LyricLine,
   displayMode: DisplayMode | string,

@@ -1,7 +1,6 @@
 // Wheel and touch scrolling with momentum, handing back to auto-scroll after the listener stops.
 // The view never scrolls natively: input moves the same translation that auto-scroll uses.
-import { animateScroll, measureScrollExtent, scrollToActiveLine } from './autoScroll';
-import { wakeFrames } from './frameWake';
+import type { ScrollExtent } from './autoScroll';
 import { OneShotTimer, type Lifetime } from './lifetime';
 import {
   AUTO_SCROLL_RESUME_MS,
@@ -15,7 +14,52 @@ import {
   startsMomentum,
   type ScrollBounds,
 } from './momentum';
-import { createTouchState, type RendererState, type TouchState } from './rendererState';
+
+export interface TouchSample {
+  y: number;
+  time: number;
+}
+
+export interface TouchState {
+  isActive: boolean;
+  startY: number;
+  lastY: number;
+  /** Pixels per millisecond, positive when the finger moved up. */
+  velocity: number;
+  lastTime: number;
+  momentum: number | null;
+  samples: TouchSample[];
+  maxSamples: number;
+}
+
+export function createTouchState(): TouchState {
+  return {
+    isActive: false,
+    startY: 0,
+    lastY: 0,
+    velocity: 0,
+    lastTime: 0,
+    momentum: null,
+    samples: [],
+    maxSamples: 5,
+  };
+}
+
+/** What the listener's scrolling uses: the container, auto-scroll's translation and the loop. */
+export interface UserScrollCollaborators {
+  readonly view: { readonly container: HTMLElement | null };
+  readonly programmatic: { readonly active: boolean; hold(): void; clear(): void };
+  readonly scroller: {
+    readonly offset: number;
+    animateScroll(y: number): void;
+    measureScrollExtent(): ScrollExtent | null;
+    scrollToActiveLine(el: HTMLElement, forced: boolean): void;
+  };
+  /** The line auto-scroll goes back to (line sync's). */
+  primaryLine(): HTMLElement | null;
+  /** Asks the frame loop for a step. */
+  wake(): void;
+}
 
 const LINE_DELTA_PX = 16;
 
@@ -56,7 +100,7 @@ export class UserScrollController {
   private readonly revertTimer: OneShotTimer;
 
   constructor(
-    private readonly r: RendererState,
+    private readonly c: UserScrollCollaborators,
     private readonly lifetime: Lifetime,
   ) {
     this.idleTimer = new OneShotTimer(lifetime);
@@ -76,29 +120,29 @@ export class UserScrollController {
 
   /** Creates the touch state and attaches the six handlers, once per lifetime. */
   attach(): void {
-    const r = this.r;
-    const container = r.lyricsContainer;
+    const { view, programmatic } = this.c;
+    const container = view.container;
     if (this.handlers || !container) return;
     this.touchState = createTouchState();
     const h: Handlers = {
       parentScroll: () => {
-        if (r._programmaticScroll.active) r._programmaticScroll.hold();
-        else r.lyricsContainer?.classList.add('not-focused');
+        if (programmatic.active) programmatic.hold();
+        else view.container?.classList.add('not-focused');
       },
       wheel: (e) => {
-        const c = r.lyricsContainer;
+        const c = view.container;
         if (!c) return;
         e.preventDefault();
-        r._programmaticScroll.clear();
+        programmatic.clear();
         c.classList.add('not-focused', 'user-scrolling', 'wheel-scrolling');
         c.classList.remove('touch-scrolling');
         this.scrollBy(wheelDeltaPx(e, c));
         this.idleTimer.start(WHEEL_IDLE_MS, () =>
-          r.lyricsContainer?.classList.remove('user-scrolling', 'wheel-scrolling'),
+          view.container?.classList.remove('user-scrolling', 'wheel-scrolling'),
         );
       },
       touchStart: (e) => {
-        const c = r.lyricsContainer;
+        const c = view.container;
         const touch = e.touches?.[0];
         if (!c || !touch) return;
         const time = now();
@@ -111,7 +155,7 @@ export class UserScrollController {
         ts.velocity = 0;
         ts.samples.length = 0;
         ts.samples.push({ y: touch.clientY, time });
-        r._programmaticScroll.clear();
+        programmatic.clear();
         c.classList.add('not-focused', 'user-scrolling', 'touch-scrolling');
         c.classList.remove('wheel-scrolling');
         this.idleTimer.cancel();
@@ -159,7 +203,7 @@ export class UserScrollController {
   detach(): void {
     const h = this.handlers;
     if (!h) return;
-    const container = this.r.lyricsContainer;
+    const container = this.c.view.container;
     (container?.parentElement ?? this.scrollHandlerParent)?.removeEventListener('scroll', h.parentScroll);
     if (container) {
       container.removeEventListener('wheel', h.wheel);
@@ -189,15 +233,24 @@ export class UserScrollController {
 
   /** Moves the view by -delta x 0.7 within bounds; positive delta scrolls the content up. */
   scrollBy(delta: number): void {
-    const r = this.r;
+    const { scroller } = this.c;
     this.isUserControllingScroll = true;
     this.revertTimer.start(AUTO_SCROLL_RESUME_MS, () => {
       this.isUserControllingScroll = false;
-      if (r.currentPrimaryActiveLine) scrollToActiveLine(r, r.currentPrimaryActiveLine, true);
-      wakeFrames(r);
+      const primary = this.c.primaryLine();
+      if (primary) scroller.scrollToActiveLine(primary, true);
+      this.c.wake();
     });
-    wakeFrames(r);
-    animateScroll(r, offsetAfterDelta(r.currentScrollOffset, delta, currentScrollBounds(r)));
+    this.c.wake();
+    scroller.animateScroll(offsetAfterDelta(scroller.offset, delta, this.currentScrollBounds()));
+  }
+
+  /** Limits of the translation from the layout of the cached elements (translation ignored). */
+  currentScrollBounds(): ScrollBounds | null {
+    const { scroller } = this.c;
+    const extent = scroller.measureScrollExtent();
+    if (!extent) return null;
+    return scrollBounds(extent.firstTop, extent.lastBottom, extent.viewportHeight, scroller.offset);
   }
 
   /** Continues a flick frame by frame, the velocity decaying until it is negligible. */
@@ -226,18 +279,11 @@ export class UserScrollController {
   }
 
   endTouchScrolling(): void {
-    this.r.lyricsContainer?.classList.remove('user-scrolling', 'touch-scrolling');
+    this.c.view.container?.classList.remove('user-scrolling', 'touch-scrolling');
     const ts = this.touchState;
     if (ts) {
       ts.velocity = 0;
       ts.samples.length = 0;
     }
   }
-}
-
-/** Limits of the translation from the layout of the cached elements (translation ignored). */
-export function currentScrollBounds(r: RendererState): ScrollBounds | null {
-  const extent = measureScrollExtent(r);
-  if (!extent) return null;
-  return scrollBounds(extent.firstTop, extent.lastBottom, extent.viewportHeight, r.currentScrollOffset);
 }

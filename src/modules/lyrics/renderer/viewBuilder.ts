@@ -1,8 +1,8 @@
 // Rebuilds the whole lyrics view for a document and a display mode, then starts synchronisation.
 import type { DisplayMode, LyricsDocument } from '../../../shared/lyricsModel';
 import type { RendererSettings } from '../rendererContract';
-import { scrollToActiveLine } from './autoScroll';
-import { applyLayoutClasses, applyPalette, getContainer } from './container';
+import type { BuildContext } from './buildContext';
+import { applyLayoutClasses, applyPalette } from './container';
 import {
   appendTrailingBlocks,
   fillCaches,
@@ -12,9 +12,9 @@ import {
 } from './lineBuilder';
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
-import type { RendererState } from './rendererState';
 import { isRTL } from './scriptTests';
-import { retimingActiveTimings, startLyricsSync } from './sync';
+import { retimingActiveTimings } from './sync';
+import type { LyricLineElement, SyllableElement } from './viewElements';
 import { renderWordByWordLyrics } from './wordBuilder';
 
 const MODE_CLASSES: Record<string, string> = {
@@ -45,17 +45,32 @@ export function hasMixedDirections(lyrics: LyricsDocument): boolean {
   return false;
 }
 
+/** What a rebuild uses: the builders' context, the display record, the view and three steps. */
+export interface RebuildParts {
+  readonly build: BuildContext;
+  readonly display: { currentDisplayMode: DisplayMode | undefined; currentSettings: RendererSettings };
+  readonly view: {
+    readonly lines: readonly LyricLineElement[];
+    ensureContainer(): HTMLElement | null;
+    built(lines: LyricLineElement[], syllables: SyllableElement[]): void;
+  };
+  /** The view was replaced: nothing of it is lit, visible or scrolled to yet. */
+  newView(): void;
+  scrollToActiveLine(el: HTMLElement, forced: boolean): void;
+  startSync(settings: RendererSettings): void;
+}
+
 export function updateDisplayMode(
-  r: RendererState,
+  r: RebuildParts,
   lyrics: LyricsDocument,
   displayMode: DisplayMode,
   settings: RendererSettings = {},
 ): void {
-  r.currentDisplayMode = displayMode;
-  const container = getContainer(r);
+  r.display.currentDisplayMode = displayMode;
+  const container = r.view.ensureContainer();
   if (!container) return;
   const safeSettings = settings && typeof settings === 'object' ? settings : {};
-  r.currentSettings = safeSettings;
+  r.display.currentSettings = safeSettings;
   container.replaceChildren();
   applyDisplayModeClasses(container, displayMode);
   applyPalette(container, safeSettings);
@@ -68,22 +83,20 @@ export function updateDisplayMode(
   if (sides.dual) container.classList.add('dual-side-lyrics');
 
   const fragment = document.createDocumentFragment();
-  if (wordMode) renderWordByWordLyrics(r, lyrics, displayMode, sides.map, fragment);
-  else renderLineByLineLyrics(r, lyrics, displayMode, sides.map, fragment);
+  if (wordMode) renderWordByWordLyrics(r.build, lyrics, displayMode, sides.map, fragment);
+  else renderLineByLineLyrics(r.build, lyrics, displayMode, sides.map, fragment);
   const ownLines = Array.from(fragment.children) as HTMLElement[];
   container.appendChild(fragment);
 
-  insertGapLines(r, ownLines);
+  insertGapLines(r.build, ownLines);
   retimingActiveTimings(ownLines);
   appendTrailingBlocks(container, lyrics);
-  fillCaches(r, container);
-  ensureElementIds(r);
+  fillCaches(r.view, container);
+  ensureElementIds(r.view);
   groupLinesIntoChunks(container);
 
-  r.activeLineIds.clear();
-  r.visibleLineIds.clear();
-  r.currentPrimaryActiveLine = null;
-  if (r.cachedLyricsLines.length > 0) scrollToActiveLine(r, r.cachedLyricsLines[0], true);
-  startLyricsSync(r, safeSettings);
+  r.newView();
+  if (r.view.lines.length > 0) r.scrollToActiveLine(r.view.lines[0], true);
+  r.startSync(safeSettings);
   container.classList.toggle('blur-inactive-enabled', safeSettings.blurInactive === true);
 }

@@ -4,7 +4,8 @@
 import type { DisplayMode, LyricLine, LyricsDocument, Syllable } from '../../../shared/lyricsModel';
 import { attachLineClickHandler, lineRecords, timeText } from './lineBuilder';
 import { singerSideOf, type SingerClassMap } from './lineLayout';
-import type { RendererState, SyllableElement } from './rendererState';
+import type { BuildContext } from './buildContext';
+import type { SyllableElement } from './viewElements';
 import { isCJK, isRTL } from './scriptTests';
 import { getDataText } from './textSlots';
 import { renderTranslationContainer } from './translationRows';
@@ -63,28 +64,28 @@ function cleanSyllables(list: unknown): Syllable[] {
 }
 
 /** The page's current settings record decides `lightweight`; the renderer's copy stands in without one. */
-function lightweightOn(r: RendererState): boolean {
+function lightweightOn(r: BuildContext): boolean {
   const page = (globalThis as { currentSettings?: { lightweight?: unknown } }).currentSettings;
   if (page && typeof page === 'object') return page.lightweight === true;
   return r.currentSettings?.lightweight === true;
 }
 
 export function renderWordByWordLyrics(
-  r: RendererState,
+  r: BuildContext,
   lyrics: LyricsDocument,
   displayMode: DisplayMode,
   singerClassMap: SingerClassMap,
   fragment: DocumentFragment,
 ): void {
   const lightweight = lightweightOn(r);
-  const measure = (text: string): number => r._textMeasure.width(text, MEASURING_FONT);
+  const measure = (text: string): number => r.measureText(text, MEASURING_FONT);
   for (const line of lineRecords(lyrics)) {
     fragment.appendChild(buildWordLine(r, line, displayMode, singerClassMap, lightweight, measure));
   }
 }
 
 function buildWordLine(
-  r: RendererState,
+  r: BuildContext,
   line: LyricLine,
   displayMode: DisplayMode,
   singerClassMap: SingerClassMap,

@@ -1,0 +1,47 @@
+// What the host handed in with the last display: the modes, the timing shift, the song, the
+// settings record and the two callbacks the controls use to ask the host for another display.
+import type { DisplayMode, LargerTextMode, SongInfo } from '../../../shared/lyricsModel';
+import type {
+  FetchAndDisplayLyricsFn,
+  RendererSettings,
+  SetDisplayModeAndRefetchFn,
+} from '../rendererContract';
+
+export class DisplayOptions {
+  currentDisplayMode: DisplayMode | undefined = undefined;
+  largerTextMode: LargerTextMode | string = 'lyrics';
+  /** Seconds, subtracted from the clock. */
+  offsetLatency = 0;
+  lastKnownSongInfo: SongInfo | null = null;
+  fetchAndDisplayLyricsFn: FetchAndDisplayLyricsFn | null = null;
+  setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
+  /** The settings record of the last display, read by builders. */
+  currentSettings: RendererSettings = {};
+
+  canSwitchModes(): boolean {
+    return typeof this.setCurrentDisplayModeAndRefetchFn === 'function';
+  }
+
+  /** The host asks for the same song again, fetched afresh. */
+  reload(): void {
+    const song = this.lastKnownSongInfo;
+    const fetchFn = this.fetchAndDisplayLyricsFn;
+    if (song && fetchFn) fetchFn(song, true, true);
+  }
+
+  /** The host shows the song in another display mode. */
+  switchMode(mode: DisplayMode): void {
+    const song = this.lastKnownSongInfo;
+    const modeFn = this.setCurrentDisplayModeAndRefetchFn;
+    if (song && modeFn) modeFn(mode, song);
+  }
+
+  /** Clean-up: nothing of the song is kept (the timing shift stays until the next display). */
+  forget(): void {
+    this.currentDisplayMode = undefined;
+    this.largerTextMode = 'lyrics';
+    this.lastKnownSongInfo = null;
+    this.fetchAndDisplayLyricsFn = null;
+    this.setCurrentDisplayModeAndRefetchFn = null;
+  }
+}
