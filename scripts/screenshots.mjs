@@ -254,7 +254,28 @@ async function shootAddOn() {
       await phone.click('.nav-item[aria-controls="local-lyrics"]');
       await sleep(300);
       await save(phone, `settings-phone-local-lyrics-${scheme}`, false);
+      // the strip scrolled to its end, the cache cleared and said so
+      await phone.click('.nav-item[aria-controls="cache"]');
+      await phone.click('#clear-cache');
+      await phone.waitForFunction(
+        () => document.getElementById('cache-status')?.textContent === 'Cache cleared successfully!',
+      );
+      await sleep(350);
+      await save(phone, `settings-phone-cache-${scheme}`, false);
       await phone.close();
+
+      // a wide window: the page centred, no third of it left empty
+      const wide = await ext.context.newPage();
+      await wide.emulateMedia({ colorScheme: scheme });
+      await wide.setViewportSize({ width: 1400, height: 900 });
+      await wide.goto(ext.url('settings/index.html'));
+      await wide.waitForSelector('body[data-ready="true"]');
+      await sleep(300);
+      await save(wide, `settings-wide-general-${scheme}`, false);
+      await wide.click('.nav-item[aria-controls="local-lyrics"]');
+      await sleep(300);
+      await save(wide, `settings-wide-local-lyrics-${scheme}`, false);
+      await wide.close();
 
       const popup = await ext.context.newPage();
       await popup.emulateMedia({ colorScheme: scheme });

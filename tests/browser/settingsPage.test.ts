@@ -467,18 +467,21 @@ describe('source order', () => {
 });
 
 describe('cache and reload', () => {
-  it('shows the cache size and clears the cache with its alert', async () => {
+  it('shows the cache size and says under the button that the cache was cleared', async () => {
     await fresh();
     await showSection(page, 'cache');
     await expect.poll(() => text(page, '#cache-size')).toBe('0.00 MB used (0 songs cached)');
-    const alerted = new Promise<string>((resolve) =>
-      page.once('dialog', (d) => {
-        resolve(d.message());
-        void d.accept();
-      }),
-    );
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
     await page.click('#clear-cache');
-    expect(await alerted).toBe('Cache cleared successfully!');
+    await expect.poll(() => text(page, '#cache-status')).toBe('Cache cleared successfully!');
+    expect(await shown(page, 'cache-status')).toBe(true);
+    expect(await page.locator('#cache-status').getAttribute('class')).not.toContain('error');
+    expect(await page.isEnabled('#clear-cache')).toBe(true);
+    expect(dialogs).toEqual([]);
   });
 
   it('says so when no YouTube Music tab is open to reload', async () => {
