@@ -79,7 +79,7 @@ describe('parseCandidateId', () => {
     ['', null],
     [42, null],
     [null, null],
-    [`local:${'x'.repeat(600)}`, null],
+    [`local:${'x'.repeat(2100)}`, null],
   ])('%j → %j', (id, parsed) => {
     expect(parseCandidateId(id)).toEqual(parsed);
   });

@@ -93,7 +93,7 @@ export function isCandidateSourceId(value: unknown): value is CandidateSourceId 
  * per server), "lrclib:123", "captions:<track>", "local:<upload id>". Null for anything else.
  */
 export function parseCandidateId(id: unknown): { source: CandidateSourceId; ownId: string } | null {
-  if (typeof id !== 'string' || id.length > 512) return null;
+  if (typeof id !== 'string' || id.length > 2048) return null;
   const colon = id.indexOf(':');
   const source = colon < 0 ? id : id.slice(0, colon);
   const ownId = colon < 0 ? '' : id.slice(colon + 1);

@@ -229,8 +229,11 @@ export class LyricsCandidates {
       return [];
     }
     const meta = lyrics.metadata ?? { source: '' };
+    // The server names its own source; a long or odd name must not crowd the row.
     const provider =
-      typeof meta.source === 'string' && meta.source !== '' && meta.source !== 'undefined' ? meta.source : '';
+      typeof meta.source === 'string' && meta.source.trim() !== '' && meta.source !== 'undefined'
+        ? meta.source.trim().slice(0, 40)
+        : '';
     return [
       candidateFrom(
         source,

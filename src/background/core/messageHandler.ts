@@ -253,8 +253,19 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         if (resolved.kind === 'stale') {
           console.warn(`Lyrics candidate "${shown(candidateId)}" can no longer be fetched: automatic choice`);
           await LyricsChoices.forgetPick(song);
-          const entry = await LyricsService.getOrFetch(song);
-          respond({ success: true, lyrics: entry.lyrics, candidateId: null, notice: STALE_CANDIDATE_NOTICE });
+          try {
+            const entry = await LyricsService.getOrFetch(song);
+            respond({
+              success: true,
+              lyrics: entry.lyrics,
+              candidateId: null,
+              notice: STALE_CANDIDATE_NOTICE,
+            });
+          } catch (error) {
+            // Nothing automatic either: the panel still says why its row did not come.
+            console.error('Lyrics choice error:', error);
+            respond({ success: false, error: errorText(error), notice: STALE_CANDIDATE_NOTICE });
+          }
           return;
         }
         const { candidate, lyrics } = resolved.found;

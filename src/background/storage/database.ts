@@ -84,6 +84,11 @@ export class NoopStore<T> implements KeyValueStore<T> {
   }
 }
 
+// Records are JSON by nature (they also go to DOM storage and IndexedDB); a JSON copy works in
+// every web view, where structured cloning may be missing.
+const copyOf = <T>(record: T): T =>
+  record === undefined ? record : (JSON.parse(JSON.stringify(record)) as T);
+
 /** Keeps records for the life of the page, by their `key`: the choices when nothing lasts longer. */
 export class MemoryStore<T extends { key: string }> implements KeyValueStore<T> {
   private readonly records = new Map<string, T>();
@@ -95,17 +100,17 @@ export class MemoryStore<T extends { key: string }> implements KeyValueStore<T> 
   }
 
   async get(key: string): Promise<T | undefined> {
-    return structuredClone(this.records.get(key));
+    return copyOf(this.records.get(key));
   }
 
   async set(record: T): Promise<boolean> {
     // A copy, as a real store keeps: a caller changing its record later changes nothing here.
-    this.records.set(record.key, structuredClone(record));
+    this.records.set(record.key, copyOf(record));
     return true;
   }
 
   async getAll(): Promise<T[]> {
-    return [...this.records.values()].map((record) => structuredClone(record));
+    return [...this.records.values()].map((record) => copyOf(record));
   }
 
   async delete(key: string): Promise<boolean> {
