@@ -5,6 +5,7 @@ describe('bridge log answer notes', () => {
   it.each([
     ['/ventra/2/v2/lyrics/get', 404, 'miss', 'not on this server'],
     ['/lrclib/api/get', 404, 'miss', 'not on this server'],
+    ['/lrclib/api/get/1042', 404, 'miss', 'not on this server'],
     ['/gemini/v1beta/models/x:generateContent', 404, 'miss', 'not in the demo'],
     ['/sponsorblock/api/skipSegments', 404, 'miss', 'not in the demo'],
     ['/ventra/1/v2/lyrics/get', 200, 'in', ''],

@@ -8,7 +8,7 @@ export interface AnswerNote {
   note: string;
 }
 
-const LOOKUPS = /^\/(ventra\/[123]\/v2\/lyrics\/get|lrclib\/api\/get)$/;
+const LOOKUPS = /^\/(ventra\/[123]\/v2\/lyrics\/get|lrclib\/api\/get(\/\d+)?)$/;
 const ABSENT_IN_DEMO = /^\/(gemini|sponsorblock|captions)\//;
 
 export function answerNote(path: string, status: number): AnswerNote {
