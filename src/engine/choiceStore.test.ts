@@ -6,7 +6,7 @@ import { installChoicesStore, MemoryStore, type StoredChoiceRecord } from '../ba
 import { WebStorageStore } from '../background/storage/webStorageStore';
 import { state } from '../background/storage/state';
 import { songKey } from '../shared/lyricsChoice';
-import { quietConsole } from '../testSupport/quietConsole';
+import { quietConsole } from '../../tests/unit/support/quietConsole';
 import { CHOICE_ITEM_PREFIX, createEngineChoicesStore } from './choiceStore';
 
 const song = { title: 'Lantern', artist: 'Odile Marsh', album: '', duration: 200 };
