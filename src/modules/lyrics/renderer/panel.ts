@@ -98,7 +98,7 @@ function focusMenuButton(): void {
 }
 
 /**
- * Lays `panel` over `container` (both in the same positioned parent) and keeps it there while the
+ * Lays `panel` over `container` (or along its bottom edge) (both in the same positioned parent) and keeps it there while the
  * container changes size; `gone` runs when the container loses its box (its tab was left).
  */
 export function keepOverView(
@@ -106,6 +106,7 @@ export function keepOverView(
   container: HTMLElement,
   signal: AbortSignal,
   gone: () => void,
+  at: 'cover' | 'bottom' = 'cover',
 ): void {
   const place = (): boolean => {
     const width = container.offsetWidth;
@@ -113,10 +114,11 @@ export function keepOverView(
     if (width === 0 && height === 0) return false;
     // a container taller than the window is covered where it is seen
     const seen = window.innerHeight > 0 ? Math.min(height, window.innerHeight) : height;
-    panel.style.top = `${container.offsetTop}px`;
+    // at the bottom, the style sheet lifts the strip by its own height
+    panel.style.top = `${container.offsetTop + (at === 'bottom' ? seen : 0)}px`;
     panel.style.left = `${container.offsetLeft}px`;
     panel.style.width = `${width}px`;
-    panel.style.height = `${seen}px`;
+    if (at === 'cover') panel.style.height = `${seen}px`;
     return true;
   };
   place();

@@ -103,7 +103,7 @@ export class TimingControls {
     );
 
     this.render();
-    keepOverView(panel.root, container, panel.signal, () => this.close(false));
+    keepOverView(panel.root, container, panel.signal, () => this.close(false), 'bottom');
     container.insertAdjacentElement('afterend', panel.root);
     earlier1.focus({ preventScroll: true });
   }
