@@ -69,7 +69,7 @@ describe('choosing lyrics on the engine page', () => {
     expect(await selectedRow(page)).toBe('automatic');
     const row = page.locator('[data-candidate-id="server-3:l1"]');
     expect(await row.getAttribute('aria-label')).toBe(
-      'Brelvo lyrics server 3, Line by line, Fake Song — Fake Artist, 2:10 (+30 s), server-3:l1 first',
+      'Brelvo lyrics server 3, Line by line, Fake Song — Fake Artist · Fake Album, 2:10 (+30 s), server-3:l1 first',
     );
 
     await row.click();

@@ -165,7 +165,8 @@ export class LyricsChooser {
     const length = formatDuration(c.duration);
     const gap = formatDurationGap(c.duration, songDuration);
     const duration = length && gap ? `${length} (${gap})` : length;
-    const byline = [c.title, c.artist].filter(Boolean).join(' — ');
+    // the album tells versions apart (a live recording, a remaster)
+    const byline = [c.title, c.artist].filter(Boolean).join(' — ') + (c.album ? ` · ${c.album}` : '');
     const head = document.createElement('span');
     head.className = 'tavrel-chooser-head';
     head.append(part('tavrel-chooser-source', c.source), part('tavrel-chooser-sync', sync));
