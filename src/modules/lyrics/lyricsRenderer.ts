@@ -300,8 +300,12 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
 
   updateCurrentTick(seconds: number): void {
+    if (Number.isFinite(seconds)) this._lastPushedTick = seconds;
     this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
   }
+
+  /** Hosts that push ticks may stop while paused: the panels step the view at the last one. */
+  _lastPushedTick: number | null = null;
 
   /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
   wake(): void {
@@ -341,20 +345,27 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     if (!Number.isFinite(seconds)) return;
     this.offsetLatency = seconds;
     if (this.cachedLyricsLines.length === 0) return;
-    if (this.uiConfig.disableNativeTick === true) {
-      // pushed ticks: the last one was raw playback time
-      this._updateLyricsHighlight(this.lastTime - seconds * 1000, true);
-    } else {
+    this._stepNow();
+  }
+
+  /** One step at the playback position now, whether the loop or the host drives the steps. */
+  private _stepNow(): void {
+    if (this.uiConfig.disableNativeTick !== true) {
       sync.wakeFrameLoop(this, false);
+      return;
     }
+    const tick = this._lastPushedTick;
+    if (tick === null || this.cachedLyricsLines.length === 0) return;
+    this._updateLyricsHighlight((tick - this.offsetLatency) * 1000, true);
+    this.lastTime = tick * 1000;
   }
 
   /** A panel closed: the view follows playback again from where it is. */
   _returnToPlayback(): void {
     this._userScroll.isUserControllingScroll = false;
+    this._stepNow();
     const line = this.currentPrimaryActiveLine;
     if (line) this._scrollToActiveLine(line, true);
-    sync.wakeFrameLoop(this, false);
   }
 
   private _guard(operation: string, run: () => void): void {
