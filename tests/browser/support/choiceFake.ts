@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 export const FAKE_SONG = { title: 'Fake Song', artist: 'Fake Artist', album: 'Fake Album', duration: 100 };
 
 /** Line documents with one line a second from `from`, each saying which version it is. */
-function lineDoc(version: string, from: number, count: number) {
+export function lineDoc(version: string, from: number, count: number) {
   return {
     type: 'Line',
     metadata: { source: version },
@@ -30,7 +30,7 @@ export const FAKE_DOCS = {
   'lrclib:13': lineDoc('lrclibplain', 0, 40),
 };
 
-const c = (id: string, source: string, syncType: string, duration: number | null) => ({
+export const fakeCandidate = (id: string, source: string, syncType: string, duration: number | null) => ({
   id,
   source,
   syncType,
@@ -43,18 +43,24 @@ const c = (id: string, source: string, syncType: string, duration: number | null
 
 /** What each source answers; server-2 fails. */
 export const FAKE_CANDIDATES: Record<string, unknown> = {
-  'server-1': { success: true, candidates: [c('server-1:w1', 'Brelvo lyrics server 1', 'word', 101)] },
+  'server-1': {
+    success: true,
+    candidates: [fakeCandidate('server-1:w1', 'Brelvo lyrics server 1', 'word', 101)],
+  },
   'server-2': { success: false, error: 'server down' },
-  'server-3': { success: true, candidates: [c('server-3:l1', 'Brelvo lyrics server 3', 'line', 130)] },
+  'server-3': {
+    success: true,
+    candidates: [fakeCandidate('server-3:l1', 'Brelvo lyrics server 3', 'line', 130)],
+  },
   lrclib: {
     success: true,
     candidates: [
-      c('lrclib:13', 'LRCLIB', 'none', 100),
-      c('lrclib:12', 'LRCLIB', 'line', 100),
-      c('lrclib:11', 'LRCLIB', 'word', 150),
+      fakeCandidate('lrclib:13', 'LRCLIB', 'none', 100),
+      fakeCandidate('lrclib:12', 'LRCLIB', 'line', 100),
+      fakeCandidate('lrclib:11', 'LRCLIB', 'word', 150),
     ],
   },
-  captions: { success: true, candidates: [c('captions:en', 'Video captions', 'line', null)] },
+  captions: { success: true, candidates: [fakeCandidate('captions:en', 'Video captions', 'line', null)] },
   local: { success: true, candidates: [] },
 };
 
@@ -130,8 +136,11 @@ function installFake({ docs, candidates }: FakeSetup): void {
   });
 }
 
-export async function installChoiceFake(page: Page): Promise<void> {
+export async function installChoiceFake(page: Page, setup: Partial<FakeSetup> = {}): Promise<void> {
   // tsx (benchmarks) wraps named functions in a __name helper that the page lacks
   await page.addInitScript('window.__name = window.__name || ((f) => f);');
-  await page.addInitScript(installFake, { docs: FAKE_DOCS, candidates: FAKE_CANDIDATES });
+  await page.addInitScript(installFake, {
+    docs: setup.docs ?? FAKE_DOCS,
+    candidates: setup.candidates ?? FAKE_CANDIDATES,
+  });
 }
