@@ -81,8 +81,8 @@ export class LyricsChooser {
     const current = host.current(song).candidateId;
     list.appendChild(this.automaticRow(current === null, opening.signal));
     panel.body.append(notice, status, list);
-    keepOverView(panel.root, container, opening.signal, () => this.close(false));
     container.insertAdjacentElement('afterend', panel.root);
+    keepOverView(panel.root, container, opening.signal, () => this.close(false));
     this.focusRow(this.selectedRow() ?? list.firstElementChild);
 
     const sources = host.sources();

@@ -97,9 +97,31 @@ function focusMenuButton(): void {
   document.getElementById('tavrel-translate-button')?.focus({ preventScroll: true });
 }
 
+/** The part of `container` on screen: inside its parent's box (which may clip it) and the window. */
+function shownBox(
+  container: HTMLElement,
+): { top: number; bottom: number; left: number; width: number } | null {
+  const c = container.getBoundingClientRect();
+  if (c.width === 0 && c.height === 0) return null;
+  const clip = container.parentElement?.getBoundingClientRect();
+  const top = Math.max(c.top, clip?.top ?? -Infinity, 0);
+  const bottom = Math.min(c.bottom, clip?.bottom ?? Infinity, window.innerHeight);
+  return { top, bottom: Math.max(top, bottom), left: c.left, width: c.width };
+}
+
+/** Where the panel's own `top`/`left` count from, in window coordinates. */
+function originOf(panel: HTMLElement): { top: number; left: number } {
+  const base = panel.offsetParent;
+  if (!(base instanceof HTMLElement) || base === document.body)
+    return { top: -window.scrollY, left: -window.scrollX };
+  const r = base.getBoundingClientRect();
+  return { top: r.top + base.clientTop - base.scrollTop, left: r.left + base.clientLeft - base.scrollLeft };
+}
+
 /**
- * Lays `panel` over `container` (or along its bottom edge) (both in the same positioned parent) and keeps it there while the
- * container changes size; `gone` runs when the container loses its box (its tab was left).
+ * Lays `panel` (already in the page, beside `container`) over the part of the container that is on
+ * screen, or along its bottom edge, and keeps it there while the container changes size; `gone`
+ * runs when the container loses its box (its tab was left).
  */
 export function keepOverView(
   panel: HTMLElement,
@@ -109,16 +131,14 @@ export function keepOverView(
   at: 'cover' | 'bottom' = 'cover',
 ): void {
   const place = (): boolean => {
-    const width = container.offsetWidth;
-    const height = container.offsetHeight;
-    if (width === 0 && height === 0) return false;
-    // a container taller than the window is covered where it is seen
-    const seen = window.innerHeight > 0 ? Math.min(height, window.innerHeight) : height;
+    const box = shownBox(container);
+    if (!box) return false;
+    const origin = originOf(panel);
     // at the bottom, the style sheet lifts the strip by its own height
-    panel.style.top = `${container.offsetTop + (at === 'bottom' ? seen : 0)}px`;
-    panel.style.left = `${container.offsetLeft}px`;
-    panel.style.width = `${width}px`;
-    if (at === 'cover') panel.style.height = `${seen}px`;
+    panel.style.top = `${(at === 'bottom' ? box.bottom : box.top) - origin.top}px`;
+    panel.style.left = `${box.left - origin.left}px`;
+    panel.style.width = `${box.width}px`;
+    if (at === 'cover') panel.style.height = `${box.bottom - box.top}px`;
     return true;
   };
   place();

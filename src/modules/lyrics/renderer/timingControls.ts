@@ -103,8 +103,8 @@ export class TimingControls {
     );
 
     this.render();
-    keepOverView(panel.root, container, panel.signal, () => this.close(false), 'bottom');
     container.insertAdjacentElement('afterend', panel.root);
+    keepOverView(panel.root, container, panel.signal, () => this.close(false), 'bottom');
     earlier1.focus({ preventScroll: true });
   }
 
