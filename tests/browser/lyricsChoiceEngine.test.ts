@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { engineUrl } from './support/chromium';
 import { useChromium, collectPageErrors } from './support/browserLifetime';
-import { FAKE_ORDER, FAKE_SONG, installChoiceFake } from './support/choiceFake';
+import { FAKE_ORDER, FAKE_SONG, installChoiceFake, MISSING_SONG } from './support/choiceFake';
 import { chooseMenuEntry, chooserRows, litLinesBecome, panelGone, selectedRow } from './support/choiceView';
 
 const chromium = useChromium();
@@ -134,6 +134,18 @@ describe('choosing lyrics on the engine page', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('#tavrel-lyrics-chooser'))).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Choose lyrics…' }).count()).toBe(1);
+  });
+
+  it('opens from the not-found view, and a pick shows lyrics there', async () => {
+    await playSongAt(MISSING_SONG, 4_200);
+    await expect.poll(() => page.locator('.text-not-found').count()).toBe(1);
+    await page.evaluate(() => (window as any).renderer.openLyricsChooser());
+    await releaseAll();
+    await expect.poll(() => chooserRows(page)).toEqual(['automatic', ...FAKE_ORDER]);
+    await page.locator('[data-candidate-id="lrclib:12"]').click();
+    await panelGone(page, 'tavrel-lyrics-chooser');
+    await litLinesBecome(page, ['lrclibline 4']);
+    expect(await page.locator('.text-not-found').count()).toBe(0);
   });
 });
 

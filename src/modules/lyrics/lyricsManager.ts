@@ -299,6 +299,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     },
 
     current: (song) => choiceFor(song),
+    song: () => shownChoice?.song ?? null,
   };
 
   async function fetchAndDisplayLyrics(
@@ -339,6 +340,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     state.currentFetchMediaId = songInfo.videoId;
     const run = ++latestRun;
+    // the chooser works for this song from now on, also from a not-found view
+    shownChoice = { song: songInfo, choice: { candidateId: null, offsetMs: 0 } };
     const settle = (replay: () => void) => {
       lastOutcome = { song: songInfo, replay };
       replay();
@@ -346,6 +349,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     const isCurrent = () => run === latestRun;
 
     try {
+      env.facade()?.useLyricsChoice?.(lyricsChoice);
       env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};

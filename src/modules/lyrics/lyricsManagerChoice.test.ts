@@ -151,6 +151,17 @@ describe('choosing', () => {
     expect(p.shown().texts).toEqual(['auto again']);
   });
 
+  it('shows a pick made from the not-found view of the song', async () => {
+    const p = setup({}, backend({ FETCH_LYRICS: () => ({ success: false, error: 'No lyrics found' }) }));
+    await p.fetchAndDisplayLyrics(SONG, true);
+    expect(p.calls).toEqual(['cleanup', 'notFound']);
+    expect(p.lyricsChoice.song()).toEqual(SONG);
+    expect(p.facade.useLyricsChoice).toHaveBeenCalledWith(p.lyricsChoice);
+    expect(await p.lyricsChoice.choose(SONG, 'lrclib:7')).toEqual({ ok: true, candidateId: 'lrclib:7' });
+    expect(p.calls).toEqual(['cleanup', 'notFound', 'display']);
+    expect(p.shown().texts).toEqual(['picked one', 'picked two']);
+  });
+
   it('keeps a pick for a song no longer shown but does not show it', async () => {
     const p = setup({}, backend());
     await p.fetchAndDisplayLyrics(SONG, true);

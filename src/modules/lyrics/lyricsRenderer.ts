@@ -110,7 +110,8 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   lyricsChoice: LyricsChoiceHost | null = null;
   readonly _chooser: LyricsChooser = new LyricsChooser({
     container: () => this.lyricsContainer,
-    song: () => this.lastKnownSongInfo,
+    // the not-found view knows no song; the pipeline does
+    song: () => this.lastKnownSongInfo ?? this.lyricsChoice?.song() ?? null,
     host: () => this.lyricsChoice,
     closed: () => this._returnToPlayback(),
   });

@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 
 export const FAKE_SONG = { title: 'Fake Song', artist: 'Fake Artist', album: 'Fake Album', duration: 100 };
+/** No source finds this one on its own; a pick shows lyrics for it. */
+export const MISSING_SONG = { ...FAKE_SONG, title: 'Missing Song' };
 
 /** Line documents with one line a second from `from`, each saying which version it is. */
 export function lineDoc(version: string, from: number, count: number) {
@@ -82,6 +84,7 @@ interface FakeSetup {
 /** Runs in the page before its own scripts. */
 function installFake({ docs, candidates }: FakeSetup): void {
   const w = window as any;
+  const MISSING_TITLE = 'Missing Song';
   const STORE = 'choice-fake-store';
   const read = (): Record<string, { candidateId?: string; offsetMs?: number }> =>
     JSON.parse(localStorage.getItem(STORE) ?? '{}');
@@ -101,6 +104,8 @@ function installFake({ docs, candidates }: FakeSetup): void {
     switch (m.type) {
       case 'FETCH_LYRICS': {
         const id = entry.candidateId;
+        if (!id && m.songInfo.title === MISSING_TITLE)
+          return { success: false, error: 'No lyrics found from any provider' };
         return {
           success: true,
           lyrics: docs[id ?? 'automatic'],

@@ -23,6 +23,8 @@ export interface LyricsChoiceHost {
   choose(song: SongInfo, candidateId: string | null): Promise<ChooseOutcome>;
   /** Keeps the song's shift. */
   setOffset(song: SongInfo, offsetMs: number): Promise<OffsetOutcome>;
+  /** The song of the latest run, also when no lyrics were found for it. */
+  song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
 }
