@@ -29,7 +29,7 @@ describe('output latency', () => {
     const page = await openSettingsWith(addOn.ext, { outputLatencyMs: 120 });
     await showSection(page, 'appearance');
     expect(await page.inputValue('#output-latency')).toBe('120');
-    expect(await page.getByLabel('Output Latency (ms)').count()).toBe(1);
+    expect(await page.getByLabel('Output latency (ms)').count()).toBe(1);
     await typeInto(page, '#output-latency', '-250');
     await eventually(async () => (await readStore(page)).outputLatencyMs).toBe(-250);
     await typeInto(page, '#output-latency', '2500');
