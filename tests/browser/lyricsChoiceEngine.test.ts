@@ -149,6 +149,50 @@ describe('choosing lyrics on the engine page', () => {
   });
 });
 
+describe('by touch on the engine page', () => {
+  it('a tap picks a row and a tap shifts the timing', async () => {
+    const context = await chromium.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const touch = await context.newPage();
+    const touchErrors = collectPageErrors(touch);
+    await touch.addInitScript(() => {
+      (window as any).AndroidBridge = { onEngineReady() {}, seekTo() {}, performNetworkRequest() {} };
+    });
+    await installChoiceFake(touch);
+    await touch.goto(engineUrl());
+    await touch.waitForFunction(() => !!(window as any).AndroidAPI && !!(window as any).renderer);
+    await touch.evaluate((s) => {
+      const api = (window as any).AndroidAPI;
+      api.loadSong(s.title, s.artist, s.album, s.duration);
+      api.updateTime(6_200);
+      api.setPlaying(false);
+    }, FAKE_SONG);
+    await litLinesBecome(touch, ['auto 6']);
+    await touch.tap('#tavrel-translate-button');
+    await touch.locator('.dropdown-option', { hasText: 'Choose lyrics…' }).tap();
+    await touch.evaluate(() => {
+      for (const s of (window as any).heldSources()) (window as any).releaseSource(s);
+    });
+    await expect.poll(() => chooserRows(touch)).toEqual(['automatic', ...FAKE_ORDER]);
+    await touch.locator('[data-candidate-id="captions:en"]').tap();
+    await panelGone(touch, 'tavrel-lyrics-chooser');
+    await litLinesBecome(touch, ['captions 6']);
+    await touch.tap('#tavrel-translate-button');
+    await touch.locator('.dropdown-option', { hasText: 'Timing…' }).tap();
+    await touch.getByRole('button', { name: 'Earlier 0.5 s' }).tap();
+    await touch.getByRole('button', { name: 'Earlier 0.5 s' }).tap();
+    // 6.2 s + 1 s
+    await litLinesBecome(touch, ['captions 7']);
+    await touch.getByRole('button', { name: 'Close' }).tap();
+    await panelGone(touch, 'tavrel-timing-controls');
+    expect(touchErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('timing on the engine page', () => {
   it('moves the lit line at once by +1.5 s, keeps it for the song, and adds the output latency', async () => {
     await playSongAt(FAKE_SONG, 12_200);
