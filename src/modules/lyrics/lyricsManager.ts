@@ -1,7 +1,7 @@
 // The lyrics pipeline: a song announcement in, lyrics (with translation and romanization where the
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
-import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS } from '../../shared/lyricsChoice';
+import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
 import {
   boundedMs,
   offsetLatencySeconds,
@@ -117,6 +117,9 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
   let lastOutcome: { song: SongInfo; replay: () => void } | undefined;
   // The pick and shift remembered for the song of the latest run, as its answer or the listener set them.
   let shownChoice: { song: SongInfo; choice: SongChoice } | undefined;
+  // Shifts on their way to the store, by song key: an answer read meanwhile still has the old one.
+  const pendingOffsets = new Map<string, { ms: number; request: number }>();
+  let offsetRequests = 0;
 
   const choiceFor = (song: SongInfo): SongChoice =>
     shownChoice && sameRunSong(shownChoice.song, song)
@@ -276,6 +279,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       };
       // Taken at once, so a display in the meantime already shows the new shift.
       remember(bounded);
+      const key = songKey(song);
+      const request = ++offsetRequests;
+      pendingOffsets.set(key, { ms: bounded, request });
+      const settled = () => {
+        if (pendingOffsets.get(key)?.request === request) pendingOffsets.delete(key);
+      };
       try {
         const answer = await messages.runtime.sendMessage({
           type: 'SET_LYRICS_OFFSET',
@@ -295,6 +304,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         console.warn('Brelvo: timing shift not kept:', error);
         remember(before.offsetMs);
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      } finally {
+        settled();
       }
     },
 
@@ -377,7 +388,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
       const base = answer.lyrics as LyricsDocument;
       console.log(`Success! Processing lyrics type: ${typeForLog(base.type)}`);
-      shownChoice = { song: songInfo, choice: readSongChoice(answer) };
+      const remembered = readSongChoice(answer);
+      const pending = pendingOffsets.get(songKey(songInfo));
+      shownChoice = {
+        song: songInfo,
+        choice: pending ? { ...remembered, offsetMs: pending.ms } : remembered,
+      };
       const shownMode = await showDocument(base, songInfo, mode, settings, messages, isCurrent, settle);
       if (shownMode) state.lastProcessedDisplayMode = shownMode;
     } catch (error) {

@@ -202,6 +202,26 @@ describe('shifting', () => {
     expect(p.sent).toHaveLength(before);
   });
 
+  it('a run answered while the shift is on its way to the store shows the new shift', async () => {
+    let keep: (answer: unknown) => void = () => {};
+    const p = setup({}, (m) =>
+      m.type === 'SET_LYRICS_OFFSET'
+        ? new Promise((resolve) => (keep = resolve))
+        : { success: true, lyrics: lines('a'), choice: { candidateId: null, offsetMs: 300 } },
+    );
+    await p.fetchAndDisplayLyrics(SONG, true);
+    const kept = p.lyricsChoice.setOffset(SONG, 1500);
+    await vi.advanceTimersByTimeAsync(250);
+    await p.fetchAndDisplayLyrics(SONG, true);
+    expect(p.shown().offsetLatency).toBeCloseTo(1.5, 9);
+    keep({ success: true, offsetMs: 1500 });
+    await kept;
+    await vi.advanceTimersByTimeAsync(250);
+    await p.fetchAndDisplayLyrics(SONG, true);
+    // settled: the store's answer counts again
+    expect(p.shown().offsetLatency).toBeCloseTo(0.3, 9);
+  });
+
   it('a later display of the song carries the new shift', async () => {
     const p = setup({ outputLatencyMs: 50 }, (m) =>
       m.type === 'SET_LYRICS_OFFSET'
