@@ -198,6 +198,16 @@ describe('timing on the engine page', () => {
     await playSongAt(FAKE_SONG, 12_200);
     await litLinesBecome(page, ['auto 12']);
     await chooseMenuEntry(page, 'Timing…');
+    // by keyboard: focus starts on "earlier 0.1 s"; arrows move along the buttons
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Earlier 0.1 s',
+    );
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.tavrel-timing-shift').textContent()).toBe('+0.1 s');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.tavrel-timing-shift').textContent()).toBe('0.0 s');
     const later = page.getByRole('button', { name: 'Later 0.5 s' });
     for (let i = 0; i < 3; i++) await later.click();
     expect(await page.locator('.tavrel-timing-shift').textContent()).toBe('+1.5 s');
