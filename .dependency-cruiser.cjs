@@ -77,10 +77,18 @@ module.exports = {
         path: '^src/',
         pathNot: [
           '^src/modules/lyrics/(renderer/|lyricsRenderer\\.ts$|rendererContract\\.ts$)',
+          '^src/modules/lyrics/choice/',
           '^src/shared/',
           '^src/background/utils/utilities\\.ts$',
         ],
       },
+    },
+    {
+      name: 'choice-vocabulary-is-a-leaf',
+      comment: 'The words the view and the pipeline share about choosing lyrics need nothing but shared/.',
+      severity: 'error',
+      from: { path: '^src/modules/lyrics/choice/' },
+      to: { path: '^src/', pathNot: ['^src/modules/lyrics/choice/', '^src/shared/'] },
     },
     {
       name: 'product-without-test-code',

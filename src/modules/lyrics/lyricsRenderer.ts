@@ -16,6 +16,7 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from './rendererContract';
+import type { LyricsChoiceHost } from './choice/choiceHost';
 import { AutoScroller, type CachedContainerRect } from './renderer/autoScroll';
 import type { BuildContext } from './renderer/buildContext';
 import * as container from './renderer/container';
@@ -26,7 +27,9 @@ import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
 import type { SingerClassMap } from './renderer/lineLayout';
+import { LyricsChooser } from './renderer/lyricsChooser';
 import { LyricsView } from './renderer/lyricsView';
+import { choiceMenuItems, type MenuItem } from './renderer/modeMenu';
 import { NearLines } from './renderer/nearLines';
 import { PlayerClock } from './renderer/playerClock';
 import { ProgrammaticScroll } from './renderer/programmaticScroll';
@@ -35,6 +38,7 @@ import { SyllableAnimator } from './renderer/syllables';
 import { LineSync, retimingActiveTimings } from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { TextMeasurer } from './renderer/textMeasure';
+import { TimingControls } from './renderer/timingControls';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
 import type { UiConfig } from './renderer/uiConfig';
@@ -64,6 +68,8 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _sync: LineSync;
   readonly _syncLoop: SyncLoop;
   readonly _controls: Controls;
+  readonly _chooser: LyricsChooser;
+  readonly _timing: TimingControls;
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
   /** The line tap handler, bound once. */
@@ -144,7 +150,31 @@ export class TavrelRenderer implements LyricsRendererApi {
       wake,
     });
     this._syncLoop = new SyncLoop(this.uiConfig, this._sync, lifetime);
-    this._controls = new Controls(this.uiConfig.patchParent, this._display, lifetime);
+    this._controls = new Controls(
+      this.uiConfig.patchParent,
+      this._display,
+      () => this._songMenuItems(),
+      lifetime,
+    );
+    this._chooser = new LyricsChooser({
+      container: () => this._view.container,
+      // the not-found view knows no song; the pipeline does
+      song: () => this._display.lastKnownSongInfo ?? this._display.lyricsChoice?.song() ?? null,
+      host: () => this._display.lyricsChoice,
+      closed: () => this._returnToPlayback(),
+    });
+    this._timing = new TimingControls({
+      container: () => this._view.container,
+      song: () => this._display.lastKnownSongInfo,
+      host: () => this._display.lyricsChoice,
+      offsetLatency: () => this._display.offsetLatency,
+      applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
+      closed: () => this._returnToPlayback(),
+    });
+    lifetime.onEveryEnd(() => {
+      this._chooser.close(false);
+      this._timing.close(false);
+    });
 
     const display = this._display;
     const measurer = this._textMeasure;
@@ -206,6 +236,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   updateCurrentTick(seconds: number): void {
+    if (Number.isFinite(seconds)) this._sync.lastPushedTick = seconds;
     this._guard('updateCurrentTick', () => {
       const s = Number(seconds);
       if (!Number.isFinite(s * 1000)) return;
@@ -217,6 +248,62 @@ export class TavrelRenderer implements LyricsRendererApi {
   /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
   wake(): void {
     this._guard('wake', () => this._syncLoop.wake(true));
+  }
+
+  useLyricsChoice(choice: LyricsChoiceHost | null): void {
+    this._display.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
+  }
+
+  /** "Choose lyrics…": the song's candidates from every source, over the view. */
+  openLyricsChooser(): void {
+    this._guard('openLyricsChooser', () => {
+      this._timing.close(false);
+      this._chooser.open();
+    });
+  }
+
+  /** "Timing…": the song's shift. */
+  openTimingControls(): void {
+    this._guard('openTimingControls', () => {
+      this._chooser.close(false);
+      this._timing.open();
+    });
+  }
+
+  _songMenuItems(): MenuItem[] {
+    if (!this._display.lyricsChoice || !this._display.lastKnownSongInfo) return [];
+    return choiceMenuItems({
+      chooser: () => this.openLyricsChooser(),
+      timing: () => this.openTimingControls(),
+    });
+  }
+
+  /** A new latency (seconds): the lit line and the syllables follow in this very step. */
+  _applyOffsetLatency(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    this._display.offsetLatency = seconds;
+    if (this._view.lines.length === 0) return;
+    this.stepNow();
+  }
+
+  /** One step at the playback position now, whether the loop or the host drives the steps. */
+  private stepNow(): void {
+    if (this.uiConfig.disableNativeTick !== true) {
+      this._syncLoop.wake(false);
+      return;
+    }
+    const tick = this._sync.lastPushedTick;
+    if (tick === null || this._view.lines.length === 0) return;
+    this._updateLyricsHighlight((tick - this._display.offsetLatency) * 1000, true);
+    this._sync.lastTime = tick * 1000;
+  }
+
+  /** A panel closed: the view follows playback again from where it is. */
+  _returnToPlayback(): void {
+    this._userScroll.isUserControllingScroll = false;
+    this.stepNow();
+    const line = this._sync.primary;
+    if (line) this._scrollToActiveLine(line, true);
   }
 
   private _guard(operation: string, run: () => void): void {
@@ -323,6 +410,20 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
   set setCurrentDisplayModeAndRefetchFn(fn: SetDisplayModeAndRefetchFn | null) {
     this._display.setCurrentDisplayModeAndRefetchFn = fn;
+  }
+  /** The pipeline's chooser and timing for the song shown; null where the host has none. */
+  get lyricsChoice(): LyricsChoiceHost | null {
+    return this._display.lyricsChoice;
+  }
+  set lyricsChoice(choice: LyricsChoiceHost | null) {
+    this._display.lyricsChoice = choice;
+  }
+  /** Hosts that push ticks may stop while paused: the panels step the view at the last one. */
+  get _lastPushedTick(): number | null {
+    return this._sync.lastPushedTick;
+  }
+  set _lastPushedTick(seconds: number | null) {
+    this._sync.lastPushedTick = seconds;
   }
   /** The settings record of the last display. */
   get currentSettings(): RendererSettings {

@@ -22,7 +22,7 @@ describe('Controls', () => {
   it('adds every listener under the display lifetime, so its end releases them all', () => {
     document.body.innerHTML = '<div id="parent"></div>';
     const lifetime = new Lifetime();
-    const controls = new Controls('#parent', display(), lifetime);
+    const controls = new Controls('#parent', display(), () => [], lifetime);
     const added: { type: string; signal: AbortSignal | undefined }[] = [];
     // the prototypes that really hold addEventListener for elements and for the document
     const owners = new Set<EventTarget>();
@@ -67,7 +67,7 @@ describe('Controls', () => {
     document.body.innerHTML = '<div id="parent"></div><p id="elsewhere"></p>';
     const lifetime = new Lifetime();
     const d = display();
-    const controls = new Controls('#parent', d, lifetime);
+    const controls = new Controls('#parent', d, () => [], lifetime);
     controls.createControlButtons();
     lifetime.end();
     controls.createControlButtons();

@@ -2,7 +2,7 @@
 // view themselves: they call back into the host, which fetches and displays again.
 import type { DisplayMode } from '../../../shared/lyricsModel';
 import type { Lifetime } from './lifetime';
-import { modeMenuItems } from './modeMenu';
+import { modeMenuItems, type MenuItem } from './modeMenu';
 import { t } from './textLookup';
 
 export const WRAPPER_ID = 'tavrel-buttons-wrapper';
@@ -77,9 +77,11 @@ export class Controls {
   translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
   reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
 
+  /** `songMenuItems`: the song's own entries (chooser, timing), after the modes, when offered. */
   constructor(
     private readonly patchParentSelector: string,
     private readonly display: ControlsDisplay,
+    private readonly songMenuItems: () => MenuItem[],
     private readonly lifetime: Lifetime,
   ) {}
 
@@ -163,7 +165,9 @@ export class Controls {
       wrapper.appendChild(menu);
       this.dropdownMenu = menu;
     }
-    for (const item of modeMenuItems(this.display.currentDisplayMode, this.display.largerTextMode)) {
+    const modeItems = modeMenuItems(this.display.currentDisplayMode, this.display.largerTextMode);
+    const items: MenuItem[] = modeItems.length > 0 ? [...modeItems, ...this.songMenuItems()] : modeItems;
+    for (const item of items) {
       const el = document.createElement('div');
       if (item.kind === 'separator') {
         el.className = 'dropdown-separator';
@@ -172,12 +176,12 @@ export class Controls {
         el.className = 'dropdown-option';
         el.setAttribute('role', 'menuitem');
         el.textContent = t(item.textKey);
-        const newMode = item.newMode;
+        const choose = item.kind === 'action' ? item.run : () => this.display.switchMode(item.newMode);
         el.addEventListener(
           'click',
           () => {
             this.dropdownMenu?.classList.add('hidden');
-            this.display.switchMode(newMode);
+            choose();
           },
           { signal: this.lifetime.signal },
         );

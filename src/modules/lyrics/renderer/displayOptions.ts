@@ -1,6 +1,8 @@
 // What the host handed in with the last display: the modes, the timing shift, the song, the
-// settings record and the two callbacks the controls use to ask the host for another display.
+// settings record, the two callbacks the controls use to ask the host for another display, and
+// the pipeline's chooser and timing (kept from one display to the next).
 import type { DisplayMode, LargerTextMode, SongInfo } from '../../../shared/lyricsModel';
+import type { LyricsChoiceHost } from '../choice/choiceHost';
 import type {
   FetchAndDisplayLyricsFn,
   RendererSettings,
@@ -17,6 +19,8 @@ export class DisplayOptions {
   setCurrentDisplayModeAndRefetchFn: SetDisplayModeAndRefetchFn | null = null;
   /** The settings record of the last display, read by builders. */
   currentSettings: RendererSettings = {};
+  /** The pipeline's chooser and timing for the song shown; null where the host has none. */
+  lyricsChoice: LyricsChoiceHost | null = null;
 
   canSwitchModes(): boolean {
     return typeof this.setCurrentDisplayModeAndRefetchFn === 'function';

@@ -67,6 +67,8 @@ export class LineSync implements SyncSteps {
   readonly activeLineIds = new Set<string>();
   /** This step's active lines, emptied and refilled every step. */
   active: LyricLineElement[] = [];
+  /** Seconds of the last tick a host pushed (hosts that push may stop while paused). */
+  lastPushedTick: number | null = null;
 
   private readonly view: SyncCollaborators['view'];
   private readonly visibility: SyncCollaborators['visibility'];
