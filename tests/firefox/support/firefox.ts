@@ -1,0 +1,106 @@
+// Debian's Firefox driven by puppeteer-core over WebDriver BiDi, with the built Firefox add-on
+// installed as a temporary one. Never downloads a browser. Firefox reports no console messages of
+// extension pages or content scripts to the driver, so it prints them all to its own output, which
+// is kept here line by line.
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { GECKO_ID } from '../../../scripts/extensionManifest.mjs';
+import { repoRoot } from '../../browser/support/chromium';
+
+export const firefoxExtensionDir = path.join(repoRoot, 'dist/extension-firefox');
+
+export function findFirefox(): string {
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['firefox-esr', 'firefox']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Firefox not found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH');
+}
+
+export interface FirefoxSession {
+  browser: Browser;
+  /** Firefox's console output so far: "console.log: …", "console.warn: …", oldest first. */
+  lines: string[];
+  /** moz-extension://<uuid>/<file> of the installed add-on. */
+  url(file: string): string;
+  /** Opens one of the add-on's pages and waits for its own ready sign. */
+  openExtensionPage(file: string, readySelector?: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface FirefoxOptions {
+  /** Port of a local proxy that every connection goes through (see ./connectProxy). */
+  proxyPort?: number;
+  headless?: boolean;
+}
+
+function proxyPrefs(port: number | undefined): Record<string, unknown> {
+  if (port === undefined) return {};
+  return {
+    'network.proxy.type': 1,
+    'network.proxy.ssl': '127.0.0.1',
+    'network.proxy.ssl_port': port,
+    'network.proxy.http': '127.0.0.1',
+    'network.proxy.http_port': port,
+    'network.proxy.no_proxies_on': '',
+    'network.proxy.allow_hijacking_localhost': true,
+  };
+}
+
+export async function launchFirefox(options: FirefoxOptions = {}): Promise<FirefoxSession> {
+  const uuid = randomUUID();
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: options.headless ?? true,
+    acceptInsecureCerts: true,
+    // lets the driver open the add-on's own pages
+    args: ['-remote-allow-system-access'],
+    extraPrefsFirefox: {
+      ...proxyPrefs(options.proxyPort),
+      'extensions.webextensions.uuids': JSON.stringify({ [GECKO_ID]: uuid }),
+      'devtools.console.stdout.content': true,
+      // a host request made in a click is granted at once; headless, a prompt would wait for ever
+      'extensions.webextOptionalPermissionPrompts': false,
+      'media.autoplay.default': 0,
+    },
+  });
+  const lines: string[] = [];
+  let rest = '';
+  browser.process()?.stdout?.on('data', (chunk: Buffer) => {
+    const text = rest + chunk.toString('utf8');
+    const parts = text.split('\n');
+    rest = parts.pop() ?? '';
+    lines.push(...parts);
+  });
+  try {
+    const id = await browser.installExtension(firefoxExtensionDir);
+    if (id !== GECKO_ID) throw new Error(`the add-on installed as "${id}", not "${GECKO_ID}"`);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  const url = (file: string) => `moz-extension://${uuid}/${file}`;
+  return {
+    browser,
+    lines,
+    url,
+    async openExtensionPage(file, readySelector = 'body[data-ready="true"]') {
+      const page = await browser.newPage();
+      // the navigation to an add-on page may never report its end: its own ready sign counts
+      await page.goto(url(file), { timeout: 3_000 }).catch(() => undefined);
+      await page.waitForSelector(readySelector, { timeout: 20_000 });
+      return page;
+    },
+    close: () => browser.close(),
+  };
+}
