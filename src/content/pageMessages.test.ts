@@ -54,7 +54,9 @@ describe('ownPageMessage with page objects seen through a wrapper', () => {
     const data = { type: 'TAVREL_SONG_CHANGED', songInfo: { title: 'T', artist: 'A', run: () => {} } };
     expect(ownPageMessage({ source: win, data } as unknown as MessageEvent, win)).toBeUndefined();
     expect(consoleSpies.warn).toHaveBeenCalledOnce();
-    expect(String(consoleSpies.warn.mock.calls[0][0])).toBe('Brelvo: page message that cannot be copied ignored:');
+    expect(String(consoleSpies.warn.mock.calls[0][0])).toBe(
+      'Brelvo: page message that cannot be copied ignored:',
+    );
   });
 
   it('copies nothing from another window', () => {

@@ -34,9 +34,9 @@ describe('YouTube Music', () => {
 
     const [, lyricsTab] = await page.$$('tp-yt-paper-tab.tab-header');
     await lyricsTab.click();
-    await eventually(() =>
-      page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display),
-    ).toBe('block');
+    await eventually(() => page.$eval('#tavrel-container', (el) => (el as HTMLElement).style.display)).toBe(
+      'block',
+    );
     await page.evaluate(() => {
       const f = (window as any).fixture;
       f.pause();
@@ -56,7 +56,9 @@ describe('YouTube Music', () => {
       f.seek(9.8);
       f.play();
     });
-    await eventually(async () => Math.max(0, ...(await activeStarts(page, '#tavrel-container')))).toBeGreaterThanOrEqual(10.5);
+    await eventually(async () =>
+      Math.max(0, ...(await activeStarts(page, '#tavrel-container'))),
+    ).toBeGreaterThanOrEqual(10.5);
     await fixture(page, 'pause()');
   });
 
@@ -96,10 +98,9 @@ describe('Tidal', () => {
   it('adds its own "Lyrics" tab beside the page’s, and hides the page’s own', async () => {
     page = await players.openPlayer(`https://${TIDAL_HOST}/`);
     await eventually(() => lineCount(page, '[role="tablist"] > #tavrel-tab')).toBe(1);
-    expect(await page.$eval('#tavrel-tab', (el) => [el.textContent, el.getAttribute('aria-controls')])).toEqual([
-      'Lyrics',
-      'tavrel-panel',
-    ]);
+    expect(
+      await page.$eval('#tavrel-tab', (el) => [el.textContent, el.getAttribute('aria-controls')]),
+    ).toEqual(['Lyrics', 'tavrel-panel']);
     expect(await display('[data-test="tabs-lyrics"]')).toEqual(['none', 'none']);
     expect(await display('#tavrel-panel')).toEqual(['none', 'none']);
   });
@@ -107,11 +108,15 @@ describe('Tidal', () => {
   it('fills its panel with the playing song’s lyrics, shows it on its tab, and the lit line follows', async () => {
     await fixture(page, "loadSong('lantern-tide')");
     await fixture(page, 'play()');
-    await eventually(() => lineCount(page, '#tavrel-panel #tavrel-container .lyrics-line')).toBeGreaterThan(5);
+    await eventually(() => lineCount(page, '#tavrel-panel #tavrel-container .lyrics-line')).toBeGreaterThan(
+      5,
+    );
     await page.click('#tavrel-tab');
     await eventually(() => display('#tavrel-panel')).toEqual(['block', 'block']);
     await fixture(page, 'seek(9.8)');
-    await eventually(async () => Math.max(0, ...(await activeStarts(page, '#tavrel-panel')))).toBeGreaterThanOrEqual(10.5);
+    await eventually(async () =>
+      Math.max(0, ...(await activeStarts(page, '#tavrel-panel'))),
+    ).toBeGreaterThanOrEqual(10.5);
 
     // a page tab takes the place back
     await page.click('#tab-info');

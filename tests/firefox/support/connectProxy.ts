@@ -10,7 +10,10 @@ export interface ConnectProxy {
   close(): Promise<void>;
 }
 
-export async function startConnectProxy(options: { hosts: string[]; targetPort: number }): Promise<ConnectProxy> {
+export async function startConnectProxy(options: {
+  hosts: string[];
+  targetPort: number;
+}): Promise<ConnectProxy> {
   const hosts = new Set(options.hosts.map((h) => h.toLowerCase()));
   const sockets = new Set<net.Socket>();
   const server = http.createServer((_req, res) => {

@@ -97,7 +97,7 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
     async openExtensionPage(file, readySelector = 'body[data-ready="true"]') {
       const page = await browser.newPage();
       // the navigation to an add-on page may never report its end: its own ready sign counts
-      await page.goto(url(file), { timeout: 3_000 }).catch(() => undefined);
+      void page.goto(url(file), { timeout: 20_000 }).catch(() => undefined);
       await page.waitForSelector(readySelector, { timeout: 20_000 });
       return page;
     },

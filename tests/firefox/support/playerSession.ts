@@ -2,7 +2,11 @@
 // proxy that leads Firefox there, and one Firefox for the calling test file.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { startPlayerServer, type PlayerServer, type PlayerServerOptions } from '../../browser/support/playerServer';
+import {
+  startPlayerServer,
+  type PlayerServer,
+  type PlayerServerOptions,
+} from '../../browser/support/playerServer';
 import { startConnectProxy, type ConnectProxy } from './connectProxy';
 import { launchFirefox, type FirefoxOptions, type FirefoxSession } from './firefox';
 
@@ -19,9 +23,7 @@ export interface FirefoxPlayers {
  * Starts the fixture server, its proxy and Firefox before the first test of the calling file and
  * ends them after the last. Read the fields inside hooks and tests only.
  */
-export function useFirefoxPlayers(
-  options: PlayerServerOptions & FirefoxOptions,
-): FirefoxPlayers {
+export function useFirefoxPlayers(options: PlayerServerOptions & FirefoxOptions): FirefoxPlayers {
   let server: PlayerServer | undefined;
   let proxy: ConnectProxy | undefined;
   let firefox: FirefoxSession | undefined;

@@ -131,7 +131,8 @@ export class ArtworkQueue {
     if (!this.background.isReady()) {
       if (!this.background.TAVREL_setupBlurEffect()) {
         // a missing WebGL has said so once already
-        if (!this.background.webglMissing) console.warn('TAVREL: WebGL setup failed, cannot process artwork.');
+        if (!this.background.webglMissing)
+          console.warn('TAVREL: WebGL setup failed, cannot process artwork.');
         return;
       }
       if (this.currentTargetMasterArtworkPalette.length === 0)

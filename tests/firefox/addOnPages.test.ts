@@ -1,0 +1,114 @@
+// The built add-on's own pages in Firefox: the install with Firefox's manifest and its event-page
+// background, a choice on the settings page that the background then follows, and the popup's
+// master switch as a player page sees it.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { YTMUSIC_HOST, YTMUSIC_SITE } from '../browser/support/playerServer';
+import { eventually, useFirefoxPlayers } from './support/playerSession';
+
+const players = useFirefoxPlayers({ sites: YTMUSIC_SITE });
+
+const send = (page: Page, message: unknown) =>
+  page.evaluate((m) => (globalThis as any).browser.runtime.sendMessage(m), message);
+const readStore = (page: Page) =>
+  page.evaluate(
+    () => (globalThis as any).browser.storage.local.get(null) as Promise<Record<string, unknown>>,
+  );
+
+/** Opens an add-on page over an empty store (a page reload would never report its end here). */
+async function openOverEmptyStore(file: string): Promise<Page> {
+  const first = await players.firefox.openExtensionPage(file);
+  await first.evaluate(() => (globalThis as any).browser.storage.local.clear());
+  await first.close();
+  return players.firefox.openExtensionPage(file);
+}
+
+describe('install', () => {
+  it('runs the background as an event page that answers the add-on’s pages', async () => {
+    const popup = await players.firefox.openExtensionPage('popup/index.html');
+    expect(await popup.title()).toBe('Brelvo Settings');
+    const manifest = await popup.evaluate(() => (globalThis as any).browser.runtime.getManifest());
+    expect([manifest.background.scripts, manifest.background.service_worker]).toEqual([
+      [players.firefox.url('background.js')],
+      null,
+    ]);
+    expect(manifest.browser_specific_settings.gecko.id).toBe('brelvo@brelvo.app');
+    expect(await send(popup, { type: 'GET_CACHED_SIZE' })).toEqual({
+      success: true,
+      sizeKB: 0,
+      cacheCount: 0,
+    });
+    expect(await send(popup, { type: 'FOO' })).toEqual({
+      success: false,
+      error: 'Unknown message type: FOO',
+    });
+    await popup.close();
+  });
+});
+
+describe('settings page', () => {
+  it('saves a lyrics provider that the background then asks first', async () => {
+    const settings = await openOverEmptyStore('settings/index.html');
+    await settings.click('#default-provider-menu');
+    await settings.click('#default-provider-menu + [role="listbox"] [role="option"][data-value="lrclib"]');
+    await eventually(async () => (await readStore(settings)).lyricsProvider).toBe('lrclib');
+
+    const song = {
+      title: 'Lantern Tide',
+      artist: 'Mira Quell & Oren Vast',
+      album: 'Harbor Glass',
+      duration: 50,
+    };
+    const answer = await send(settings, { type: 'FETCH_LYRICS', songInfo: song });
+    expect(answer.success).toBe(true);
+    const asked = players.server.requests
+      .filter((r) => r.query.get('title') === song.title || r.query.get('track_name') === song.title)
+      .map((r) => r.host);
+    expect(asked[0]).toBe('lrclib.net');
+    await settings.close();
+  });
+});
+
+describe('popup', () => {
+  /** Opens a player tab and waits for its content script's settings line; answers that line. */
+  async function playerSettingsLine(): Promise<{ page: Page; line: string }> {
+    const from = players.firefox.lines.length;
+    const page = await players.openPlayer(`https://${YTMUSIC_HOST}/`);
+    const line = () =>
+      players.firefox.lines.slice(from).find((l) => l.startsWith('console.log: "Brelvo: settings loaded"'));
+    await eventually(() => line() !== undefined).toBe(true);
+    return { page, line: line()! };
+  }
+
+  it('switches the add-on off and on again for the player pages opened after it', async () => {
+    const popup = await openOverEmptyStore('popup/index.html');
+    expect(await popup.$eval('#lyEnabled', (el) => (el as HTMLInputElement).checked)).toBe(true);
+
+    await popup.click('#lyEnabled');
+    await eventually(async () => (await readStore(popup)).isEnabled).toBe(false);
+    await eventually(() => popup.$eval('#statusSnackbar', (el) => el.textContent?.trim())).toBe(
+      'Settings saved! Reload YouTube pages for changes.',
+    );
+    const off = await playerSettingsLine();
+    expect(off.line).toContain('isEnabled:false');
+    // the start-up decided at that line, and added nothing to the page
+    expect(
+      await off.page.$$eval('link[data-tavrel-style], script[src*="songTracker.js"]', (els) => els.length),
+    ).toBe(0);
+    expect(await off.page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('undefined');
+    await off.page.close();
+
+    await popup.click('#lyEnabled');
+    await eventually(async () => (await readStore(popup)).isEnabled).toBe(true);
+    const on = await playerSettingsLine();
+    expect(on.line).toContain('isEnabled:true');
+    await eventually(() => on.page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe(
+      'function',
+    );
+    await on.page.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
+    await eventually(() =>
+      on.page.$$eval('#tavrel-container .lyrics-line', (els) => els.length),
+    ).toBeGreaterThan(5);
+    await Promise.all([on.page.close(), popup.close()]);
+  });
+});
