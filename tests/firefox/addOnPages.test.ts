@@ -15,10 +15,14 @@ const readStore = (page: Page) =>
     () => (globalThis as any).browser.storage.local.get(null) as Promise<Record<string, unknown>>,
   );
 
-/** Opens an add-on page over an empty store (a page reload would never report its end here). */
-async function openOverEmptyStore(file: string): Promise<Page> {
+/** Opens an add-on page over a store of just `record` (a page reload would never report its end here). */
+async function openOverStore(file: string, record: Record<string, unknown> = {}): Promise<Page> {
   const first = await players.firefox.openExtensionPage(file);
-  await first.evaluate(() => (globalThis as any).browser.storage.local.clear());
+  await first.evaluate(async (r) => {
+    const store = (globalThis as any).browser.storage.local;
+    await store.clear();
+    await store.set(r);
+  }, record);
   await first.close();
   return players.firefox.openExtensionPage(file);
 }
@@ -48,7 +52,7 @@ describe('install', () => {
 
 describe('settings page', () => {
   it('saves a lyrics provider that the background then asks first', async () => {
-    const settings = await openOverEmptyStore('settings/index.html');
+    const settings = await openOverStore('settings/index.html');
     await settings.click('#default-provider-menu');
     await settings.click('#default-provider-menu + [role="listbox"] [role="option"][data-value="lrclib"]');
     await eventually(async () => (await readStore(settings)).lyricsProvider).toBe('lrclib');
@@ -67,6 +71,22 @@ describe('settings page', () => {
     expect(asked[0]).toBe('lrclib.net');
     await settings.close();
   });
+
+  it('asks Firefox for a self-hosted server’s origin in the save click, and keeps the address once granted', async () => {
+    const settings = await openOverStore('settings/index.html', { lyricsProvider: 'customVentra' });
+    const origin = { origins: ['https://lyrics.example.com/*'] };
+    const granted = () =>
+      settings.evaluate((o) => (globalThis as any).browser.permissions.contains(o), origin);
+    expect(await granted()).toBe(false);
+    await settings.type('#custom-ventra-url', 'https://lyrics.example.com/base/');
+    await settings.click('#save-general');
+    await eventually(() => settings.$eval('#general-save-status', (el) => el.textContent?.trim())).toBe(
+      'General settings saved!',
+    );
+    expect(await granted()).toBe(true);
+    expect((await readStore(settings)).customVentraUrl).toBe('https://lyrics.example.com/base/');
+    await settings.close();
+  });
 });
 
 describe('popup', () => {
@@ -81,7 +101,7 @@ describe('popup', () => {
   }
 
   it('switches the add-on off and on again for the player pages opened after it', async () => {
-    const popup = await openOverEmptyStore('popup/index.html');
+    const popup = await openOverStore('popup/index.html');
     expect(await popup.$eval('#lyEnabled', (el) => (el as HTMLInputElement).checked)).toBe(true);
 
     await popup.click('#lyEnabled');
