@@ -17,13 +17,7 @@ const readStore = (page: Page) =>
 
 /** Opens an add-on page over a store of just `record` (a page reload would never report its end here). */
 async function openOverStore(file: string, record: Record<string, unknown> = {}): Promise<Page> {
-  const first = await players.firefox.openExtensionPage(file);
-  await first.evaluate(async (r) => {
-    const store = (globalThis as any).browser.storage.local;
-    await store.clear();
-    await store.set(r);
-  }, record);
-  await first.close();
+  await players.firefox.setStore(record);
   return players.firefox.openExtensionPage(file);
 }
 

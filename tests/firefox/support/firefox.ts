@@ -32,6 +32,8 @@ export interface FirefoxSession {
   lines: string[];
   /** moz-extension://<uuid>/<file> of the installed add-on. */
   url(file: string): string;
+  /** Replaces the add-on's whole store, through one of its pages. */
+  setStore(record: Record<string, unknown>): Promise<void>;
   /** Opens one of the add-on's pages and waits for its own ready sign. */
   openExtensionPage(file: string, readySelector?: string): Promise<Page>;
   close(): Promise<void>;
@@ -40,7 +42,8 @@ export interface FirefoxSession {
 export interface FirefoxOptions {
   /** Port of a local proxy that every connection goes through (see ./connectProxy). */
   proxyPort?: number;
-  headless?: boolean;
+  /** Headful on this X display (see ./virtualDisplay); headless without one. */
+  display?: string;
 }
 
 function proxyPrefs(port: number | undefined): Record<string, unknown> {
@@ -61,7 +64,8 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: findFirefox(),
-    headless: options.headless ?? true,
+    headless: options.display === undefined,
+    ...(options.display === undefined ? {} : { env: { ...process.env, DISPLAY: options.display } }),
     acceptInsecureCerts: true,
     // lets the driver open the add-on's own pages
     args: ['-remote-allow-system-access'],
@@ -90,16 +94,29 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
     throw error;
   }
   const url = (file: string) => `moz-extension://${uuid}/${file}`;
+  async function openExtensionPage(file: string, readySelector = 'body[data-ready="true"]'): Promise<Page> {
+    const page = await browser.newPage();
+    // the navigation to an add-on page may never report its end: its own ready sign counts
+    void page.goto(url(file), { timeout: 20_000 }).catch(() => undefined);
+    await page.waitForSelector(readySelector, { timeout: 20_000 });
+    return page;
+  }
   return {
     browser,
     lines,
     url,
-    async openExtensionPage(file, readySelector = 'body[data-ready="true"]') {
-      const page = await browser.newPage();
-      // the navigation to an add-on page may never report its end: its own ready sign counts
-      void page.goto(url(file), { timeout: 20_000 }).catch(() => undefined);
-      await page.waitForSelector(readySelector, { timeout: 20_000 });
-      return page;
+    openExtensionPage,
+    async setStore(record) {
+      const page = await openExtensionPage('popup/index.html');
+      try {
+        await page.evaluate(async (r) => {
+          const store = (globalThis as any).browser.storage.local;
+          await store.clear();
+          await store.set(r);
+        }, record);
+      } finally {
+        await page.close();
+      }
     },
     close: () => browser.close(),
   };

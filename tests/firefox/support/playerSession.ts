@@ -8,7 +8,8 @@ import {
   type PlayerServerOptions,
 } from '../../browser/support/playerServer';
 import { startConnectProxy, type ConnectProxy } from './connectProxy';
-import { launchFirefox, type FirefoxOptions, type FirefoxSession } from './firefox';
+import { launchFirefox, type FirefoxSession } from './firefox';
+import { startVirtualDisplay, type VirtualDisplay } from './virtualDisplay';
 
 export interface FirefoxPlayers {
   readonly firefox: FirefoxSession;
@@ -23,17 +24,25 @@ export interface FirefoxPlayers {
  * Starts the fixture server, its proxy and Firefox before the first test of the calling file and
  * ends them after the last. Read the fields inside hooks and tests only.
  */
-export function useFirefoxPlayers(options: PlayerServerOptions & FirefoxOptions): FirefoxPlayers {
+export function useFirefoxPlayers(
+  options: PlayerServerOptions & {
+    /** A headful Firefox on a virtual display of its own, which has WebGL. */
+    headful?: boolean;
+  },
+): FirefoxPlayers {
+  let display: VirtualDisplay | undefined;
   let server: PlayerServer | undefined;
   let proxy: ConnectProxy | undefined;
   let firefox: FirefoxSession | undefined;
   beforeAll(async () => {
     server = await startPlayerServer(options);
     proxy = await startConnectProxy({ hosts: server.hosts, targetPort: server.port });
-    firefox = await launchFirefox({ ...options, proxyPort: proxy.port });
+    if (options.headful) display = await startVirtualDisplay();
+    firefox = await launchFirefox({ proxyPort: proxy.port, display: display?.display });
   });
   afterAll(async () => {
     await firefox?.close();
+    await display?.close();
     await proxy?.close();
     await server?.close();
   });
