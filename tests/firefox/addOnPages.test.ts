@@ -2,7 +2,10 @@
 // background, a choice on the settings page that the background then follows, and the popup's
 // master switch as a player page sees it.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from '../browser/support/playerServer';
 import { eventually, useFirefoxPlayers } from './support/playerSession';
 
@@ -80,6 +83,43 @@ describe('settings page', () => {
     expect(await granted()).toBe(true);
     expect((await readStore(settings)).customVentraUrl).toBe('https://lyrics.example.com/base/');
     await settings.close();
+  });
+});
+
+describe('local lyrics', () => {
+  const TTML = `<tt xmlns="http://www.w3.org/ns/ttml" xmlns:itunes="http://music.apple.com/lyric-ttml-internal" itunes:timing="Line">
+  <body><div><p begin="1s" end="3s">Timed paragraph</p><p begin="3s" end="5s">Another</p></div></body></tt>`;
+
+  it('uploads a TTML file through the dialog into the background’s store, which then answers with it', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-upload-'));
+    try {
+      const file = path.join(dir, 'apple.ttml');
+      await writeFile(file, TTML);
+      const settings = await openOverStore('settings/index.html');
+      await settings.click('.nav-item[aria-controls="local-lyrics"]');
+      await settings.waitForSelector('#local-lyrics:not([hidden])');
+      await settings.click('#add-lyrics-fab');
+      await settings.waitForSelector('#upload-lyrics-modal[open]');
+      await settings.type('#modal-upload-song-title', 'Glass River');
+      await settings.type('#modal-upload-artist-name', 'Nell Ardo');
+      const input = (await settings.$('#modal-upload-lyrics-file')) as ElementHandle<HTMLInputElement>;
+      await input.uploadFile(file);
+      await settings.click('#modal-upload-lyrics-button');
+      await eventually(() => settings.$eval('#modal-upload-status', (el) => el.textContent?.trim())).toBe(
+        'Lyrics uploaded successfully!',
+      );
+      const answer = await send(settings, {
+        type: 'FETCH_LYRICS',
+        songInfo: { title: 'Glass River', artist: 'Nell Ardo', album: '', duration: 200 },
+      });
+      expect(answer.lyrics.data.map((line: { text: string }) => line.text)).toEqual([
+        'Timed paragraph',
+        'Another',
+      ]);
+      await settings.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
