@@ -30,6 +30,8 @@ export interface FirefoxSession {
   browser: Browser;
   /** Firefox's console output so far: "console.log: …", "console.warn: …", oldest first. */
   lines: string[];
+  /** The add-on's address part. */
+  uuid: string;
   /** moz-extension://<uuid>/<file> of the installed add-on. */
   url(file: string): string;
   /** Replaces the add-on's whole store, through one of its pages. */
@@ -44,6 +46,11 @@ export interface FirefoxOptions {
   proxyPort?: number;
   /** Headful on this X display (see ./virtualDisplay); headless without one. */
   display?: string;
+  /**
+   * A profile folder of our own and the add-on's address in it, to start "the same browser" again
+   * after closing it: the add-on is installed anew there, under the same address.
+   */
+  profile?: { dir: string; uuid: string };
 }
 
 function proxyPrefs(port: number | undefined): Record<string, unknown> {
@@ -60,8 +67,9 @@ function proxyPrefs(port: number | undefined): Record<string, unknown> {
 }
 
 export async function launchFirefox(options: FirefoxOptions = {}): Promise<FirefoxSession> {
-  const uuid = randomUUID();
+  const uuid = options.profile?.uuid ?? randomUUID();
   const browser = await puppeteer.launch({
+    ...(options.profile ? { userDataDir: options.profile.dir } : {}),
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: options.display === undefined,
@@ -103,6 +111,7 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
   }
   return {
     browser,
+    uuid,
     lines,
     url,
     openExtensionPage,
