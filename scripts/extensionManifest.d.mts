@@ -4,7 +4,6 @@ export const GECKO_ID: string;
 export const GECKO_MIN_VERSION: string;
 export const GECKO_ANDROID_MIN_VERSION: string;
 export type Browser = 'chromium' | 'firefox';
-export const BROWSERS: Browser[];
 export const PLAYER_MATCHES: string[];
 export const CUSTOM_SERVER_PATTERNS: string[];
 export function originPattern(address: string): string | undefined;

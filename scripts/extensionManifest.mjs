@@ -20,8 +20,6 @@ export const GECKO_ID = 'brelvo@brelvo.app';
 export const GECKO_MIN_VERSION = '140.0';
 export const GECKO_ANDROID_MIN_VERSION = '142.0';
 
-export const BROWSERS = ['chromium', 'firefox'];
-
 export const PLAYER_MATCHES = ['https://music.youtube.com/*', 'https://listen.tidal.com/*'];
 
 // A self-hosted lyrics server may sit on a home network without a certificate.
