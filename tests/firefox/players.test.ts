@@ -105,7 +105,7 @@ describe('Tidal', () => {
     expect(await display('#tavrel-panel')).toEqual(['none', 'none']);
   });
 
-  it('fills its panel with the playing song’s lyrics, shows it on its tab, and the lit line follows', async () => {
+  it('fills its panel with the playing song’s lyrics, shows it on its tab, the lit line follows, a tap seeks', async () => {
     await fixture(page, "loadSong('lantern-tide')");
     await fixture(page, 'play()');
     await eventually(() => lineCount(page, '#tavrel-panel #tavrel-container .lyrics-line')).toBeGreaterThan(
@@ -117,6 +117,11 @@ describe('Tidal', () => {
     await eventually(async () =>
       Math.max(0, ...(await activeStarts(page, '#tavrel-panel'))),
     ).toBeGreaterThanOrEqual(10.5);
+
+    // a tap seeks the page's media element
+    await fixture(page, 'pause()');
+    await page.click('#tavrel-panel .lyrics-line[data-start-time="6.5"]');
+    await eventually(() => page.evaluate(() => (window as any).fixture.seeks().at(-1))).toBeCloseTo(6.45, 5);
 
     // a page tab takes the place back
     await page.click('#tab-info');
