@@ -27,7 +27,7 @@ async function openOverStore(file: string, record: Record<string, unknown> = {})
 describe('install', () => {
   it('runs the background as an event page that answers the add-on’s pages', async () => {
     const popup = await players.firefox.openExtensionPage('popup/index.html');
-    expect(await popup.title()).toBe('Brelvo Settings');
+    expect(await popup.title()).toBe('Brelvo settings');
     const manifest = await popup.evaluate(() => (globalThis as any).browser.runtime.getManifest());
     expect([manifest.background.scripts, manifest.background.service_worker]).toEqual([
       [players.firefox.url('background.js')],
