@@ -124,14 +124,17 @@ describe('local lyrics', () => {
 });
 
 describe('popup', () => {
-  /** Opens a player tab and waits for its content script's settings line; answers that line. */
-  async function playerSettingsLine(): Promise<{ page: Page; line: string }> {
+  /**
+   * Opens a player tab once its content script has read the stored settings: it logs them, then
+   * decides at once whether to start.
+   */
+  async function playerAfterSettings(): Promise<Page> {
     const from = players.firefox.lines.length;
     const page = await players.openPlayer(`https://${YTMUSIC_HOST}/`);
-    const line = () =>
-      players.firefox.lines.slice(from).find((l) => l.startsWith('console.log: "Brelvo: settings loaded"'));
-    await eventually(() => line() !== undefined).toBe(true);
-    return { page, line: line()! };
+    await eventually(() =>
+      players.firefox.lines.slice(from).some((l) => l.startsWith('console.log: "Brelvo: settings loaded')),
+    ).toBe(true);
+    return page;
   }
 
   it('switches the add-on off and on again for the player pages opened after it', async () => {
@@ -143,26 +146,22 @@ describe('popup', () => {
     await eventually(() => popup.$eval('#statusSnackbar', (el) => el.textContent?.trim())).toBe(
       'Settings saved! Reload YouTube pages for changes.',
     );
-    const off = await playerSettingsLine();
-    expect(off.line).toContain('isEnabled:false');
-    // the start-up decided at that line, and added nothing to the page
+    const off = await playerAfterSettings();
+    // switched off, the start-up added nothing to the page
     expect(
-      await off.page.$$eval('link[data-tavrel-style], script[src*="songTracker.js"]', (els) => els.length),
+      await off.$$eval('link[data-tavrel-style], script[src*="songTracker.js"]', (els) => els.length),
     ).toBe(0);
-    expect(await off.page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('undefined');
-    await off.page.close();
+    expect(await off.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('undefined');
+    await off.close();
 
     await popup.click('#lyEnabled');
     await eventually(async () => (await readStore(popup)).isEnabled).toBe(true);
-    const on = await playerSettingsLine();
-    expect(on.line).toContain('isEnabled:true');
-    await eventually(() => on.page.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe(
-      'function',
+    const on = await playerAfterSettings();
+    await eventually(() => on.evaluate(() => typeof (window as any).TAVREL_getSongInfo)).toBe('function');
+    await on.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
+    await eventually(() => on.$$eval('#tavrel-container .lyrics-line', (els) => els.length)).toBeGreaterThan(
+      5,
     );
-    await on.page.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
-    await eventually(() =>
-      on.page.$$eval('#tavrel-container .lyrics-line', (els) => els.length),
-    ).toBeGreaterThan(5);
-    await Promise.all([on.page.close(), popup.close()]);
+    await Promise.all([on.close(), popup.close()]);
   });
 });

@@ -75,6 +75,8 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
     headless: options.display === undefined,
     ...(options.display === undefined ? {} : { env: { ...process.env, DISPLAY: options.display } }),
     acceptInsecureCerts: true,
+    // a loaded machine may take well over the usual 3 s to start it
+    timeout: 60_000,
     // lets the driver open the add-on's own pages
     args: ['-remote-allow-system-access'],
     extraPrefsFirefox: {
