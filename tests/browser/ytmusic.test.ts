@@ -50,7 +50,10 @@ beforeAll(async () => {
         e.data.type !== 'TAVREL_TIME_UPDATE'
       )
         w.__seen.push(e.data);
-      if (e.data?.type === 'TAVREL_TIME_UPDATE') w.__lastTime = e.data;
+      if (e.data?.type === 'TAVREL_TIME_UPDATE') {
+        w.__lastTime = e.data;
+        w.__positions = (w.__positions ?? 0) + 1;
+      }
     });
   });
   await page.goto(PLAYER_URL);
@@ -154,9 +157,17 @@ describe('a song change', () => {
     await eventually(activeStart).toEqual([3]);
   });
 
-  it('streams the player’s time every 16 ms while paused too', async () => {
+  it('posts the time once per seek while paused, nothing more until the song plays again', async () => {
+    const positions = () => page.evaluate(() => (window as any).__positions as number);
     await page.evaluate(() => (window as any).fixture.seek(12.25));
     await eventually(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(12.25);
+    const afterSeek = await positions();
+    // the fixture's clock repaints every 250 ms: several repaints without a single position post
+    await page.waitForTimeout(1000);
+    expect(await positions()).toBe(afterSeek);
+    await page.evaluate(() => (window as any).fixture.play());
+    await eventually(positions).toBeGreaterThan(afterSeek + 5);
+    await page.evaluate(() => (window as any).fixture.pause());
   });
 
   it('seeks the player when a line is tapped', async () => {
