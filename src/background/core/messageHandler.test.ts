@@ -48,6 +48,12 @@ describe('MessageHandler dispatch', () => {
     },
   );
 
+  it('acknowledges the settings pages\' "SETTINGS_CHANGED" notice at once, without a log line', async () => {
+    const { returned, atOnce, answers } = await dispatch({ type: 'SETTINGS_CHANGED', settings: {} });
+    expect([returned, atOnce, answers]).toEqual([false, 1, [{ success: true }]]);
+    expect([...logs.warn.mock.calls, ...logs.error.mock.calls, ...logs.log.mock.calls]).toEqual([]);
+  });
+
   it.each([[null], ['FETCH_LYRICS'], [[]]])(
     'a message that is not a record (%j) is refused',
     async (message) => {

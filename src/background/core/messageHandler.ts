@@ -183,6 +183,12 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
   ],
 ]);
 
+/**
+ * Notices the add-on's pages send to whoever listens: the message service has nothing to do for
+ * them, so they are acknowledged without a log line (every settings save sends one).
+ */
+const QUIET_NOTICES: ReadonlySet<string> = new Set(['SETTINGS_CHANGED']);
+
 /** Wraps a response callback so it runs at most once and never throws back into a handler. */
 function answerOnce(sendResponse: SendResponse | undefined): SendResponse {
   let answered = false;
@@ -202,6 +208,10 @@ export class MessageHandler {
   static handle(message: BackgroundMessage, _sender: unknown, sendResponse: SendResponse): boolean {
     const respond = answerOnce(sendResponse);
     const type = message && typeof message === 'object' ? message.type : undefined;
+    if (typeof type === 'string' && QUIET_NOTICES.has(type)) {
+      respond({ success: true });
+      return false;
+    }
     const handler = typeof type === 'string' ? HANDLERS.get(type) : undefined;
     if (!handler) {
       console.warn('Unknown message type:', type);
