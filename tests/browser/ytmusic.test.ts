@@ -302,6 +302,47 @@ describe('the tab keeper', () => {
     expect(display).toBe(shown);
   });
 
+  it('frames the full-screen artwork only while the lyrics tab is shown', async () => {
+    await showLyricsTab();
+    // the framed artwork's corners: 1.2rem
+    const corners = () =>
+      page.$eval('#player', (el) => {
+        const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+        return parseFloat(getComputedStyle(el).borderTopLeftRadius) / rem;
+      });
+    const fullScreenCorners = async () => {
+      await page.evaluate(() => (window as any).fixture.setFullscreen(true));
+      try {
+        return await corners();
+      } finally {
+        await page.evaluate(() => (window as any).fixture.setFullscreen(false));
+      }
+    };
+    expect(await fullScreenCorners()).toBeCloseTo(1.2);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=2');
+    expect(await fullScreenCorners()).toBe(0);
+    await showLyricsTab();
+  });
+
+  it('gives way to another theming add-on once its box appears, and back once it is gone', async () => {
+    const songBox = () => page.$eval('#songDivContainer', (el) => getComputedStyle(el).display);
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'songDivContainer';
+      document.body.append(box);
+    });
+    expect(await songBox()).toBe('block');
+    await page.evaluate(() => {
+      const other = document.createElement('div');
+      other.id = 'ThemeSong-MainContainer';
+      document.body.append(other);
+    });
+    await eventually(songBox).toBe('none');
+    await page.evaluate(() => document.getElementById('ThemeSong-MainContainer')!.remove());
+    await eventually(songBox).toBe('block');
+    await page.evaluate(() => document.getElementById('songDivContainer')!.remove());
+  });
+
   it('removes "inert" from the side panel at once', async () => {
     await page.$eval('#side-panel', (el) => el.setAttribute('inert', ''));
     await eventually(() => page.$eval('#side-panel', (el) => el.hasAttribute('inert'))).toBe(false);

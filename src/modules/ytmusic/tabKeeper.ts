@@ -1,5 +1,6 @@
 // Keeps the player page's middle tab (the lyrics tab) enabled and selected-looking, shows the lyrics
 // container only while that tab is chosen, and keeps the side panel interactive.
+import { syncLyricsShownMark, syncThemeAddonMarks } from './pageMarks';
 
 export const TAB_SELECTOR = 'tp-yt-paper-tab.tab-header.style-scope.ytmusic-player-page';
 export const MAINTENANCE_MS = 3000;
@@ -136,6 +137,7 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
       // Written only on a real change: a needless write costs a style pass.
       if (container.style.display === wanted) return;
       container.style.display = wanted;
+      syncLyricsShownMark(doc);
       if (show) {
         const area = doc.getElementById('tab-renderer');
         if (area) area.scrollTop = 0;
@@ -178,6 +180,9 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
     },
 
     maintainObservers() {
+      // Also the catch-up for display changes made elsewhere and for marks of other add-ons.
+      syncLyricsShownMark(doc);
+      syncThemeAddonMarks(doc);
       const panel = doc.getElementById('side-panel');
       if (panel && panel !== state.observedSidePanelEl) {
         state.sidePanelObserver?.disconnect();
