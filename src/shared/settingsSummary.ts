@@ -26,5 +26,6 @@ export function summarizeSettings(record: unknown, defaults: Readonly<Record<str
   if (differing.length === 0) return `${keys}, all at their defaults`;
   const listed = differing.slice(0, LISTED).map(([key, value]) => `${clipped(key)} ${shown(key, value)}`);
   if (differing.length > LISTED) listed.push(`and ${differing.length - LISTED} more`);
-  return `${keys}, ${differing.length} differ from the defaults: ${listed.join(', ')}`;
+  const differ = differing.length === 1 ? 'differs' : 'differ';
+  return `${keys}, ${differing.length} ${differ} from the defaults: ${listed.join(', ')}`;
 }
