@@ -170,6 +170,21 @@ describe('a song change', () => {
     await page.evaluate(() => (window as any).fixture.pause());
   });
 
+  it('shows the position posted last when the lyrics tab comes back while paused', async () => {
+    await showLyricsTab();
+    const activeStart = () =>
+      page.$$eval('#tavrel-container .lyrics-line.active', (els) =>
+        els.map((e) => Number(e.getAttribute('data-start-time'))),
+      );
+    await page.evaluate(() => (window as any).fixture.seek(7.0));
+    await eventually(activeStart).toContain(6.5);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=2');
+    await page.evaluate(() => (window as any).fixture.seek(3.2));
+    await eventually(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(3.2);
+    await showLyricsTab();
+    await eventually(activeStart).toEqual([3]);
+  });
+
   it('seeks the player when a line is tapped', async () => {
     await page.evaluate(() => (window as any).fixture.seek(3.2));
     const line = page.locator('#tavrel-container .lyrics-line[data-start-time="6.5"]');

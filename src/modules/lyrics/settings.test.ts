@@ -105,7 +105,7 @@ describe('stored settings', () => {
     const lines = logs.log.mock.calls.filter((c) => String(c[0]).startsWith('Brelvo: settings loaded'));
     expect(lines).toEqual([
       [
-        `Brelvo: settings loaded: 29 keys, 3 differ from the defaults: fontSize 18, customCSS (${css.length} characters), geminiApiKey (set)`,
+        `Brelvo: settings loaded: ${SCHEMA_ORDER.length} keys, 3 differ from the defaults: fontSize 18, customCSS (${css.length} characters), geminiApiKey (set)`,
       ],
     ]);
   });
@@ -192,7 +192,7 @@ describe('"UPDATE_SETTINGS" window messages', () => {
     expect(settings.currentSettings).toBe(record);
     expect(logs.log).toHaveBeenCalledWith(
       'Received new settings:',
-      '29 keys, 2 differ from the defaults: fontSize 30, geminiApiKey (set)',
+      `${SCHEMA_ORDER.length} keys, 2 differ from the defaults: fontSize 30, geminiApiKey (set)`,
     );
   });
 

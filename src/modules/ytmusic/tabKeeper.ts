@@ -62,7 +62,15 @@ function leftActive(tab: HTMLElement, attribute: string | null): boolean {
   }
 }
 
-export function createTabKeeper(win: Window & typeof globalThis = window): TabKeeper {
+export interface TabKeeperOptions {
+  /** The lyrics container was shown again by a click on the middle tab. */
+  onLyricsShown?: () => void;
+}
+
+export function createTabKeeper(
+  win: Window & typeof globalThis = window,
+  options: TabKeeperOptions = {},
+): TabKeeper {
   const doc = win.document;
   const state: TabKeeperState = {
     middleTabObserver: null,
@@ -141,6 +149,7 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
       if (show) {
         const area = doc.getElementById('tab-renderer');
         if (area) area.scrollTop = 0;
+        options.onLyricsShown?.();
       }
     },
 
