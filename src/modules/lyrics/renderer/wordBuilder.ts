@@ -247,7 +247,11 @@ function buildWord(
     wrap.className = 'lyrics-syllable-wrap';
     const el = document.createElement('span') as unknown as SyllableElement;
     el.className = 'lyrics-syllable';
-    const shown = mainText(syl);
+    // The white space that ends a word is put between the words, once; kept inside the syllable
+    // as well, it would double every gap between words.
+    const own = mainText(syl);
+    const shown =
+      j === syllables.length - 1 ? own.slice(0, own.length - trailingWhiteSpace(own).length) : own;
     if (isRTL(shown)) el.classList.add('rtl-text');
     setTiming(el, syl, wordMs, j);
     el._isBackground = syl.isBackground === true;
@@ -255,6 +259,7 @@ function buildWord(
     el._preHighlightDurationMs = 0;
     el._preHighlightDelayMs = 0;
     el._cachedCharSpans = null;
+    el._syllable = syl;
     if (el._isBackground) {
       el._isFirstInContainer = !build.backgroundHasFirst;
       build.backgroundHasFirst = true;
