@@ -10,6 +10,8 @@ import {
   renderLineByLineLyrics,
   ensureElementIds,
 } from './lineBuilder';
+import { attachKeyboardNavigation } from './keyboardNavigation';
+import { markLyricsList, unmarkLyricsList } from './lineAccessibility';
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import type { RendererState } from './rendererState';
@@ -79,6 +81,9 @@ export function updateDisplayMode(
   fillCaches(r, container);
   ensureElementIds(r);
   groupLinesIntoChunks(container);
+  markLyricsList(container, r.lastKnownSongInfo);
+  r._lifetime.onEnd(() => unmarkLyricsList(container));
+  attachKeyboardNavigation(r);
 
   r.activeLineIds.clear();
   r.visibleLineIds.clear();

@@ -2,6 +2,7 @@
 // background vocals in their own row, and every syllable linked to the next with its lead-in.
 // Everything the frame step needs is computed here once and stored on the elements.
 import type { DisplayMode, LyricLine, LyricsDocument, Syllable } from '../../../shared/lyricsModel';
+import { markLineItem, readWordLineAsText } from './lineAccessibility';
 import { attachLineClickHandler, lineRecords, timeText } from './lineBuilder';
 import { singerSideOf, type SingerClassMap } from './lineLayout';
 import type { RendererState, SyllableElement } from './rendererState';
@@ -93,6 +94,7 @@ function buildWordLine(
 ): HTMLElement {
   const el = document.createElement('div');
   el.classList.add('lyrics-line', singerSideOf(line, singerClassMap));
+  markLineItem(el);
   el.setAttribute('data-start-time', timeText(line.startTime));
   el.setAttribute('data-end-time', timeText(line.endTime));
   attachLineClickHandler(r, el);
@@ -129,6 +131,7 @@ function buildWordLine(
   }
   // Rows need the line's syllable wrappers, so they are added once the line is complete.
   renderTranslationContainer(r, el, line, displayMode);
+  if (syllables.length > 0) readWordLineAsText(el);
   return el;
 }
 

@@ -1,0 +1,66 @@
+// What screen readers get from the lyrics view: a list labelled with the song, one item per line,
+// every row read as plain text and the decorative pieces (gap dots, syllable and character spans,
+// spacers) left out. The sung line carries aria-current (set by the sync step).
+import type { SongInfo } from '../../../shared/lyricsModel';
+
+const SR_ONLY_CLASS = 'tavrel-sr-only';
+
+/** The list itself, labelled with the song's title and artist when known. */
+export function markLyricsList(container: HTMLElement, song: SongInfo | null): void {
+  container.setAttribute('role', 'list');
+  const title = typeof song?.title === 'string' ? song.title.trim() : '';
+  const artist = typeof song?.artist === 'string' ? song.artist.trim() : '';
+  const label = title && artist ? `${title} – ${artist}` : title || artist;
+  if (label) container.setAttribute('aria-label', label);
+  else container.removeAttribute('aria-label');
+}
+
+/** A message, loading or empty view is no list. */
+export function unmarkLyricsList(container: HTMLElement): void {
+  container.removeAttribute('role');
+  container.removeAttribute('aria-label');
+}
+
+export function markLineItem(line: HTMLElement): void {
+  line.setAttribute('role', 'listitem');
+}
+
+/** Gap lines, spacers: nothing to read. */
+export function markDecorative(el: HTMLElement): void {
+  el.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * A word-synced line is drawn in pieces (syllables, characters, timed romanization pieces) that a
+ * screen reader would read one by one. Each such row is hidden and read instead as one plain text,
+ * placed first in the line: the sung words, then the background vocals, then the romanization;
+ * plain rows (the translation) are read as they are.
+ */
+export function readWordLineAsText(line: HTMLElement): void {
+  const rows = line.querySelectorAll<HTMLElement>(
+    ':scope > .main-vocal-container, :scope > .background-vocal-container, ' +
+      ':scope > .lyrics-romanization-container, :scope > .background-vocal-container > .lyrics-romanization-container',
+  );
+  const texts = document.createElement('span');
+  texts.className = SR_ONLY_CLASS;
+  for (const row of rows) {
+    const text = rowText(row);
+    if (text !== '') {
+      const part = document.createElement('span');
+      part.textContent = text;
+      texts.appendChild(part);
+    }
+    if (!row.parentElement?.classList.contains('background-vocal-container')) markDecorative(row);
+  }
+  if (texts.firstChild) line.prepend(texts);
+}
+
+/** The row's own words, without any romanization row inside it, white space collapsed. */
+function rowText(row: HTMLElement): string {
+  let text = '';
+  for (const node of row.childNodes) {
+    if (node instanceof HTMLElement && node.classList.contains('lyrics-romanization-container')) continue;
+    text += node.textContent ?? '';
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
