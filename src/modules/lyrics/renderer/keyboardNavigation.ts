@@ -112,6 +112,8 @@ export class KeyboardNavigation {
     for (const el of this.container?.querySelectorAll<HTMLElement>('.lyrics-line[tabindex]') ?? [])
       if (el !== line) el.removeAttribute(FOCUSABLE);
     if (!bring) return;
+    // as while scrolling: no line is blurred while the listener reads through them
+    this.container?.classList.add('not-focused');
     const target = this.view.offsetToRest(line);
     if (target === null) return;
     this.view.scrollByListener((this.view.currentScrollOffset - target) / SCROLL_SENSITIVITY);
