@@ -74,16 +74,19 @@ async function lyricsTree() {
     });
   const items = lists.flatMap(under).filter((n) => !n.ignored && n.role?.value === 'listitem');
   const ids: (string | null)[] = [];
+  const places: string[] = [];
   for (const item of items) {
     const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: item.backendDOMNodeId! })) as {
       node: { attributes?: string[] };
     };
     const attrs = node.attributes ?? [];
-    ids.push(attrs[attrs.indexOf('id') + 1] ?? null);
+    const attr = (name: string) => (attrs.includes(name) ? attrs[attrs.indexOf(name) + 1] : null);
+    ids.push(attr('id'));
+    places.push(`${attr('aria-posinset')}/${attr('aria-setsize')}`);
   }
   return {
     lists: lists.map((l) => l.name?.value),
-    items: items.map((item, i) => ({ id: ids[i], texts: texts(item) })),
+    items: items.map((item, i) => ({ id: ids[i], texts: texts(item), place: places[i] })),
     live: nodes.filter((n) => n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off')).length,
   };
 }
@@ -104,6 +107,8 @@ describe('screen readers', () => {
     ]);
     // no gap dots, no spacers: only lines and credits are items
     expect(tree.items.map((i) => i.id)).not.toContain(null);
+    // each item knows its place in the whole list, also where far lines are not rendered
+    expect(tree.items.map((i) => i.place)).toEqual(tree.items.map((_, i) => `${i + 1}/11`));
     expect(tree.live).toBe(0);
     const marked = await page.evaluate(() =>
       [...document.querySelectorAll('#tavrel-container [aria-current]')].map((e) => e.id),

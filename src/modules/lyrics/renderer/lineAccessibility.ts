@@ -25,6 +25,22 @@ export function markLineItem(line: HTMLElement): void {
   line.setAttribute('role', 'listitem');
 }
 
+/**
+ * Far from the view, lines are not rendered and so not in the accessibility tree either: each item
+ * says where it stands in the whole list, so "line 3 of 200" holds wherever the view is.
+ */
+export function numberListItems(elements: readonly HTMLElement[]): void {
+  let count = 0;
+  for (const el of elements) if (el.getAttribute('role') === 'listitem') count++;
+  const size = String(count);
+  let at = 0;
+  for (const el of elements) {
+    if (el.getAttribute('role') !== 'listitem') continue;
+    el.setAttribute('aria-posinset', String(++at));
+    el.setAttribute('aria-setsize', size);
+  }
+}
+
 /** Gap lines, spacers: nothing to read. */
 export function markDecorative(el: HTMLElement): void {
   el.setAttribute('aria-hidden', 'true');

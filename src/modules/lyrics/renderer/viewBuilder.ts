@@ -11,7 +11,7 @@ import {
   ensureElementIds,
 } from './lineBuilder';
 import { attachKeyboardNavigation } from './keyboardNavigation';
-import { markLyricsList, unmarkLyricsList } from './lineAccessibility';
+import { markLyricsList, numberListItems, unmarkLyricsList } from './lineAccessibility';
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import type { RendererState } from './rendererState';
@@ -82,6 +82,7 @@ export function updateDisplayMode(
   ensureElementIds(r);
   groupLinesIntoChunks(container);
   markLyricsList(container, r.lastKnownSongInfo);
+  numberListItems(r.cachedLyricsLines);
   r._lifetime.onEnd(() => unmarkLyricsList(container));
   attachKeyboardNavigation(r);
 
