@@ -30,14 +30,19 @@ const SIZES: [string, { width: number; height: number }][] = [
   ['landscape', { width: 844, height: 390 }],
 ];
 
+/** Plays to `seconds` and waits until the line sung then (lines start at 2 s, 4 s apart) rests. */
 async function at(p: Page, seconds: number): Promise<void> {
   await p.evaluate((ms) => {
     window.AndroidAPI.updateTime(ms);
     window.AndroidAPI.setPlaying(false);
   }, seconds * 1000);
   await expect
-    .poll(() => p.evaluate(() => document.querySelector('#tavrel-container .lyrics-line.active')?.id ?? null))
-    .not.toBeNull();
+    .poll(() =>
+      p.evaluate(() =>
+        document.querySelector('#tavrel-container .lyrics-line.active')?.getAttribute('data-start-time'),
+      ),
+    )
+    .toBe(String(2 + Math.floor((seconds - 2) / 4) * 4));
   await transitionsSettled(p);
 }
 
@@ -57,8 +62,8 @@ describe('control buttons', () => {
         expect(b.right).toBeLessThanOrEqual(size.width);
       }
       expect(m.covered, `at ${seconds} s`).toEqual([]);
-      // lines do pass the buttons' rows: the check above is not empty
-      expect(m.besideButtons, `at ${seconds} s`).toBeGreaterThan(0);
+      // at the first line, the lines below it pass the buttons' rows: the check above is not empty
+      if (seconds < 10) expect(m.besideButtons).toBeGreaterThan(0);
     }
   });
 });

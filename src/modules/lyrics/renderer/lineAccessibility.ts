@@ -53,26 +53,37 @@ export function markDecorative(el: HTMLElement): void {
  * plain rows (the translation) are read as they are.
  */
 export function readWordLineAsText(line: HTMLElement): void {
-  const rows = line.querySelectorAll<HTMLElement>(
-    ':scope > .main-vocal-container, :scope > .background-vocal-container, ' +
-      ':scope > .lyrics-romanization-container, :scope > .background-vocal-container > .lyrics-romanization-container',
-  );
+  const parts: string[] = [];
+  const add = (row: Element): void => {
+    const text = rowText(row);
+    if (text !== '') parts.push(text);
+  };
+  for (const row of line.children) {
+    const cls = row.classList;
+    if (cls.contains('main-vocal-container') || cls.contains('lyrics-romanization-container')) add(row);
+    else if (cls.contains('background-vocal-container')) {
+      add(row);
+      const roman = row.lastElementChild;
+      if (roman?.classList.contains('lyrics-romanization-container')) add(roman);
+    } else continue;
+    row.setAttribute('aria-hidden', 'true');
+  }
+  if (parts.length === 0) return;
   const texts = document.createElement('span');
   texts.className = SR_ONLY_CLASS;
-  for (const row of rows) {
-    const text = rowText(row);
-    if (text !== '') {
+  // one text per row, each read as its own piece
+  if (parts.length === 1) texts.textContent = parts[0];
+  else
+    for (const text of parts) {
       const part = document.createElement('span');
       part.textContent = text;
       texts.appendChild(part);
     }
-    if (!row.parentElement?.classList.contains('background-vocal-container')) markDecorative(row);
-  }
-  if (texts.firstChild) line.prepend(texts);
+  line.prepend(texts);
 }
 
 /** The row's own words, without any romanization row inside it, white space collapsed. */
-function rowText(row: HTMLElement): string {
+function rowText(row: Element): string {
   let text = '';
   for (const node of row.childNodes) {
     if (node instanceof HTMLElement && node.classList.contains('lyrics-romanization-container')) continue;
