@@ -127,7 +127,12 @@ describe('keyboard', () => {
   it('Tab reaches the sung line; arrows move between lines, skipping the gap; Enter seeks', async () => {
     await at(12500);
     await expect.poll(currentLineId).toBe('line-2');
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      // a player page's own shortcuts listen on the document (Space plays, arrows seek)
+      (window as any).pageKeys = [];
+      document.addEventListener('keydown', (e) => (window as any).pageKeys.push(e.key));
+    });
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('line-2');
     await page.keyboard.press('ArrowUp');
@@ -143,6 +148,8 @@ describe('keyboard', () => {
     expect(await focused()).toBe('line-10');
     await page.keyboard.press('Home');
     expect(await focused()).toBe('line-0');
+    // the keys the view used never reached the page
+    expect(await page.evaluate(() => (window as any).pageKeys)).toEqual(['Tab']);
   });
 
   it('the view follows the moving focus and waits, then goes back to the sung line', async () => {

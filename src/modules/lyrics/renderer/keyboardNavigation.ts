@@ -87,7 +87,9 @@ export class KeyboardNavigation {
         break;
       case 'Enter':
       case ' ':
+        // the key is the view's, not the player page's (where Space plays and arrows seek)
         e.preventDefault();
+        e.stopPropagation();
         // exactly what a tap on the line does
         target.click();
         return;
@@ -95,6 +97,7 @@ export class KeyboardNavigation {
         return;
     }
     e.preventDefault();
+    e.stopPropagation();
     if (next && next !== target) this.focusLine(next, true);
   };
 
