@@ -99,9 +99,9 @@ describe('screen readers', () => {
     expect(tree.lists).toEqual(['S – A']);
     expect(tree.items.map((i) => i.texts)).toEqual([
       // the background vocals read with their line; the grown word's characters are one word
-      ['I love', 'ooh'],
+      ['I love ooh'],
       // the romanization and the translation with theirs
-      ['ひかり', 'hikari', 'Light'],
+      ['ひかり hikari', 'Light'],
       ...Array.from({ length: 8 }, (_, i) => [`line ${i + 3}`]),
       ['Lyrics Provided By: Test Source'],
     ]);

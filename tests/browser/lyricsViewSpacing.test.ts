@@ -12,7 +12,8 @@ const chromium = useChromium();
 let page: Page;
 
 beforeAll(async () => {
-  page = await openEngineView(chromium.browser);
+  // wide enough that each line stays on one row
+  page = await openEngineView(chromium.browser, { width: 600, height: 800 });
 });
 afterAll(async () => {
   await page?.close();

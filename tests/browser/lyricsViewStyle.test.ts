@@ -162,6 +162,7 @@ describe('stylesheet', () => {
       const s = getComputedStyle(p);
       return [s.overflowY, s.scrollPaddingTop];
     });
-    expect(parent).toEqual(['hidden', '200px']);
+    // clipped: not even a focused line can scroll it
+    expect(parent).toEqual(['clip', '200px']);
   });
 });

@@ -37,9 +37,7 @@ async function show(doc: LyricsDocument, settings: Record<string, unknown> = {},
 function describeLine(index: number) {
   return page.evaluate((i) => {
     const line = document.querySelectorAll('#tavrel-container > .lyrics-line:not(.lyrics-gap)')[i];
-    // the text read to screen readers is no row of the view
-    const rows = [...line.children].filter((row) => !row.classList.contains('tavrel-sr-only'));
-    return rows.map((row) => ({
+    return [...line.children].map((row) => ({
       row: row.className,
       html: [...row.childNodes].map((n) => {
         if (n.nodeType === Node.TEXT_NODE) return JSON.stringify(n.textContent);

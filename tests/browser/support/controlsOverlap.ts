@@ -29,8 +29,6 @@ export function controlsOverlap(): ControlsOverlap {
     const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!/\S/.test(n.textContent ?? '')) continue;
-      // text for screen readers only is laid out but never shown
-      if (n.parentElement?.closest('.tavrel-sr-only')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       for (const r of range.getClientRects()) {

@@ -3,7 +3,8 @@
 // spacers) left out. The sung line carries aria-current (set by the sync step).
 import type { SongInfo } from '../../../shared/lyricsModel';
 
-const SR_ONLY_CLASS = 'tavrel-sr-only';
+/** The text a screen reader reads for a line drawn in pieces. */
+const READ_AS_ATTR = 'data-tavrel-read-as';
 
 /** The list itself, labelled with the song's title and artist when known. */
 export function markLyricsList(container: HTMLElement, song: SongInfo | null): void {
@@ -48,9 +49,10 @@ export function markDecorative(el: HTMLElement): void {
 
 /**
  * A word-synced line is drawn in pieces (syllables, characters, timed romanization pieces) that a
- * screen reader would read one by one. Each such row is hidden and read instead as one plain text,
- * placed first in the line: the sung words, then the background vocals, then the romanization;
- * plain rows (the translation) are read as they are.
+ * screen reader would read one by one. Each such row is hidden and read instead as plain text, a
+ * row to a line: the sung words, the background vocals, the romanization. The text is shown to
+ * screen readers only, through the line's own generated content (lyrics.css), so the line's
+ * textContent stays the text on screen. Plain rows (the translation) are read as they are.
  */
 export function readWordLineAsText(line: HTMLElement): void {
   const parts: string[] = [];
@@ -68,18 +70,7 @@ export function readWordLineAsText(line: HTMLElement): void {
     } else continue;
     row.setAttribute('aria-hidden', 'true');
   }
-  if (parts.length === 0) return;
-  const texts = document.createElement('span');
-  texts.className = SR_ONLY_CLASS;
-  // one text per row, each read as its own piece
-  if (parts.length === 1) texts.textContent = parts[0];
-  else
-    for (const text of parts) {
-      const part = document.createElement('span');
-      part.textContent = text;
-      texts.appendChild(part);
-    }
-  line.prepend(texts);
+  if (parts.length > 0) line.setAttribute(READ_AS_ATTR, parts.join('\n'));
 }
 
 /** The row's own words, without any romanization row inside it, white space collapsed. */
