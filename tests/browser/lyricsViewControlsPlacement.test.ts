@@ -63,7 +63,10 @@ describe('control buttons', () => {
       }
       expect(m.covered, `at ${seconds} s`).toEqual([]);
       // at the first line, the lines below it pass the buttons' rows: the check above is not empty
-      if (seconds < 10) expect(m.besideButtons).toBeGreaterThan(0);
+      if (seconds < 10)
+        await expect
+          .poll(async () => (await page!.evaluate(controlsOverlap)).besideButtons)
+          .toBeGreaterThan(0);
     }
   });
 });

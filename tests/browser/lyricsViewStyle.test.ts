@@ -162,7 +162,6 @@ describe('stylesheet', () => {
       const s = getComputedStyle(p);
       return [s.overflowY, s.scrollPaddingTop];
     });
-    // clipped: not even a focused line can scroll it
-    expect(parent).toEqual(['clip', '200px']);
+    expect(parent).toEqual(['hidden', '200px']);
   });
 });

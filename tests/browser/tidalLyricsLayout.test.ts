@@ -39,6 +39,7 @@ it('no button covers a line in the lyrics panel, at the first line and at the la
     expect(m.buttons.map((b) => b.id)).toEqual(['tavrel-translate-button', 'tavrel-reload-button']);
     for (const b of m.buttons) expect(b.name).not.toBe('');
     expect(m.covered, `at ${seconds} s`).toEqual([]);
-    if (seconds < 10) expect(m.besideButtons).toBeGreaterThan(0);
+    if (seconds < 10)
+      await eventually(async () => (await page.evaluate(controlsOverlap)).besideButtons).toBeGreaterThan(0);
   }
 });

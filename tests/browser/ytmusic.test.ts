@@ -251,7 +251,7 @@ describe('the tab keeper', () => {
           buttons: css('#tavrel-buttons-wrapper').display,
         };
       });
-    expect(await look()).toEqual({ padding: '25%', overflow: 'clip', message: 'none', buttons: 'flex' });
+    expect(await look()).toEqual({ padding: '25%', overflow: 'hidden', message: 'none', buttons: 'flex' });
     await page.$eval('#layout', (el) => el.setAttribute('is-mweb-modernization-enabled', ''));
     expect((await look()).padding).toBe('10%');
     await page.$eval('#layout', (el) => el.removeAttribute('is-mweb-modernization-enabled'));

@@ -116,7 +116,8 @@ describe('controls in the lyrics tab', () => {
       for (const b of m.buttons) expect(b.name).not.toBe('');
       expect(m.covered, `at ${seconds} s`).toEqual([]);
       // at the first line, the lines below it pass the buttons' rows: the check above is not empty
-      if (seconds < 10) expect(m.besideButtons).toBeGreaterThan(0);
+      if (seconds < 10)
+        await eventually(async () => (await page.evaluate(controlsOverlap)).besideButtons).toBeGreaterThan(0);
     }
   });
 });

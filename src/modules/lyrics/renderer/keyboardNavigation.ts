@@ -47,7 +47,26 @@ export class KeyboardNavigation {
     this.signal = signal;
     container.addEventListener('keydown', this.onKeyDown, { signal });
     container.addEventListener('focusin', this.onFocusIn, { signal });
+    container.addEventListener('mousedown', this.onMouseDown, { capture: true, signal });
   }
+
+  /**
+   * A tap or click on the line in the tab order would focus it, and the browser would scroll the
+   * lines' parent natively to show it, moving the line from under the pointer: the click is lost.
+   * The line leaves the tab order for the press (so nothing is focused) and comes back right after.
+   */
+  private readonly onMouseDown = (e: MouseEvent): void => {
+    const container = this.container;
+    const target = e.target instanceof Node ? e.target : null;
+    const stop = container?.querySelector<HTMLElement>('.lyrics-line[tabindex]');
+    if (!stop || !target || !stop.contains(target) || stop === document.activeElement) return;
+    stop.removeAttribute(FOCUSABLE);
+    // after the press's own default action (the focus it would have given)
+    setTimeout(() => {
+      if (stop.isConnected && !container?.querySelector('.lyrics-line[tabindex]'))
+        stop.setAttribute(FOCUSABLE, '0');
+    }, 0);
+  };
 
   private readonly onFocusIn = (e: FocusEvent): void => {
     const container = this.container;
