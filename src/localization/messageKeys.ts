@@ -12,6 +12,18 @@ export const MESSAGE_KEYS = [
   'hideOriginal',
   'refreshLyrics',
   'showTranslationOptions',
+  'chooseLyrics',
+  'lyricsTiming',
+  'automaticLyrics',
+  'closePanel',
+  'searchingLyrics',
+  'noCandidates',
+  'syncWord',
+  'syncLine',
+  'syncNone',
+  'timingEarlier',
+  'timingLater',
+  'timingReset',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
