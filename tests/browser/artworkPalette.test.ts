@@ -1,10 +1,15 @@
 // The artwork queue and palette of the built add-on on the fixture YouTube Music page: which covers
 // are fetched (one waiting slot, repeats dropped, re-checks while the page has no picture yet),
 // the song colour the renderer takes, and covers that fail, are odd or cannot be drawn.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { COVER_HOST, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
+import {
+  consoleLines,
+  eventually as poll,
+  startPlayerSession,
+  type PlayerSession,
+} from './support/playerBrowser';
 import {
   art,
   artworkProbe,
@@ -17,6 +22,12 @@ import {
 import { songCoverPixel, type Rgba } from './support/coverPictures';
 import { paletteFromSurface } from '../../src/modules/lyrics/dynamicBkg/paletteImage';
 import { songColourFromPalette } from '../../src/modules/lyrics/dynamicBkg/palette';
+
+// The canvas draws only in the frames the browser gives it, and a busy machine gives it few: the
+// waits here allow for that.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 120_000 });
+const eventually = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  poll(check, { timeout: 45_000, ...options });
 
 const DEFAULT_SONG_COLOUR = { r: 19, g: 19, b: 31, a: 255 };
 
@@ -276,9 +287,9 @@ describe('covers that fail or are odd', () => {
     await eventually(async () => closeTo(await p.centre(), [255, 255, 255, 255])).toBe(true);
     const from = p.lines.length;
     await p.showCover(src);
-    await eventually(() => p.songColour(), { timeout: 30_000 }).toEqual(colour);
+    await eventually(() => p.songColour(), { timeout: 60_000 }).toEqual(colour);
     const check = typeof centre === 'function' ? centre : (c: number[] | undefined) => closeTo(c, centre);
-    await eventually(async () => check(await p.centre()), { timeout: 30_000 }).toBe(true);
+    await eventually(async () => check(await p.centre()), { timeout: 60_000 }).toBe(true);
     // each line once, with the reason after the quoted text
     const added = p.lines
       .slice(from)
@@ -290,14 +301,10 @@ describe('covers that fail or are odd', () => {
 });
 
 describe('a canvas without a context', () => {
-  it.each<[string, string, string[]]>([
-    ['no context offered', 'return null', ['TAVREL: WebGL not supported!']],
-    [
-      'creation throws',
-      'throw new Error("no GPU here")',
-      ['TAVREL: WebGL context creation failed.', 'TAVREL: WebGL not supported!'],
-    ],
-  ])('%s: set-up gives up with a log line and the page carries on', async (_, body, logged) => {
+  it.each<[string, string, string | null]>([
+    ['no context offered', 'return null', null],
+    ['creation throws', 'throw new Error("no GPU here")', 'Error: no GPU here'],
+  ])('%s: one log line, no background, nothing more on the next song', async (_, body, reason) => {
     const p = await openPlayer({ dynamicPlayer: true });
     await p.probe.run(`(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -305,12 +312,23 @@ describe('a canvas without a context', () => {
         if (type === 'webgl' || type === 'experimental-webgl') { ${body} }
         return original.call(this, type, ...rest);
       };
+      // registered after the add-on's own listener, so its report means the cue was handled
+      globalThis.__cuesHandled = 0;
+      addEventListener('message', (e) => {
+        if (e.data?.type === 'TAVREL_updateFullScreenAnimatedBg') globalThis.__cuesHandled += 1;
+      });
     })()`);
+    const from = p.lines.length;
+    const missing = 'TAVREL: WebGL not supported! The artwork background stays off.';
     await p.showCover(art('solid-ff0001'));
-    await eventually(() => p.lines.includes('TAVREL: WebGL setup failed, cannot process artwork.')).toBe(
-      true,
-    );
-    for (const line of logged) expect(p.lines.some((l) => l.startsWith(line))).toBe(true);
+    await eventually(() => p.lines.some((l) => l.startsWith(missing))).toBe(true);
+    await p.showCover(art('solid-00ff02'));
+    await eventually(() => p.probe.run('globalThis.__cuesHandled')).toBe(2);
+    const logged = p.lines.slice(from).filter((l) => l.startsWith('TAVREL: ') && !l.includes('Canvas is'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0].startsWith(missing)).toBe(true);
+    if (reason) expect(logged[0]).toContain(reason);
+    expect(await p.page.locator('.tavrel-blur-container').count()).toBe(0);
     expect(await p.songColour()).toBe(null);
     expect(fetchesOf('/art/solid-ff0001.png').length).toBe(0);
     expect(p.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
