@@ -27,6 +27,7 @@ import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
 import type { SingerClassMap } from './renderer/lineLayout';
+import { KeyboardNavigation } from './renderer/keyboardNavigation';
 import { LyricsChooser } from './renderer/lyricsChooser';
 import { LyricsView } from './renderer/lyricsView';
 import { choiceMenuItems, type MenuItem } from './renderer/modeMenu';
@@ -70,6 +71,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _controls: Controls;
   readonly _chooser: LyricsChooser;
   readonly _timing: TimingControls;
+  readonly _keys: KeyboardNavigation;
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
   /** The line tap handler, bound once. */
@@ -99,7 +101,7 @@ export class TavrelRenderer implements LyricsRendererApi {
       lifetime,
     );
     this._programmaticScroll = new ProgrammaticScroll(lifetime);
-    this._visibility = new VisibilityTracker(lifetime, wake);
+    this._visibility = new VisibilityTracker(lifetime, () => this._onVisibilityReport());
     this._nearLines = new NearLines({
       entered: (el) => {
         this._visibility.add(el);
@@ -171,6 +173,26 @@ export class TavrelRenderer implements LyricsRendererApi {
       applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
       closed: () => this._returnToPlayback(),
     });
+    const scroller = this._autoScroll;
+    this._keys = new KeyboardNavigation(
+      {
+        get lyricsContainer() {
+          return view.container;
+        },
+        get cachedLyricsLines() {
+          return view.lines;
+        },
+        get currentScrollOffset() {
+          return scroller.offset;
+        },
+        offsetToRest(line) {
+          const g = scroller.measureScrollGeometry(line);
+          return g && g.scrollable ? g.rest - g.layoutTop : null;
+        },
+        scrollByListener: (delta) => this._userScroll.scrollBy(delta),
+      },
+      lifetime,
+    );
     lifetime.onEveryEnd(() => {
       this._chooser.close(false);
       this._timing.close(false);
@@ -193,6 +215,8 @@ export class TavrelRenderer implements LyricsRendererApi {
       build: this.build,
       display,
       view,
+      lifetime,
+      attachKeys: () => this._keys.attach(),
       newView: () => {
         this._sync.newView();
         this._visibility.visibleIds.clear();
@@ -304,6 +328,20 @@ export class TavrelRenderer implements LyricsRendererApi {
     this.stepNow();
     const line = this._sync.primary;
     if (line) this._scrollToActiveLine(line, true);
+  }
+
+  /**
+   * Lines came into view or left it: the loop steps again, or, where the host pushes the time, the
+   * last pushed tick runs again (a host may push none while paused, and a line lights only once
+   * reported in view).
+   */
+  private _onVisibilityReport(): void {
+    if (this.uiConfig.disableNativeTick === true) {
+      const tick = this._sync.lastPushedTick;
+      if (tick !== null) this.updateCurrentTick(tick);
+      return;
+    }
+    this._syncLoop.wake();
   }
 
   private _guard(operation: string, run: () => void): void {

@@ -2,6 +2,7 @@
 import type { DisplayMode, LyricLine, LyricsDocument } from '../../../shared/lyricsModel';
 import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
 import type { BuildContext } from './buildContext';
+import { markDecorative, markLineItem } from './lineAccessibility';
 import type { LyricLineElement, SyllableElement } from './viewElements';
 import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
@@ -41,6 +42,7 @@ export function renderLineByLineLyrics(
   for (const line of lineRecords(lyrics)) {
     const el = document.createElement('div');
     el.classList.add('lyrics-line');
+    markLineItem(el);
     el.setAttribute('data-start-time', timeText(line.startTime));
     el.setAttribute('data-end-time', timeText(line.endTime));
     el.classList.add(singerSideOf(line, singerClassMap));
@@ -80,6 +82,7 @@ function createGapLine(r: BuildContext, start: number, end: number, next: Elemen
   }
   main.appendChild(word);
   gap.appendChild(main);
+  markDecorative(gap);
   attachLineClickHandler(r, gap);
   return gap;
 }
@@ -105,6 +108,7 @@ export function creditText(prefix: string | undefined, value: string): string {
 export function buildCredits(lyrics: LyricsDocument): HTMLElement {
   const credits = document.createElement('div');
   credits.className = 'tavrel-metadata';
+  markLineItem(credits);
   const timing = creditsTiming(lyrics?.data);
   if (timing) {
     credits.setAttribute('data-start-time', timeText(timing.start));
@@ -130,6 +134,8 @@ export function appendTrailingBlocks(container: HTMLElement, lyrics: LyricsDocum
   spacer.className = 'tavrel-empty';
   const fixed = document.createElement('div');
   fixed.className = 'tavrel-empty-fixed';
+  markDecorative(spacer);
+  markDecorative(fixed);
   container.append(buildCredits(lyrics), spacer, fixed);
 }
 

@@ -209,7 +209,10 @@ export class LineSync implements SyncSteps {
     const focused = active.length > 0 ? active[active.length - 1] : null;
     if (focused !== this.focused) {
       this.focused?.classList.remove('fullscreen-focused');
+      this.focused?.removeAttribute('aria-current');
       focused?.classList.add('fullscreen-focused');
+      // a gap line is hidden from screen readers: nothing is current during a break
+      if (focused && !focused.classList.contains('lyrics-gap')) focused.setAttribute('aria-current', 'true');
       this.focused = focused;
     }
 

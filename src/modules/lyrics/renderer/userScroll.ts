@@ -14,6 +14,7 @@ import {
   startsMomentum,
   type ScrollBounds,
 } from './momentum';
+import { prefersReducedMotion } from './reducedMotion';
 
 export interface TouchSample {
   y: number;
@@ -177,7 +178,8 @@ export class UserScrollController {
         if (!ts || !ts.isActive) return;
         ts.isActive = false;
         ts.velocity = releaseVelocity(ts.samples, now());
-        if (startsMomentum(ts.velocity)) this.startMomentum();
+        // with reduced motion a flick stops where the finger left the view
+        if (startsMomentum(ts.velocity) && !prefersReducedMotion()) this.startMomentum();
         else this.endTouchScrolling();
       },
       touchCancel: () => {

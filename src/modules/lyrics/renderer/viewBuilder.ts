@@ -1,5 +1,5 @@
 // Rebuilds the whole lyrics view for a document and a display mode, then starts synchronisation.
-import type { DisplayMode, LyricsDocument } from '../../../shared/lyricsModel';
+import type { DisplayMode, LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { RendererSettings } from '../rendererContract';
 import type { BuildContext } from './buildContext';
 import { applyLayoutClasses, applyPalette } from './container';
@@ -10,6 +10,7 @@ import {
   renderLineByLineLyrics,
   ensureElementIds,
 } from './lineBuilder';
+import { markLyricsList, numberListItems, unmarkLyricsList } from './lineAccessibility';
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import { isRTL } from './scriptTests';
@@ -48,7 +49,15 @@ export function hasMixedDirections(lyrics: LyricsDocument): boolean {
 /** What a rebuild uses: the builders' context, the display record, the view and three steps. */
 export interface RebuildParts {
   readonly build: BuildContext;
-  readonly display: { currentDisplayMode: DisplayMode | undefined; currentSettings: RendererSettings };
+  readonly display: {
+    currentDisplayMode: DisplayMode | undefined;
+    currentSettings: RendererSettings;
+    readonly lastKnownSongInfo: SongInfo | null;
+  };
+  /** The display's lifetime: what a build marks on the container is undone at its end. */
+  readonly lifetime: { onEnd(release: () => void): void };
+  /** The keys reach the freshly built lines. */
+  attachKeys(): void;
   readonly view: {
     readonly lines: readonly LyricLineElement[];
     ensureContainer(): HTMLElement | null;
@@ -94,6 +103,10 @@ export function updateDisplayMode(
   fillCaches(r.view, container);
   ensureElementIds(r.view);
   groupLinesIntoChunks(container);
+  markLyricsList(container, r.display.lastKnownSongInfo);
+  numberListItems(r.view.lines);
+  r.lifetime.onEnd(() => unmarkLyricsList(container));
+  r.attachKeys();
 
   r.newView();
   if (r.view.lines.length > 0) r.scrollToActiveLine(r.view.lines[0], true);

@@ -1,3 +1,5 @@
+import type { Syllable } from '../../../shared/lyricsModel';
+
 // The element shapes the view is built of: what building stores on them once, so that a frame step
 // reads plain fields instead of attributes.
 
@@ -21,4 +23,6 @@ export interface SyllableElement extends HTMLElement {
   _preHighlightDurationMs?: number;
   _preHighlightDelayMs?: number;
   _cachedCharSpans?: HTMLElement[] | null;
+  /** The syllable a word syllable was built from; its romanization row reads it. */
+  _syllable?: Syllable;
 }
