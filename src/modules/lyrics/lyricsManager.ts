@@ -184,8 +184,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         : undefined;
 
       console.log('Combining lyrics data...');
-      let merged = mergeLyrics(base, translation, romanization);
-      const shownMode = finalDisplayMode(mode, translation !== undefined, romanization !== undefined);
+      let merged = mergeLyrics(base, translation, romanization, wantTranslation ? targetLang : undefined);
+      // The lyrics' own translations count too: they show even when the machine translation failed.
+      const hasTranslation =
+        translation !== undefined ||
+        (wantTranslation && merged.data.some((l) => l?.translationSource === 'lyrics'));
+      const shownMode = finalDisplayMode(mode, hasTranslation, romanization !== undefined);
       if (merged.type === 'Word' && !settings.wordByWord) {
         merged = {
           type: 'Line',
