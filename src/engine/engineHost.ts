@@ -58,8 +58,8 @@ export interface TavrelApi {
     mode?: DisplayMode,
     settings?: EngineSettings,
   ): void;
-  displaySongNotFound(): void;
-  displaySongError(): void;
+  displaySongNotFound(songInfo?: SongInfo, mode?: DisplayMode): void;
+  displaySongError(songInfo?: SongInfo, mode?: DisplayMode): void;
   t(key: string): string;
 }
 
@@ -239,6 +239,16 @@ export function createEngineHost(deps: EngineHostDeps) {
     );
   }
 
+  /** The engine's empty views: try again and the mode menu; uploads live in the add-on only. */
+  function emptyStateControls(songInfo: SongInfo | undefined, mode: DisplayMode | undefined) {
+    return {
+      fetchAndDisplayLyricsFn: deps.pipeline(),
+      setCurrentDisplayModeAndRefetchFn: (newMode: DisplayMode, song?: SongInfo) =>
+        chooseDisplayMode(newMode, song ?? songInfo),
+      displayMode: mode,
+    };
+  }
+
   /** The mode menu's choice also applies to every later song. */
   function chooseDisplayMode(mode: DisplayMode, song: SongInfo | undefined): void {
     const settings = deps.settings();
@@ -264,8 +274,10 @@ export function createEngineHost(deps: EngineHostDeps) {
   const TavrelAPI: TavrelApi = {
     cleanupLyrics,
     displayLyrics: (lyrics, songInfo, mode, settings) => displayLyrics(lyrics, songInfo, mode, settings),
-    displaySongNotFound: () => state.rendererInstance?.displaySongNotFound(),
-    displaySongError: () => state.rendererInstance?.displaySongError(),
+    displaySongNotFound: (songInfo, mode) =>
+      state.rendererInstance?.displaySongNotFound(songInfo, emptyStateControls(songInfo, mode)),
+    displaySongError: (songInfo, mode) =>
+      state.rendererInstance?.displaySongError(songInfo, emptyStateControls(songInfo, mode)),
     t,
   };
 

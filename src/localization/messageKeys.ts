@@ -12,6 +12,14 @@ export const MESSAGE_KEYS = [
   'hideOriginal',
   'refreshLyrics',
   'showTranslationOptions',
+  'tryAgain',
+  'uploadLyrics',
+  'chooseOtherLyrics',
+  'notFoundDetail',
+  'errorDetail',
+  'translationFromLyrics',
+  'machineTranslation',
+  'machineTranslationOthers',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -19,7 +19,8 @@ import {
 import { requestServerAccess } from './ui/customServer';
 import { initCustomSelects, updateCustomSelectDisplay } from './ui/customSelect';
 import { byId, messageOf, setIcon, showRipple, showStatusMessage, toggleElementVisibility } from './ui/dom';
-import { populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
+import { readUploadQuery } from '../shared/lyricsUpload';
+import { openUploadDialogFor, populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
 import { sizeText } from './ui/lyricsFile';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
@@ -420,7 +421,10 @@ function start(): void {
       initCustomSelects();
       updateUI(record);
       setupAutoSaveListeners();
-      activateSection('general');
+      // An empty lyrics view sent the listener here to upload lyrics for its song.
+      const asked = readUploadQuery(location.search);
+      activateSection(asked ? 'local-lyrics' : 'general');
+      if (asked) openUploadDialogFor(asked);
       document.body.dataset.ready = 'true';
     });
     setAppVersion();

@@ -9,8 +9,9 @@ export const DEBOUNCE_TIME_MS = 200;
 
 export interface LyricsFacade {
   cleanupLyrics?: () => void;
-  displaySongNotFound?: () => void;
-  displaySongError?: () => void;
+  /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
+  displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
+  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
   displayLyrics?: (lyrics: LyricsDocument, songInfo: SongInfo, mode: DisplayMode, settings: any) => void;
 }
 
@@ -130,12 +131,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       replay();
     };
     const isCurrent = () => run === latestRun;
+    let mode: DisplayMode = state.currentDisplayMode;
 
     try {
       env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
-      let mode: DisplayMode = state.currentDisplayMode;
       if (isNewSong) {
         mode = displayModeFromFlags(settings);
         state.currentDisplayMode = mode;
@@ -153,7 +154,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
         console.warn('Failed to fetch original lyrics. Error:', answer?.error);
-        settle(() => env.facade()?.displaySongNotFound?.());
+        settle(() => env.facade()?.displaySongNotFound?.(songInfo, mode));
         return;
       }
 
@@ -210,7 +211,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // An overtaken run stays silent: its error view would cover the current song's.
       if (!isCurrent()) return;
       try {
-        settle(() => env.facade()?.displaySongError?.());
+        settle(() => env.facade()?.displaySongError?.(songInfo, mode));
       } catch (viewError) {
         console.error('CRASH in fetchAndDisplayLyrics:', viewError);
       }

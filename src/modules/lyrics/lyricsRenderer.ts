@@ -9,6 +9,7 @@ import type {
   Syllable,
 } from '../../shared/lyricsModel';
 import type {
+  EmptyStateControls,
   FetchAndDisplayLyricsFn,
   LyricsRendererApi,
   RendererSettings,
@@ -18,6 +19,7 @@ import * as autoScroll from './renderer/autoScroll';
 import * as container from './renderer/container';
 import * as controls from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
+import { showEmptyState } from './renderer/emptyState';
 import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
@@ -267,12 +269,22 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this));
   }
 
-  displaySongNotFound(): void {
-    this._guard('displaySongNotFound', () => container.showMessageView(this, 'notFound'));
+  displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._guard('displaySongNotFound', () =>
+      showEmptyState(this, 'notFound', songInfo, controls, this._lyricsChooser()),
+    );
   }
 
-  displaySongError(): void {
-    this._guard('displaySongError', () => container.showMessageView(this, 'notFoundError'));
+  displaySongError(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._guard('displaySongError', () =>
+      showEmptyState(this, 'error', songInfo, controls, this._lyricsChooser()),
+    );
+  }
+
+  /** The chooser's opener, once the renderer has one; the empty views offer it then. */
+  private _lyricsChooser(): (() => void) | undefined {
+    const open = (this as { openLyricsChooser?: unknown }).openLyricsChooser;
+    return typeof open === 'function' ? () => (open as () => void).call(this) : undefined;
   }
 
   updateCurrentTick(seconds: number): void {

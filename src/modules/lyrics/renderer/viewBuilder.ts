@@ -75,7 +75,7 @@ export function updateDisplayMode(
 
   insertGapLines(r, ownLines);
   retimingActiveTimings(ownLines);
-  appendTrailingBlocks(container, lyrics);
+  appendTrailingBlocks(container, lyrics, displayMode);
   fillCaches(r, container);
   ensureElementIds(r);
   groupLinesIntoChunks(container);
