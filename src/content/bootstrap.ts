@@ -53,7 +53,8 @@ export function emptyStateControls(
   controls: () => PipelineControls | undefined,
 ): EmptyStateControls {
   return {
-    fetchAndDisplayLyricsFn: (song, _isNewSong, force) => controls()?.fetchAndDisplayLyrics(song, false, force),
+    fetchAndDisplayLyricsFn: (song, _isNewSong, force) =>
+      controls()?.fetchAndDisplayLyrics(song, false, force),
     setCurrentDisplayModeAndRefetchFn: (m, song) => controls()?.chooseDisplayMode(m, song),
     displayMode: mode,
     uploadLyricsFn: (song) =>

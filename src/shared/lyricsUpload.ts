@@ -28,7 +28,12 @@ export function uploadSong(songInfo: unknown): UploadSong {
 /** The settings page address that opens its upload dialog filled with the song. */
 export function uploadPageUrl(pageUrl: string, songInfo: unknown): string {
   const song = uploadSong(songInfo);
-  const query = new URLSearchParams({ upload: '1', title: song.title, artist: song.artist, album: song.album });
+  const query = new URLSearchParams({
+    upload: '1',
+    title: song.title,
+    artist: song.artist,
+    album: song.album,
+  });
   return `${pageUrl}?${query.toString()}`;
 }
 

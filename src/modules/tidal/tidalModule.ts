@@ -55,9 +55,19 @@ export function createTidalModule(win: Window = window): TidalModule {
   const facade: TidalFacade = {
     displayLyrics: (...args) => show((r) => r.displayLyrics(...withPipelineControls(args, () => controls))),
     displaySongNotFound: (song, mode) =>
-      show((r) => r.displaySongNotFound(song, emptyStateControls(mode, () => controls))),
+      show((r) =>
+        r.displaySongNotFound(
+          song,
+          emptyStateControls(mode, () => controls),
+        ),
+      ),
     displaySongError: (song, mode) =>
-      show((r) => r.displaySongError(song, emptyStateControls(mode, () => controls))),
+      show((r) =>
+        r.displaySongError(
+          song,
+          emptyStateControls(mode, () => controls),
+        ),
+      ),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
   };

@@ -54,8 +54,15 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
   const facade: YtmusicFacade = {
     displayLyrics: (...args) => renderer.displayLyrics(...withPipelineControls(args, () => controls)),
     displaySongNotFound: (song, mode) =>
-      renderer.displaySongNotFound(song, emptyStateControls(mode, () => controls)),
-    displaySongError: (song, mode) => renderer.displaySongError(song, emptyStateControls(mode, () => controls)),
+      renderer.displaySongNotFound(
+        song,
+        emptyStateControls(mode, () => controls),
+      ),
+    displaySongError: (song, mode) =>
+      renderer.displaySongError(
+        song,
+        emptyStateControls(mode, () => controls),
+      ),
     cleanupLyrics: () => renderer.cleanupLyrics(),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),

@@ -105,7 +105,10 @@ export function creditText(prefix: string | undefined, value: string): string {
   return /[\s\uff1a]$/.test(label) ? label + value : label + ' ' + value;
 }
 
-export function buildCredits(lyrics: LyricsDocument, displayMode: DisplayMode | string = 'none'): HTMLElement {
+export function buildCredits(
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode | string = 'none',
+): HTMLElement {
   const credits = document.createElement('div');
   credits.className = 'tavrel-metadata';
   const timing = creditsTiming(lyrics?.data);

@@ -8,7 +8,10 @@ const PROVIDER_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The sources of the translation rows the view shows, as the row rule decides them. */
-export function shownTranslationSources(lyrics: LyricsDocument, displayMode: DisplayMode | string): Set<string> {
+export function shownTranslationSources(
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode | string,
+): Set<string> {
   const sources = new Set<string>();
   if (displayMode !== 'translate' && displayMode !== 'both') return sources;
   for (const line of Array.isArray(lyrics?.data) ? lyrics.data : []) {
@@ -27,7 +30,10 @@ function labelled(prefix: string, names: string[]): string {
 }
 
 /** Credit lines for the translations shown; none when the view shows no translation. */
-export function buildTranslationCredits(lyrics: LyricsDocument, displayMode: DisplayMode | string): HTMLElement[] {
+export function buildTranslationCredits(
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode | string,
+): HTMLElement[] {
   const sources = shownTranslationSources(lyrics, displayMode);
   const spans: HTMLElement[] = [];
   const own = sources.delete('lyrics');
