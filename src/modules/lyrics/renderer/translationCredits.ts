@@ -18,7 +18,8 @@ export function shownTranslationSources(
     const translated = typeof line?.translatedText === 'string' ? line.translatedText.trim() : '';
     const text = typeof line?.text === 'string' ? line.text.trim() : '';
     if (translated === '' || translated === text) continue;
-    sources.add(typeof line.translationSource === 'string' ? line.translationSource : 'machine');
+    // A host's own document may carry translations of no known origin: those are not credited.
+    if (typeof line.translationSource === 'string') sources.add(line.translationSource);
   }
   return sources;
 }

@@ -90,6 +90,8 @@ function appendBackgroundTranslation(lineEl: HTMLElement, line: LyricLine): void
   if (text === '') return;
   const row = document.createElement('div');
   row.className = 'lyrics-background-translation-container';
+  // Word by word, the background vocals show while their line is sung; their translation with them.
+  if (lineEl.querySelector('.background-vocal-container')) row.classList.add('with-background-vocals');
   row.textContent = text;
   if (isRTL(text)) row.classList.add('rtl-text');
   lineEl.appendChild(row);
