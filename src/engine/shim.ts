@@ -2,7 +2,9 @@
 // is published last, after the native app has been told the engine is ready.
 import { createEngineBrowser } from '../background/core/engineRuntime';
 import { LyricsService } from '../background/core/lyricsService';
+import { installChoicesStore } from '../background/storage/database';
 import { createPagePipeline } from '../modules/lyrics/lyricsManager';
+import { createEngineChoicesStore } from './choiceStore';
 import { bootEngineHost, type EnginePage } from './engineBoot';
 import { setupRenderer } from './rendererSetup';
 
@@ -10,6 +12,9 @@ const page = window as unknown as EnginePage;
 
 // The catalogue picks its texts by the page's language, which is the web view's (the phone's).
 document.documentElement.lang = navigator.language || 'en-US';
+
+// Before the first message: the listener's picks and shifts are read from the start.
+installChoicesStore(createEngineChoicesStore(window));
 
 bootEngineHost({
   page,

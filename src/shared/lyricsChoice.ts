@@ -19,6 +19,8 @@ export interface LyricsCandidate {
   duration: number | null;
   /** The first few lines of text, for recognising the version. */
   firstLines: string[];
+  /** The source asked, so a view can name it in its own language. */
+  sourceId?: CandidateSourceId;
 }
 
 /** What is remembered for one song; both fields optional. */
@@ -28,6 +30,8 @@ export interface LyricsChoiceRecord {
   songInfo: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'>;
   /** The picked candidate, or absent for the automatic choice. */
   candidateId?: string;
+  /** The picked candidate's source, in words (present with `candidateId`). */
+  source?: string;
   /** Per-song timing shift in milliseconds; positive shows the lyrics later. */
   offsetMs?: number;
   /** Last change, ms since the epoch. */
@@ -43,15 +47,17 @@ export const OUTPUT_LATENCY_LIMIT_MS = 2_000;
  * content can make two songs meet ("A - B" by "C" is not "A" by "B - C").
  */
 export function songKey(song: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'>): string {
+  return JSON.stringify(songKeyFields(song));
+}
+
+/** The four fields as the key writes them: texts, and a finite duration (0 when unknown). */
+export function songKeyFields(
+  song: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'>,
+): [string, string, string, number] {
   const text = (value: unknown): string =>
     typeof value === 'string' ? value : value == null ? '' : String(value);
-  const duration = Number(song.duration);
-  return JSON.stringify([
-    text(song.title),
-    text(song.artist),
-    text(song.album),
-    Number.isFinite(duration) ? duration : 0,
-  ]);
+  const duration = Number(song?.duration);
+  return [text(song?.title), text(song?.artist), text(song?.album), Number.isFinite(duration) ? duration : 0];
 }
 
 /**
@@ -76,4 +82,56 @@ export function candidateSourcesFor(
   const custom = typeof settings?.customVentraUrl === 'string' && settings.customVentraUrl.trim() !== '';
   const servers: CandidateSourceId[] = custom ? ['custom-server'] : ['server-1', 'server-2', 'server-3'];
   return [...servers, 'lrclib', 'captions', 'local'];
+}
+
+export function isCandidateSourceId(value: unknown): value is CandidateSourceId {
+  return typeof value === 'string' && (CANDIDATE_SOURCE_IDS as readonly string[]).includes(value);
+}
+
+/**
+ * The source a candidate id belongs to and that source's own id for it: "server-1" (one version
+ * per server), "lrclib:123", "captions:<track>", "local:<upload id>". Null for anything else.
+ */
+export function parseCandidateId(id: unknown): { source: CandidateSourceId; ownId: string } | null {
+  if (typeof id !== 'string' || id.length > 2048) return null;
+  const colon = id.indexOf(':');
+  const source = colon < 0 ? id : id.slice(0, colon);
+  const ownId = colon < 0 ? '' : id.slice(colon + 1);
+  if (!isCandidateSourceId(source)) return null;
+  const oneVersion =
+    source === 'server-1' || source === 'server-2' || source === 'server-3' || source === 'custom-server';
+  if (oneVersion) return colon < 0 ? { source, ownId } : null;
+  if (ownId === '') return null;
+  if (source === 'lrclib' && !/^\d{1,15}$/.test(ownId)) return null;
+  return { source, ownId };
+}
+
+const SYNC_RANK: Record<CandidateSyncType, number> = { word: 0, line: 1, none: 2 };
+
+/**
+ * Candidate order: word-synced, then line-synced, then plain; within each, the duration closest to
+ * the song's first (unknown durations last), then by id so that equal rows keep one order.
+ */
+export function compareCandidates(
+  a: Pick<LyricsCandidate, 'id' | 'syncType' | 'duration'>,
+  b: Pick<LyricsCandidate, 'id' | 'syncType' | 'duration'>,
+  songDuration: number,
+): number {
+  const rank = (SYNC_RANK[a.syncType] ?? 3) - (SYNC_RANK[b.syncType] ?? 3);
+  if (rank !== 0) return rank;
+  const gap = (c: Pick<LyricsCandidate, 'duration'>) =>
+    typeof c.duration === 'number' && Number.isFinite(c.duration) && Number.isFinite(songDuration)
+      ? Math.abs(c.duration - songDuration)
+      : Number.POSITIVE_INFINITY;
+  const byGap = gap(a) - gap(b);
+  if (byGap !== 0 && !Number.isNaN(byGap)) return byGap;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** A new list in candidate order (see `compareCandidates`). */
+export function orderCandidates<T extends Pick<LyricsCandidate, 'id' | 'syncType' | 'duration'>>(
+  candidates: readonly T[],
+  songDuration: number,
+): T[] {
+  return [...candidates].sort((a, b) => compareCandidates(a, b, songDuration));
 }

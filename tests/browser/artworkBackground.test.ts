@@ -112,20 +112,28 @@ describe('the picture', () => {
     await probe.readRows(true);
     // the quadrants meet in the middle: once green shows there the new cover is fading in
     await eventually(async () => ((await centre()) ?? [0, 0])[1] > 60).toBe(true);
-    // long after the cross-fade: two rows half a second of frames apart
+    // long after the cross-fade: rows half a second of frames apart. The layers turn, so one row
+    // may cross a stretch of one colour at some moment: the widest of a few counts as the picture's.
     await pageFrames(page, 90);
-    const first = (await probe.lastSample())!.row!;
-    await pageFrames(page, 30);
-    const second = (await probe.lastSample())!.row!;
+    const rows: number[][] = [];
+    for (let n = 0; n < 4; n++) {
+      if (n > 0) await pageFrames(page, 30);
+      rows.push((await probe.lastSample())!.row!);
+    }
     await probe.readRows(false);
 
     const channels = (row: number[]) => [0, 1, 2].map((c) => row.filter((_, i) => i % 4 === c));
-    const spread = Math.max(...channels(first).map((ch) => Math.max(...ch) - Math.min(...ch)));
+    const spreadOf = (row: number[]) =>
+      Math.max(...channels(row).map((ch) => Math.max(...ch) - Math.min(...ch)));
+    const spread = Math.max(...rows.map(spreadOf));
     let steepest = 0;
-    for (let i = 4; i < first.length; i++) {
-      if (i % 4 !== 3) steepest = Math.max(steepest, Math.abs(first[i] - first[i - 4]));
+    for (const row of rows) {
+      for (let i = 4; i < row.length; i++) {
+        if (i % 4 !== 3) steepest = Math.max(steepest, Math.abs(row[i] - row[i - 4]));
+      }
     }
     let moved = 0;
+    const [first, second] = rows;
     for (let i = 0; i < first.length; i++) moved = Math.max(moved, Math.abs(first[i] - second[i]));
     expect(spread, 'colours across the row').toBeGreaterThan(60);
     // the quadrants' hard edges are gone: neighbouring pixels differ by a few levels at most

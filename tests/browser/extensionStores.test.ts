@@ -136,6 +136,54 @@ describe('add-on stores in the browser', () => {
   });
 });
 
+describe("the listener's choices in the browser", () => {
+  let profileDir: string;
+  let ext: LoadedExtension | undefined;
+  beforeAll(async () => {
+    profileDir = await newProfileDir();
+  });
+  afterAll(async () => {
+    await ext?.close();
+    await removeProfileDir(profileDir);
+  });
+
+  it('a pick and a shift outlive "Clear cache" and a browser restart; another song keeps none', async () => {
+    ext = await launchWithExtension({ profileDir, args: [`--host-resolver-rules=${OFFLINE}`] });
+    let page = await addonPage(ext);
+    const { songId } = await sendFromPage(page, {
+      type: 'UPLOAD_LOCAL_LYRICS',
+      songInfo: song,
+      jsonLyrics: upload,
+    });
+    const found = await sendFromPage(page, { type: 'SEARCH_LYRICS', songInfo: song, source: 'local' });
+    expect(found.candidates).toEqual([expect.objectContaining({ id: `local:${songId}`, syncType: 'line' })]);
+    expect(
+      await sendFromPage(page, { type: 'CHOOSE_LYRICS', songInfo: song, candidateId: `local:${songId}` }),
+    ).toMatchObject({ success: true, candidateId: `local:${songId}` });
+    expect(await sendFromPage(page, { type: 'SET_LYRICS_OFFSET', songInfo: song, offsetMs: 1500 })).toEqual({
+      success: true,
+      offsetMs: 1500,
+    });
+    expect(await sendFromPage(page, { type: 'RESET_CACHE' })).toMatchObject({ success: true });
+
+    await ext.close();
+    ext = await launchWithExtension({ profileDir, args: [`--host-resolver-rules=${OFFLINE}`] });
+    page = await addonPage(ext);
+    const fetched = await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: song });
+    expect(fetched).toMatchObject({
+      success: true,
+      lyrics: { data: [{ text: 'Lanterns on the water' }, { text: 'Carry me home' }] },
+      choice: { candidateId: `local:${songId}`, offsetMs: 1500 },
+    });
+    const another = await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: { ...song, album: 'Live' } });
+    expect(another).toMatchObject({ success: true, choice: { candidateId: null, offsetMs: 0 } });
+    const { choices } = await sendFromPage(page, { type: 'GET_LYRICS_CHOICES' });
+    expect(choices).toEqual([expect.objectContaining({ songInfo: song, offsetMs: 1500 })]);
+    await ext.close();
+    ext = undefined;
+  });
+});
+
 describe('a custom lyrics server', () => {
   let server: http.Server;
   let origin: string;

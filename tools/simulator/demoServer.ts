@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildDemo, repoRoot } from './demoBuild';
 import { loadDemoCatalog, songEntry, type DemoCatalog } from './demoCatalog';
-import { answerLrclib, answerLyricsServer, answerTranslate, type ServiceAnswer } from './serviceAnswers';
+import {
+  answerLrclib,
+  answerLrclibRecord,
+  answerLrclibSearch,
+  answerLyricsServer,
+  answerTranslate,
+  type ServiceAnswer,
+} from './serviceAnswers';
 
 export const BRIDGE_SCRIPT_TAG = '<script src="/sim/bridge.js"></script>';
 
@@ -71,6 +78,9 @@ function serviceAnswer(
   const lyrics = /^\/ventra\/([123])\/v2\/lyrics\/get$/.exec(pathname);
   if (lyrics) return answerLyricsServer(catalog, Number(lyrics[1]), query);
   if (pathname === '/lrclib/api/get') return answerLrclib(catalog, query);
+  if (pathname === '/lrclib/api/search') return answerLrclibSearch(catalog, query);
+  const record = /^\/lrclib\/api\/get\/(\d{1,15})$/.exec(pathname);
+  if (record) return answerLrclibRecord(catalog, record[1]);
   if (pathname === '/translate/translate_a/single') return answerTranslate(catalog, query);
   // The demo has no Gemini key, no videos and no captions: these services simply have nothing.
   if (/^\/(gemini|sponsorblock|captions)\//.test(pathname))

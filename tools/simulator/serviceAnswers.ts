@@ -34,14 +34,54 @@ export function answerLyricsServer(
   return json(200, song.ventra.document);
 }
 
-/** GET {base}/api/get of the LRCLIB stand-in. */
-export function answerLrclib(catalog: DemoCatalog, query: URLSearchParams): ServiceAnswer {
-  const song = findSong(catalog, query.get('track_name'), query.get('artist_name'));
-  const album = query.get('album_name');
-  if (!song?.lrc || (album !== null && !sameName(album, song.album))) {
-    return json(404, { code: 404, name: 'TrackNotFound', message: 'Failed to find specified track' });
+const TRACK_NOT_FOUND = { code: 404, name: 'TrackNotFound', message: 'Failed to find specified track' };
+
+/** The stand-in's record shape, as LRCLIB answers it. */
+export interface LrclibRecord {
+  id: number;
+  trackName: string;
+  artistName: string;
+  albumName: string;
+  duration: number;
+  instrumental: boolean;
+  plainLyrics: string | null;
+  syncedLyrics: string | null;
+}
+
+const plainOf = (lrc: string): string =>
+  lrc
+    .split('\n')
+    .map((line) => line.replace(/^(\[[^\]]*\])+/, '').trim())
+    .filter((line) => line !== '' && line !== '♪')
+    .join('\n');
+
+function lrcTag(ms: number): string {
+  const clamped = Math.max(0, Math.round(ms / 10));
+  const minutes = Math.floor(clamped / 6000);
+  const seconds = Math.floor((clamped % 6000) / 100);
+  const hundredths = clamped % 100;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `[${two(minutes)}:${two(seconds)}.${two(hundredths)}]`;
+}
+
+/** The song's lines as LRC text: its own file, or the lines of its lyrics server document. */
+function songLrc(song: DemoSong, shiftMs = 0): string | undefined {
+  if (song.lrc) {
+    if (shiftMs === 0) return song.lrc;
+    return song.lrc.replace(/^\[(\d{2}):(\d{2})\.(\d{2,3})\]/gm, (_tag, m, s, f) => {
+      const ms = Number(m) * 60_000 + Number(s) * 1000 + Number(f.padEnd(3, '0'));
+      return lrcTag(ms + shiftMs);
+    });
   }
-  return json(200, {
+  const lines = song.ventra?.document.lyrics;
+  if (!lines?.length) return undefined;
+  return lines.map((line) => `${lrcTag(Number(line.time) + shiftMs)}${line.text}`).join('\n');
+}
+
+/** The one record `/api/get` answers for a song: its own LRC file. */
+function primaryRecord(song: DemoSong): LrclibRecord | undefined {
+  if (!song.lrc) return undefined;
+  return {
     id: 1000 + song.id.length,
     trackName: song.title,
     artistName: song.artist,
@@ -50,7 +90,77 @@ export function answerLrclib(catalog: DemoCatalog, query: URLSearchParams): Serv
     instrumental: false,
     plainLyrics: song.lrc.replace(/^\[[^\]]*\]/gm, '').trim(),
     syncedLyrics: song.lrc,
-  });
+  };
+}
+
+/**
+ * Every version the stand-in's search knows of a song, so a listener can try choosing offline:
+ * the well-timed lines, a live version running 1.5 s early (a +1.5 s shift puts it right), and
+ * the words without times. Ids are stable: the song's place in the catalogue and the version.
+ */
+export function lrclibVersions(catalog: DemoCatalog, song: DemoSong): LrclibRecord[] {
+  const index = catalog.songs.indexOf(song);
+  const lrc = songLrc(song);
+  if (index < 0 || !lrc) return [];
+  const base = { trackName: song.title, artistName: song.artist, instrumental: false };
+  const synced = primaryRecord(song) ?? {
+    ...base,
+    id: 2000 + index * 10 + 1,
+    albumName: song.album,
+    duration: song.duration,
+    plainLyrics: plainOf(lrc),
+    syncedLyrics: lrc,
+  };
+  return [
+    synced,
+    {
+      ...base,
+      id: 2000 + index * 10 + 2,
+      albumName: song.album ? `${song.album} (Live)` : 'Live',
+      duration: song.duration + 4,
+      plainLyrics: plainOf(lrc),
+      syncedLyrics: songLrc(song, -1500) ?? null,
+    },
+    {
+      ...base,
+      id: 2000 + index * 10 + 3,
+      albumName: song.album,
+      duration: song.duration + 9,
+      plainLyrics: plainOf(lrc),
+      syncedLyrics: null,
+    },
+  ];
+}
+
+/** GET {base}/api/get of the LRCLIB stand-in. */
+export function answerLrclib(catalog: DemoCatalog, query: URLSearchParams): ServiceAnswer {
+  const song = findSong(catalog, query.get('track_name'), query.get('artist_name'));
+  const album = query.get('album_name');
+  const record = song && primaryRecord(song);
+  if (!song || !record || (album !== null && !sameName(album, song.album))) {
+    return json(404, TRACK_NOT_FOUND);
+  }
+  return json(200, record);
+}
+
+/** GET {base}/api/search of the LRCLIB stand-in: a list, empty when it knows no version. */
+export function answerLrclibSearch(catalog: DemoCatalog, query: URLSearchParams): ServiceAnswer {
+  const title = query.get('track_name') ?? query.get('q');
+  if (!title) return json(400, { code: 400, name: 'InvalidQuery', message: 'track_name is required' });
+  const artist = query.get('artist_name');
+  const songs = catalog.songs.filter(
+    (s) => sameName(title, s.title) && (artist === null || sameName(artist, s.artist)),
+  );
+  return json(
+    200,
+    songs.flatMap((s) => lrclibVersions(catalog, s)),
+  );
+}
+
+/** GET {base}/api/get/<id> of the LRCLIB stand-in. */
+export function answerLrclibRecord(catalog: DemoCatalog, id: string): ServiceAnswer {
+  const record = catalog.songs.flatMap((s) => lrclibVersions(catalog, s)).find((r) => String(r.id) === id);
+  return record ? json(200, record) : json(404, TRACK_NOT_FOUND);
 }
 
 const JAPANESE = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;

@@ -30,12 +30,33 @@ afterEach(() => {
 
 describe('LyricsService.createCacheKey', () => {
   it.each([
-    [song(), 'Hello World - Someone -  - 215'],
-    [song({ title: 'T', artist: 'A', duration: 0 }), 'T - A -  - 0'],
-    [song({ album: 'LP', duration: 215.5 }), 'Hello World - Someone - LP - 215.5'],
-    [{ title: 'T', artist: 'A' } as SongInfo, 'T - A - undefined - undefined'],
+    [song(), '["Hello World","Someone","",215]'],
+    [song({ title: 'T', artist: 'A', duration: 0 }), '["T","A","",0]'],
+    [song({ album: 'LP', duration: 215.5 }), '["Hello World","Someone","LP",215.5]'],
+    [{ title: 'T', artist: 'A' } as SongInfo, '["T","A","",0]'],
+    [song({ title: 'Say "hi" \\ ["x"]' }), '["Say \\"hi\\" \\\\ [\\"x\\"]","Someone","",215]'],
   ])('%j → %j', (s, key) => {
     expect(LyricsService.createCacheKey(s)).toBe(key);
+  });
+
+  it('"Lantern" by "Reprise - Odile Marsh" is not answered the lyrics of "Lantern - Reprise" by "Odile Marsh"', async () => {
+    const fake = installFakeFetch({
+      [S1]: (url) =>
+        new URL(url).searchParams.get('title') === 'Lantern - Reprise'
+          ? { status: 200, body: ventraAnswer(['reprise line']) }
+          : { status: 200, body: ventraAnswer(['lantern line']) },
+    });
+    const reprise = await LyricsService.getOrFetch(
+      song({ title: 'Lantern - Reprise', artist: 'Odile Marsh' }),
+    );
+    const lantern = await LyricsService.getOrFetch(
+      song({ title: 'Lantern', artist: 'Reprise - Odile Marsh' }),
+    );
+    expect(fake.urls().filter((u) => u.startsWith(S1))).toHaveLength(2);
+    expect([reprise.lyrics.data[0].text, lantern.lyrics.data[0].text]).toEqual([
+      'reprise line',
+      'lantern line',
+    ]);
   });
 });
 
@@ -280,7 +301,7 @@ describe('LyricsService.getOrFetch', () => {
     await LyricsService.getOrFetch(song({ title: 'T', artist: 'A' }));
     expect(custom).not.toHaveBeenCalled();
     expect(write).toHaveBeenCalledWith(
-      expect.objectContaining({ key: 'T - A -  - 215', version: 5000, timestamp: 5000, duration: 215 }),
+      expect.objectContaining({ key: '["T","A","",215]', version: 5000, timestamp: 5000, duration: 215 }),
     );
   });
 

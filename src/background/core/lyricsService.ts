@@ -1,5 +1,6 @@
 // Turns a song into lyrics: in-memory cache, shared provider runs, providers in the user's order,
 // caption tracks as the last resort.
+import { songKey } from '../../shared/lyricsChoice';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { CONFIG, PROVIDERS } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
@@ -10,6 +11,7 @@ import { SettingsManager, type LyricsSettings } from '../storage/settings';
 import { state } from '../storage/state';
 import { DataParser } from '../utils/dataParser';
 import { Utilities } from '../utils/utilities';
+import { LyricsChoices } from './lyricsChoices';
 
 export interface LyricsEntry {
   lyrics: LyricsDocument;
@@ -17,6 +19,8 @@ export interface LyricsEntry {
   version: number | string;
   /** The upload these lyrics were read from; absent for lyrics from a server or caption tracks. */
   localSongId?: string;
+  /** The listener's pick these lyrics are; absent for the automatic choice. */
+  candidateId?: string;
 }
 
 type ProviderAnswer = Pick<LyricsEntry, 'lyrics' | 'localSongId'>;
@@ -44,8 +48,9 @@ export class LyricsService {
     LyricsService.interruptions++;
   }
 
+  /** The structured song key: no field's content can make two songs share an answer. */
   static createCacheKey(song: SongInfo): string {
-    return [song.title, song.artist, song.album, song.duration].map((part) => String(part)).join(' - ');
+    return songKey(song);
   }
 
   static getProviderOrder(settings: LyricsSettings): string[] {
@@ -55,6 +60,17 @@ export class LyricsService {
 
   static async getOrFetch(song: SongInfo, forceReload = false): Promise<LyricsEntry> {
     const key = LyricsService.createCacheKey(song);
+
+    // The listener's pick wins over every source and cache, a forced reload included: "Automatic"
+    // is how a pick is left.
+    const picked = await LyricsChoices.read(song);
+    if (picked?.candidateId && picked.lyrics) {
+      return {
+        lyrics: picked.lyrics,
+        version: `pick:${picked.candidateId}:${picked.pickedAt}`,
+        candidateId: picked.candidateId,
+      };
+    }
 
     if (!forceReload) {
       const cached = state.getCached<LyricsEntry>(key);

@@ -1,10 +1,14 @@
 // The one dispatcher behind which all lyrics, translation and cache work sits. Every message gets
 // exactly one answer, and no failure leaves it.
+import { isCandidateSourceId, LYRICS_OFFSET_LIMIT_MS } from '../../shared/lyricsChoice';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { MESSAGE_TYPES, type MessageType } from '../constants';
 import { SponsorBlockService } from '../services/sponsorBlockService';
+import { choiceSongInfo, isValidOffset } from '../storage/choiceRecords';
 import { localLyricsDB, lyricsDB, translationsDB } from '../storage/database';
 import { state } from '../storage/state';
+import { LyricsCandidates } from './lyricsCandidates';
+import { LyricsChoices } from './lyricsChoices';
 import { LyricsService } from './lyricsService';
 import { TranslationService, type TranslationAction } from './translationService';
 
@@ -34,6 +38,22 @@ function requireSong(message: BackgroundMessage): SongInfo {
   return song as SongInfo;
 }
 
+/**
+ * The song of a choice message: its own record, with the four fields the choice is kept by
+ * checked (a title, an artist, an album text if any, a duration of zero or more seconds).
+ */
+function requireChoiceSong(message: BackgroundMessage): SongInfo {
+  const fields = choiceSongInfo(message.songInfo);
+  if (!fields) throw new TypeError('Message has no usable songInfo (title, artist, album, duration)');
+  return { ...(message.songInfo as SongInfo), ...fields };
+}
+
+/** Ids and keys are echoed into log lines and answers; a hostile one must not flood them. */
+const shown = (value: unknown): string => String(value).slice(0, 80);
+
+export const STALE_CANDIDATE_NOTICE =
+  'These lyrics can no longer be fetched, so the automatic choice is shown.';
+
 function requireText(message: BackgroundMessage, field: string): string {
   const value = message[field];
   if (typeof value !== 'string' || value === '') throw new TypeError(`Message has no ${field}`);
@@ -46,8 +66,15 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     async (message, respond) => {
       const songInfo = message.songInfo;
       try {
-        const entry = await LyricsService.getOrFetch(requireSong(message), message.forceReload === true);
-        respond({ success: true, lyrics: entry.lyrics, metadata: songInfo });
+        const song = requireSong(message);
+        const entry = await LyricsService.getOrFetch(song, message.forceReload === true);
+        const offsetMs = (await LyricsChoices.read(song))?.offsetMs ?? 0;
+        respond({
+          success: true,
+          lyrics: entry.lyrics,
+          metadata: songInfo,
+          choice: { candidateId: entry.candidateId ?? null, offsetMs },
+        });
       } catch (error) {
         console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
         respond({ success: false, error: errorText(error), metadata: songInfo });
@@ -88,6 +115,8 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     async (_message, respond) => {
       try {
         state.clear();
+        LyricsCandidates.forgetSearches();
+        // The listener's choices and uploads are no cache: they stay.
         await Promise.all([lyricsDB.clear(), translationsDB.clear()]);
         respond({ success: true, message: 'Cache reset successfully' });
       } catch (error) {
@@ -156,8 +185,9 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
       try {
         const songId = requireText(message, 'songId');
         await localLyricsDB.delete(songId);
-        // Otherwise the deleted lyrics would still be answered from the caches.
+        // Otherwise the deleted lyrics would still be answered from the caches, or as a pick.
         await LyricsService.forgetLocalLyrics(songId);
+        await LyricsChoices.forgetPicksOf(`local:${songId}`);
         respond({ success: true, message: 'Local lyrics deleted successfully' });
       } catch (error) {
         console.error('Error deleting local lyrics:', error);
@@ -177,6 +207,116 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         respond({ success: true, lyrics: record.lyrics, metadata: record.songInfo });
       } catch (error) {
         console.error('Error fetching local lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SEARCH_LYRICS,
+    async (message, respond) => {
+      try {
+        const song = requireChoiceSong(message);
+        const source = message.source;
+        if (source !== undefined && !isCandidateSourceId(source)) {
+          throw new TypeError(`Unknown lyrics source: ${shown(source)}`);
+        }
+        respond({ success: true, candidates: await LyricsCandidates.search(song, source) });
+      } catch (error) {
+        console.error('Lyrics search error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.CHOOSE_LYRICS,
+    async (message, respond) => {
+      try {
+        const song = requireChoiceSong(message);
+        const candidateId = message.candidateId;
+        if (candidateId !== null && typeof candidateId !== 'string') {
+          throw new TypeError(
+            'Message has no candidateId (a candidate id, or null for the automatic choice)',
+          );
+        }
+        if (candidateId === null) {
+          await LyricsChoices.forgetPick(song);
+          const entry = await LyricsService.getOrFetch(song);
+          respond({ success: true, lyrics: entry.lyrics, candidateId: null });
+          return;
+        }
+        const resolved = await LyricsCandidates.resolve(song, candidateId);
+        if (resolved.kind === 'unknown') {
+          console.warn(`Lyrics choice refused: "${shown(candidateId)}" is ${resolved.reason}`);
+          respond({ success: false, error: `Unknown lyrics candidate: ${shown(candidateId)}` });
+          return;
+        }
+        if (resolved.kind === 'stale') {
+          console.warn(`Lyrics candidate "${shown(candidateId)}" can no longer be fetched: automatic choice`);
+          await LyricsChoices.forgetPick(song);
+          try {
+            const entry = await LyricsService.getOrFetch(song);
+            respond({
+              success: true,
+              lyrics: entry.lyrics,
+              candidateId: null,
+              notice: STALE_CANDIDATE_NOTICE,
+            });
+          } catch (error) {
+            // Nothing automatic either: the panel still says why its row did not come.
+            console.error('Lyrics choice error:', error);
+            respond({ success: false, error: errorText(error), notice: STALE_CANDIDATE_NOTICE });
+          }
+          return;
+        }
+        const { candidate, lyrics } = resolved.found;
+        await LyricsChoices.pick(song, { candidateId, source: candidate.source, lyrics });
+        respond({ success: true, lyrics, candidateId });
+      } catch (error) {
+        console.error('Lyrics choice error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SET_LYRICS_OFFSET,
+    async (message, respond) => {
+      try {
+        const song = requireChoiceSong(message);
+        const offsetMs = message.offsetMs;
+        if (!isValidOffset(offsetMs)) {
+          throw new RangeError(
+            `Lyrics offset refused: ${shown(offsetMs)} is not a number of milliseconds within ±${LYRICS_OFFSET_LIMIT_MS}`,
+          );
+        }
+        // Whole milliseconds: steps of 0.1 s added up in floating point stay exact.
+        const rounded = Math.round(offsetMs);
+        await LyricsChoices.setOffset(song, rounded);
+        respond({ success: true, offsetMs: rounded });
+      } catch (error) {
+        console.error('Lyrics offset error:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.GET_LYRICS_CHOICES,
+    async (_message, respond) => {
+      try {
+        respond({ success: true, choices: await LyricsChoices.list() });
+      } catch (error) {
+        console.error('Error getting lyrics choices:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.DELETE_LYRICS_CHOICE,
+    async (message, respond) => {
+      try {
+        await LyricsChoices.forget(requireText(message, 'key'));
+        respond({ success: true });
+      } catch (error) {
+        console.error('Error deleting a lyrics choice:', error);
         respond({ success: false, error: errorText(error) });
       }
     },

@@ -59,10 +59,29 @@ afterEach(() => {
 
 describe('createCacheKey', () => {
   it.each([
-    [song, 'translate', 'en', 'Song - Band -  - 180 - translate - en'],
-    [{ ...song, album: 'LP', duration: 215.5 }, 'romanize', 'ja', 'Song - Band - LP - 215.5 - romanize - ja'],
+    [song, 'translate', 'en', '["Song","Band","",180,"translate","en"]'],
+    [
+      { ...song, album: 'LP', duration: 215.5 },
+      'romanize',
+      'ja',
+      '["Song","Band","LP",215.5,"romanize","ja"]',
+    ],
   ])('%o %s %s', (info, action, lang, key) => {
     expect(TranslationService.createCacheKey(info, action, lang)).toBe(key);
+  });
+
+  it('keeps songs apart whose fields hold the old separator', () => {
+    const a = TranslationService.createCacheKey(
+      { ...song, title: 'Lantern', artist: 'Reprise - Odile Marsh' },
+      'translate',
+      'en',
+    );
+    const b = TranslationService.createCacheKey(
+      { ...song, title: 'Lantern - Reprise', artist: 'Odile Marsh' },
+      'translate',
+      'en',
+    );
+    expect(a).not.toBe(b);
   });
 });
 

@@ -1,4 +1,5 @@
 // Per-song translation and romanization, cached for as long as the base lyrics keep their version.
+import { songKeyFields } from '../../shared/lyricsChoice';
 import type { LyricLine, LyricsDocument, SongInfo, TranslationSource } from '../../shared/lyricsModel';
 import { ownTranslationFor } from '../../shared/ownTranslation';
 import { PROVIDERS } from '../constants';
@@ -54,7 +55,8 @@ const textOf = (line: LyricLine): string => (typeof line?.text === 'string' ? li
 
 export class TranslationService {
   static createCacheKey(songInfo: SongInfo, action: string, targetLang: string): string {
-    return `${LyricsService.createCacheKey(songInfo)} - ${action} - ${targetLang}`;
+    // Structured like the song key, and of another shape, so the two kinds share one map safely.
+    return JSON.stringify([...songKeyFields(songInfo), String(action), String(targetLang)]);
   }
 
   static async getOrFetch(

@@ -85,3 +85,65 @@ describe('LRCLibService answers', () => {
     expect(logs.error).not.toHaveBeenCalled();
   });
 });
+
+describe('LRCLibService search and single records', () => {
+  const SEARCH = `${DEPLOYMENT.lrclibBase}/api/search`;
+  const record = (over: Record<string, unknown> = {}) => ({
+    id: 5,
+    trackName: 'Song',
+    artistName: 'Band',
+    albumName: 'LP',
+    duration: 200,
+    instrumental: false,
+    plainLyrics: 'one',
+    syncedLyrics: '[00:01.00]one',
+    ...over,
+  });
+
+  it('asks by track and artist, form-encoded', async () => {
+    const fake = installFakeFetch({ [SEARCH]: { status: 200, body: [] } });
+    await LRCLibService.search(song({ title: 'A B&C', artist: 'X' }));
+    expect(fake.urls()).toEqual([`${SEARCH}?track_name=A+B%26C&artist_name=X`]);
+  });
+
+  it.each([
+    ['no id', record({ id: undefined })],
+    ['an id that is text', record({ id: '5' })],
+    ['instrumental', record({ instrumental: true, plainLyrics: null, syncedLyrics: null })],
+    ['empty lyrics', record({ plainLyrics: '  ', syncedLyrics: '' })],
+    ['lyrics that are not text', record({ plainLyrics: 7, syncedLyrics: { x: 1 } })],
+    ['not a record', 'text'],
+    ['a repeated id', record()],
+  ])('a record with %s is left out, the others kept, with one log line', async (_what, bad) => {
+    const logs = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installFakeFetch({ [SEARCH]: { status: 200, body: [record(), bad, record({ id: 6 })] } });
+    const records = await LRCLibService.search(song());
+    expect(records.map((r) => r.id)).toEqual([5, 6]);
+    expect(logs).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['12'], [12]])('fetches one record by the id %j', async (id) => {
+    const fake = installFakeFetch({
+      [`${DEPLOYMENT.lrclibBase}/api/get/12`]: { status: 200, body: record({ id: 12 }) },
+    });
+    expect(await LRCLibService.getById(id)).toMatchObject({ id: 12, syncedLyrics: '[00:01.00]one' });
+    expect(fake.urls()).toEqual([`${DEPLOYMENT.lrclibBase}/api/get/12`]);
+  });
+
+  it.each([['../search?q=x'], ['12/../../admin'], ['1e3'], [''], ['-1']])(
+    'never puts the id %j into an address',
+    async (id) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = installFakeFetch({});
+      expect(await LRCLibService.getById(id)).toBeNull();
+      expect(fake.calls).toEqual([]);
+    },
+  );
+
+  it('refuses a record answered for another id', async () => {
+    const logs = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installFakeFetch({ [`${DEPLOYMENT.lrclibBase}/api/get/12`]: { status: 200, body: record({ id: 13 }) } });
+    expect(await LRCLibService.getById(12)).toBeNull();
+    expect(logs).toHaveBeenCalledTimes(1);
+  });
+});

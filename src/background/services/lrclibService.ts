@@ -3,6 +3,13 @@ import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
+import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
+
+function describeLeftOut(leftOut: Record<string, number>): string {
+  return Object.entries(leftOut)
+    .map(([reason, count]) => `${count} (${reason})`)
+    .join(', ');
+}
 
 export class LRCLibService {
   static buildUrl(song: SongInfo): string {
@@ -27,6 +34,74 @@ export class LRCLibService {
         throw new TypeError(`LRCLIB syncedLyrics is a ${typeof synced}, not text`);
       }
       return DataParser.parseLRCLibFormat(body as LRCLibAnswer);
+    } catch (error) {
+      console.error('LRCLIB error:', error);
+      return null;
+    }
+  }
+
+  static buildSearchUrl(song: SongInfo): string {
+    const query = new URLSearchParams();
+    query.append('track_name', String(song.title ?? ''));
+    query.append('artist_name', String(song.artist ?? ''));
+    return `${DEPLOYMENT.lrclibBase}/api/search?${query.toString()}`;
+  }
+
+  /** The address of one record; only a whole number can become part of the path. */
+  static buildRecordUrl(id: number | string): string | null {
+    const text = String(id);
+    if (!/^\d{1,15}$/.test(text)) return null;
+    return `${DEPLOYMENT.lrclibBase}/api/get/${encodeURIComponent(text)}`;
+  }
+
+  /**
+   * Every version LRCLIB has of the song. Never fails: a failed request or an answer that is not
+   * a list gives an empty list; records without lyrics are left out. One log line either way.
+   */
+  static async search(song: SongInfo, options: RequestInit = {}): Promise<LRCLibRecord[]> {
+    try {
+      const response = await fetch(LRCLibService.buildSearchUrl(song), options);
+      if (!response.ok) {
+        console.warn(`LRCLIB search for "${String(song.title)}" failed (${response.status})`);
+        return [];
+      }
+      const read = readLRCLibSearch(await response.json());
+      if (typeof read === 'string') {
+        console.warn(`LRCLIB search for "${String(song.title)}": ${read}; no versions taken`);
+        return [];
+      }
+      if (Object.keys(read.leftOut).length > 0) {
+        console.warn(
+          `LRCLIB search for "${String(song.title)}": records left out: ${describeLeftOut(read.leftOut)}`,
+        );
+      }
+      return read.records;
+    } catch (error) {
+      console.error('LRCLIB search error:', error);
+      return [];
+    }
+  }
+
+  /** One record by its id; null (with a log line unless LRCLIB simply has none) otherwise. */
+  static async getById(id: number | string, options: RequestInit = {}): Promise<LRCLibRecord | null> {
+    const url = LRCLibService.buildRecordUrl(id);
+    if (!url) {
+      console.warn('LRCLIB record id refused:', String(id).slice(0, 40));
+      return null;
+    }
+    try {
+      const response = await fetch(url, options);
+      if (!response.ok) return null;
+      const read = readLRCLibRecord(await response.json());
+      if (typeof read === 'string') {
+        console.warn(`LRCLIB record ${String(id)} left out: ${read}`);
+        return null;
+      }
+      if (String(read.id) !== String(id)) {
+        console.warn(`LRCLIB record ${String(id)} left out: the answer is record ${read.id}`);
+        return null;
+      }
+      return read;
     } catch (error) {
       console.error('LRCLIB error:', error);
       return null;

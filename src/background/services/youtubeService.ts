@@ -48,18 +48,27 @@ export function captionTrackAddress(track: CaptionTrack): string {
 }
 
 export class YouTubeService {
-  static chooseTrack(song: SongInfo): CaptionTrack | null {
+  /** The tracks people wrote (automatic ones left out), in the page's order. */
+  static manualTracks(song: SongInfo): CaptionTrack[] {
     const tracks = song?.subtitle?.captionTracks;
-    if (!Array.isArray(tracks) || tracks.length === 0) return null;
-    const manual = tracks.filter((t): t is CaptionTrack => !!t && typeof t === 'object' && !isAutomatic(t));
+    if (!Array.isArray(tracks)) return [];
+    return tracks.filter((t): t is CaptionTrack => !!t && typeof t === 'object' && !isAutomatic(t));
+  }
+
+  static chooseTrack(song: SongInfo): CaptionTrack | null {
+    const manual = YouTubeService.manualTracks(song);
     return manual.find((t) => t.isDefault === true) ?? manual[0] ?? null;
   }
 
   /** Never fails: every problem is logged and answers nothing. */
   static async fetchSubtitles(song: SongInfo): Promise<LyricsDocument | null> {
+    const track = YouTubeService.chooseTrack(song);
+    return track ? YouTubeService.fetchTrack(song, track) : null;
+  }
+
+  /** One track's captions as line-synced lyrics. Never fails: every problem is logged and answers nothing. */
+  static async fetchTrack(song: SongInfo, track: CaptionTrack): Promise<LyricsDocument | null> {
     try {
-      const track = YouTubeService.chooseTrack(song);
-      if (!track) return null;
       const response = await fetch(captionTrackAddress(track));
       if (!response.ok) return null;
       const body: unknown = await response.json();

@@ -127,6 +127,71 @@ describe('IndexedDB stores', () => {
   });
 });
 
+describe("the listener's choices in IndexedDB", () => {
+  it('an older database is upgraded with the choices store, and keeps its cache and uploads', async () => {
+    const v1 = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('lyrics', { keyPath: 'key' });
+        request.result.createObjectStore('translations', { keyPath: 'key' });
+        request.result.createObjectStore('localLyrics', { keyPath: 'songId' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = v1.transaction(['lyrics', 'localLyrics'], 'readwrite');
+      tx.objectStore('lyrics').put({
+        key: 'old',
+        lyrics: lineDoc(),
+        version: 1,
+        timestamp: 5,
+        duration: 215,
+      });
+      tx.objectStore('localLyrics').put({ songId: 'up', songInfo: song, lyrics: upload, timestamp: 7 });
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    v1.close();
+
+    restartBackground();
+    expect(await ask({ type: 'SET_LYRICS_OFFSET', songInfo: song, offsetMs: 400 })).toEqual({
+      success: true,
+      offsetMs: 400,
+    });
+    expect(await stores.lyricsDB.get('old')).toMatchObject({ version: 1 });
+    expect(await stores.localLyricsDB.get('up')).toMatchObject({ timestamp: 7 });
+  });
+
+  it('a pick and a shift outlive the worker and "Clear cache"; the cache size leaves them out', async () => {
+    await ask({ type: 'UPLOAD_LOCAL_LYRICS', songInfo: song, jsonLyrics: upload });
+    const [{ songId }] = (await ask({ type: 'GET_LOCAL_LYRICS_LIST' })).lyricsList;
+    expect(
+      await ask({ type: 'CHOOSE_LYRICS', songInfo: song, candidateId: `local:${songId}` }),
+    ).toMatchObject({ success: true });
+    await ask({ type: 'SET_LYRICS_OFFSET', songInfo: song, offsetMs: -250 });
+    expect(await ask({ type: 'RESET_CACHE' })).toMatchObject({ success: true });
+    restartBackground();
+
+    const fetched = await ask({ type: 'FETCH_LYRICS', songInfo: song });
+    expect(fetched.lyrics.data.map((l: { text: string }) => l.text)).toEqual(['my own line']);
+    expect(fetched.choice).toEqual({ candidateId: `local:${songId}`, offsetMs: -250 });
+    expect(await ask({ type: 'GET_CACHED_SIZE' })).toMatchObject({ sizeKB: 0, cacheCount: 0 });
+    expect((await ask({ type: 'GET_LYRICS_CHOICES' })).choices).toHaveLength(1);
+  });
+
+  it('deleting an upload forgets the picks of it and keeps their shifts', async () => {
+    await ask({ type: 'UPLOAD_LOCAL_LYRICS', songInfo: song, jsonLyrics: upload });
+    const [{ songId }] = (await ask({ type: 'GET_LOCAL_LYRICS_LIST' })).lyricsList;
+    await ask({ type: 'CHOOSE_LYRICS', songInfo: song, candidateId: `local:${songId}` });
+    await ask({ type: 'SET_LYRICS_OFFSET', songInfo: song, offsetMs: 100 });
+    await ask({ type: 'DELETE_LOCAL_LYRICS', songId });
+    const [choice] = (await ask({ type: 'GET_LYRICS_CHOICES' })).choices;
+    expect(choice).toMatchObject({ offsetMs: 100 });
+    expect(choice.candidateId).toBeUndefined();
+  });
+});
+
 describe('stored lyrics expire by cache strategy', () => {
   const key = LyricsService.createCacheKey(song);
   it.each([

@@ -7,14 +7,17 @@ import type {
   LocalLyricsRecord,
   StoreSize,
   Stores,
+  StoredChoiceRecord,
   StoredLyricsRecord,
   StoredTranslationRecord,
 } from './database';
 
 export const DATABASE_NAME = 'brelvo';
-const DATABASE_VERSION = 1;
+// 2 added the listener's choices. The upgrade only creates the stores a database lacks, so the
+// cache and the uploads of an older version stay as they were.
+export const DATABASE_VERSION = 2;
 
-const KEY_PATHS = { lyrics: 'key', translations: 'key', localLyrics: 'songId' } as const;
+const KEY_PATHS = { lyrics: 'key', translations: 'key', localLyrics: 'songId', choices: 'key' } as const;
 export type StoreName = keyof typeof KEY_PATHS;
 
 function reason(error: unknown): string {
@@ -138,5 +141,6 @@ export function createIndexedDbStores(name: string = DATABASE_NAME): Stores {
     lyricsDB: new IndexedDbStore<StoredLyricsRecord>(database, 'lyrics'),
     translationsDB: new IndexedDbStore<StoredTranslationRecord>(database, 'translations'),
     localLyricsDB: new IndexedDbStore<LocalLyricsRecord>(database, 'localLyrics'),
+    choicesDB: new IndexedDbStore<StoredChoiceRecord>(database, 'choices'),
   };
 }

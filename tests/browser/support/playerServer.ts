@@ -11,6 +11,8 @@ import { loadDemoCatalog, songEntry, type DemoCatalog } from '../../../tools/sim
 import { resolveInside } from '../../../tools/simulator/demoServer';
 import {
   answerLrclib,
+  answerLrclibRecord,
+  answerLrclibSearch,
   answerLyricsServer,
   answerTranslate,
   type ServiceAnswer,
@@ -80,9 +82,12 @@ function serviceRoutes(deployment: DeploymentConfig, catalog: DemoCatalog): Map<
       p === `${prefix}/v2/lyrics/get` ? answerLyricsServer(catalog, i + 1, q) : undefined,
     );
   });
-  routes.set(hostOf(deployment.lrclibBase), (p, q) =>
-    p === '/api/get' ? answerLrclib(catalog, q) : undefined,
-  );
+  routes.set(hostOf(deployment.lrclibBase), (p, q) => {
+    if (p === '/api/get') return answerLrclib(catalog, q);
+    if (p === '/api/search') return answerLrclibSearch(catalog, q);
+    const record = /^\/api\/get\/(\d{1,15})$/.exec(p);
+    return record ? answerLrclibRecord(catalog, record[1]) : undefined;
+  });
   routes.set(hostOf(deployment.googleTranslateBase), (p, q) =>
     p === '/translate_a/single' ? answerTranslate(catalog, q) : undefined,
   );
