@@ -208,7 +208,11 @@ describe('cache and base version', () => {
   it('a store record of the current version is taken into memory; a stale one is deleted', async () => {
     baseLyrics(doc(['hello']), 5);
     const key = TranslationService.createCacheKey(song, 'translate', 'en');
-    const stored = { type: 'Line', metadata: { source: 'S' }, data: [{ translatedText: 'stored' }] };
+    const stored = {
+      type: 'Line',
+      metadata: { source: 'S' },
+      data: [{ translatedText: 'stored', translationSource: 'google' }],
+    };
     const get = vi
       .spyOn(translationsDB, 'get')
       .mockResolvedValue({ key, translatedLyrics: stored, originalVersion: 5 });
@@ -223,6 +227,23 @@ describe('cache and base version', () => {
     get.mockResolvedValue({ key, translatedLyrics: stored, originalVersion: 4 });
     await expect(TranslationService.getCached(key, 5)).resolves.toBeNull();
     expect(remove).toHaveBeenCalledWith(key);
+  });
+
+  it('a translation record made before entries named their source is made afresh', async () => {
+    const base = doc(['夜の街', 'Selo']);
+    base.data[0].translation = { lang: 'en', text: 'City at night' };
+    baseLyrics(base, 5);
+    const key = TranslationService.createCacheKey(song, 'translate', 'en');
+    const old = {
+      type: 'Line',
+      metadata: { source: 'T' },
+      data: [{ translatedText: 'machine' }, { translatedText: 'x' }],
+    };
+    vi.spyOn(translationsDB, 'get').mockResolvedValue({ key, translatedLyrics: old, originalVersion: 5 });
+    const fake = google();
+    const result = await TranslationService.getOrFetch(song, 'translate', 'en');
+    expect(translations(result)).toEqual(['City at night', 'en:Selo']);
+    expect(fake.urls().map((url) => new URL(url).searchParams.get('q'))).toEqual(['Selo']);
   });
 
   it('writes the store record, and a failed write fails the request', async () => {

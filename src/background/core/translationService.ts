@@ -51,6 +51,16 @@ function hasPrebuiltRomanization(lines: LyricLine[]): boolean {
   );
 }
 
+/** Whether every entry of a translation record says where its translation came from. */
+function namesSources(record: TranslationResult): boolean {
+  return (
+    Array.isArray(record.data) &&
+    record.data.every(
+      (entry) => typeof (entry as { translationSource?: unknown })?.translationSource === 'string',
+    )
+  );
+}
+
 const textOf = (line: LyricLine): string => (typeof line?.text === 'string' ? line.text : '');
 
 export class TranslationService {
@@ -71,7 +81,9 @@ export class TranslationService {
 
     if (!forceReload) {
       const cached = await TranslationService.getCached(key, base.version);
-      if (cached) return cached;
+      // Translations stored before each entry named its source machine-translated every line,
+      // also those the lyrics translate themselves: such a record is made afresh.
+      if (cached && (action !== 'translate' || namesSources(cached))) return cached;
     }
 
     const settings = await SettingsManager.getTranslationSettings();
