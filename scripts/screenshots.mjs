@@ -129,6 +129,36 @@ const moments = [
   ],
 ];
 
+/**
+ * The README's picture: the word-synced duet mid-word, drawn at 0.6 device pixels per CSS pixel so the
+ * committed PNG stays small (copied by hand to docs/simulator.png when the look changes).
+ */
+async function shootReadmePicture() {
+  const small = await browser.newPage({ viewport: { width: 1120, height: 820 }, deviceScaleFactor: 0.6 });
+  try {
+    await small.goto(`${demo.origin}/`);
+    await waitUntil('engine ready', () => small.evaluate(() => window.simulator?.ready), 15_000);
+    const frame = () =>
+      small.frames().find((f) => f !== small.mainFrame() && f.url().endsWith('/engine/index.html'));
+    await small.evaluate(() => window.simulator.load('lantern-tide'));
+    await waitUntil(
+      'the duet on screen',
+      () => frame()?.evaluate(() => document.querySelectorAll('#tavrel-container .lyrics-line').length > 0),
+      15_000,
+    );
+    await small.evaluate(() => {
+      window.simulator.seek(17_400);
+      window.simulator.play();
+    });
+    await sleep(1_700);
+    const file = path.join(outDir, 'readme-simulator.png');
+    await small.screenshot({ path: file });
+    console.log(`saved ${path.relative(root, file)}`);
+  } finally {
+    await small.close();
+  }
+}
+
 let failed = 0;
 try {
   await page.goto(`${demo.origin}/`);
@@ -144,6 +174,12 @@ try {
       failed += 1;
       console.error(`${name}: ${error instanceof Error ? error.message : error}`);
     }
+  }
+  try {
+    await shootReadmePicture();
+  } catch (error) {
+    failed += 1;
+    console.error(`readme picture: ${error instanceof Error ? error.message : error}`);
   }
 } finally {
   await browser.close();
@@ -240,7 +276,28 @@ async function shootAddOn() {
       await phone.click('.nav-item[aria-controls="local-lyrics"]');
       await sleep(300);
       await save(phone, `settings-phone-local-lyrics-${scheme}`, false);
+      // the strip scrolled to its end, the cache cleared and said so
+      await phone.click('.nav-item[aria-controls="cache"]');
+      await phone.click('#clear-cache');
+      await phone.waitForFunction(
+        () => document.getElementById('cache-status')?.textContent === 'Cache cleared successfully!',
+      );
+      await sleep(350);
+      await save(phone, `settings-phone-cache-${scheme}`, false);
       await phone.close();
+
+      // a wide window: the page centred, no third of it left empty
+      const wide = await ext.context.newPage();
+      await wide.emulateMedia({ colorScheme: scheme });
+      await wide.setViewportSize({ width: 1400, height: 900 });
+      await wide.goto(ext.url('settings/index.html'));
+      await wide.waitForSelector('body[data-ready="true"]');
+      await sleep(300);
+      await save(wide, `settings-wide-general-${scheme}`, false);
+      await wide.click('.nav-item[aria-controls="local-lyrics"]');
+      await sleep(300);
+      await save(wide, `settings-wide-local-lyrics-${scheme}`, false);
+      await wide.close();
 
       const popup = await ext.context.newPage();
       await popup.emulateMedia({ colorScheme: scheme });

@@ -1,5 +1,6 @@
-// `npm start`: builds the engine for the demo and serves the native-app simulator with its local
-// lyrics server on 127.0.0.1. Port: --port N or PORT (default 8080; 0 picks a free one).
+// `npm start`: builds the engine for the demo (into dist/demo/<port>, so several simulators can run
+// side by side) and serves the native-app simulator with its local lyrics server on 127.0.0.1.
+// Port: --port N or PORT (default 8080; 0 picks a free one).
 import { tsImport } from 'tsx/esm/api';
 
 function portFromArgs() {

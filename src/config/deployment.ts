@@ -1,5 +1,5 @@
 // Deployment values: where the outside services live. An app shipping its own servers overrides
-// them at build time (see scripts/build.mjs and the README) without touching code.
+// them at build time (see scripts/build.mjs and docs/deployment.md) without touching code.
 
 export interface DeploymentConfig {
   /** The three default lyrics servers, tried in order. */

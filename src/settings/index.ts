@@ -21,6 +21,7 @@ import { initCustomSelects, updateCustomSelectDisplay } from './ui/customSelect'
 import { byId, messageOf, setIcon, showRipple, showStatusMessage, toggleElementVisibility } from './ui/dom';
 import { readUploadQuery } from '../shared/lyricsUpload';
 import { openUploadDialogFor, populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
+import { revealInStrip, watchSectionStrip } from './ui/sectionStrip';
 import { sizeText } from './ui/lyricsFile';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
@@ -277,6 +278,8 @@ function activateSection(id: string): void {
     item.classList.toggle('active', active);
     if (active) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
+    const strip = item.closest<HTMLElement>('.drawer-list');
+    if (active && strip) revealInStrip(strip, item);
   }
   for (const section of document.querySelectorAll<HTMLElement>('.settings-section')) {
     const active = section.id === id;
@@ -377,7 +380,28 @@ export function setAppVersion(): void {
   }
 }
 
+async function clearCacheWithFeedback(): Promise<void> {
+  const button = byId<HTMLButtonElement>('clear-cache');
+  if (button?.disabled) return;
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+  }
+  showStatusMessage('cache-status', 'Clearing the cache...');
+  try {
+    await clearCache((text, isError) => showStatusMessage('cache-status', text, isError));
+  } finally {
+    if (button) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
+  }
+}
+
 // ---- start-up ----
+
+// The page lives as long as its tab; its listeners share that one lifetime.
+const pageLifetime = new AbortController();
 
 function setupButtons(): void {
   byId('save-general')?.addEventListener('click', saveGeneral);
@@ -403,7 +427,7 @@ function setupButtons(): void {
   byId('toggle-gemini-api-key-visibility')?.addEventListener('click', () =>
     setApiKeyHidden(byId<HTMLInputElement>('gemini-api-key')?.type === 'text'),
   );
-  byId('clear-cache')?.addEventListener('click', () => void clearCache());
+  byId('clear-cache')?.addEventListener('click', () => void clearCacheWithFeedback());
   byId('refresh-local-lyrics-list')?.addEventListener('click', () => void populateLocalLyricsList());
   for (const id of VISIBILITY_SOURCES) byId(id)?.addEventListener('change', applyVisibilityRules);
   addDragDropListeners();
@@ -413,6 +437,8 @@ function setupButtons(): void {
 
 function start(): void {
   fillModelMenus();
+  const strip = document.querySelector<HTMLElement>('.drawer-list');
+  if (strip) watchSectionStrip(strip, pageLifetime.signal);
   setupNavigation();
   setupButtons();
   setupSettingsMessageListener(updateUI);

@@ -166,27 +166,27 @@ export async function updateCacheSize(doc: Document = document): Promise<void> {
 }
 
 export async function clearCache(
-  notify: (text: string) => void = (text) => window.alert(text),
+  notify: (text: string, isError: boolean) => void = (text) => window.alert(text),
   doc: Document = document,
 ): Promise<void> {
   if (!extension()) {
     console.warn('Cache clearing is unavailable without extension messaging.');
-    notify('Cache clearing feature is unavailable in this context.');
+    notify('Cache clearing feature is unavailable in this context.', true);
     return;
   }
   let answer: ServiceAnswer | undefined;
   try {
     answer = await send({ type: 'RESET_CACHE' });
   } catch (error) {
-    notify('Error clearing cache: ' + messageOf(error));
+    notify('Error clearing cache: ' + messageOf(error), true);
     return;
   }
   if (answer?.success) {
     await updateCacheSize(doc);
-    notify('Cache cleared successfully!');
+    notify('Cache cleared successfully!', false);
     return;
   }
-  notify('Error clearing cache: ' + (answer?.error ?? 'Unknown error'));
+  notify('Error clearing cache: ' + (answer?.error ?? 'Unknown error'), true);
 }
 
 async function localLyricsCall(

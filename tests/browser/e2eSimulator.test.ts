@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { useChromium } from './support/browserLifetime';
 import { useTemporaryDemo } from './support/demoLifetime';
 import { sleep, waitUntil } from '../../tools/simulator/testSupport';
 import { PlayerClock } from '../../tools/simulator/page/playerClock';
+import { startDemoServer, type DemoServer } from '../../tools/simulator/demoServer';
 
 type Answer = [string, boolean, number, string];
 
@@ -326,5 +330,72 @@ describe('simulator page as the native player', () => {
     await page.evaluate(() => (window as any).simulator.setMode('none'));
     expect(await frame.evaluate(() => (window as any).currentSettings.translationEnabled)).toBe(false);
     await page.close();
+  });
+});
+
+describe('simulator page on its own', () => {
+  it('says what to do on the empty phone until a song is announced', async () => {
+    const page = await chromium.browser.newPage();
+    await page.goto(`${sim.demo.origin}/`);
+    await waitUntil('song list', () => page.evaluate(() => (window as any).simulator?.songs.length > 0));
+    expect(await page.locator('#phone-hint').isVisible()).toBe(true);
+    expect(await page.textContent('#phone-hint')).toBe('Pick a song, then Play');
+    await waitUntil('engine ready', () => page.evaluate(() => (window as any).simulator.ready === true));
+    await page.click('button[data-song-id="lantern-tide"]');
+    expect(await page.locator('#phone-hint').isVisible()).toBe(false);
+    await page.close();
+  });
+});
+
+describe('two simulators side by side', () => {
+  it('the first still finds lyrics after a second one started, and logs the servers without the song as misses', async () => {
+    const shared = await mkdtemp(path.join(os.tmpdir(), 'brelvo-two-demos-'));
+    const servers: DemoServer[] = [];
+    const page = await chromium.browser.newPage();
+    try {
+      servers.push(await startDemoServer({ port: 0, outDir: shared }));
+      servers.push(await startDemoServer({ port: 0, outDir: shared }));
+      const [first] = servers;
+      await page.goto(`${first.origin}/`); // opened, like a reload, after the second server built
+      await waitUntil('engine ready', () =>
+        page.evaluate(
+          () => (window as any).simulator?.ready === true && (window as any).simulator.songs.length > 0,
+        ),
+      );
+      // only LRCLIB has this song: the three lyrics servers are asked first and answer 404
+      await page.evaluate(() => (window as any).simulator.load('paper-comets'));
+      const frame = page
+        .frames()
+        .find((f) => f !== page.mainFrame() && f.url().endsWith('/engine/index.html'))!;
+      const outcome = await waitUntil(
+        'lyrics or the not-found view',
+        () =>
+          frame.evaluate(() => {
+            const view = document.querySelector('#tavrel-container');
+            if (view?.querySelector('.lyrics-line:not(.lyrics-gap)')) return 'lyrics';
+            return view?.textContent?.includes('Unable to find the lyrics.') ? 'not found' : null;
+          }),
+        20_000,
+      );
+      expect(outcome).toBe('lyrics');
+      expect(first.requests.some((r) => r.path === '/lrclib/api/get' && r.status === 200)).toBe(true);
+      const log = await waitUntil('the LRCLIB answer logged', async () => {
+        const items = await page.$$eval('#log li', (lis) =>
+          lis.map((li) => [li.className, li.textContent ?? '']),
+        );
+        return items.some(([, t]) => t.includes('← 200 /lrclib/api/get')) ? items : null;
+      });
+      const misses = log.filter(([, t]) => /← 404 \/ventra\/[123]\//.test(t));
+      expect(misses).toHaveLength(3);
+      for (const [kind, t] of misses) {
+        expect(kind).toBe('miss');
+        expect(t).toContain('not on this server');
+      }
+      expect(log.filter(([kind]) => kind === 'bad')).toEqual([]);
+    } finally {
+      await page.close();
+      for (const server of servers) await server.close();
+      await rm(shared, { recursive: true, force: true });
+    }
   });
 });

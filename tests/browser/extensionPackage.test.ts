@@ -29,9 +29,9 @@ describe('built add-on', () => {
     expect(ext.extensionId).toMatch(/^[a-p]{32}$/);
     const page = await ext.context.newPage();
     await page.goto(ext.url('settings/index.html'));
-    await expect.poll(() => page.title()).toBe('Brelvo Settings');
+    await expect.poll(() => page.title()).toBe('Brelvo settings');
     await page.goto(ext.url('popup/index.html'));
-    await expect.poll(() => page.title()).toBe('Brelvo Settings');
+    await expect.poll(() => page.title()).toBe('Brelvo settings');
     await page.close();
   });
 

@@ -29,7 +29,7 @@ const visiblePanels = (p: Page) =>
 describe('popup', () => {
   it('shows the stored values in its five controls and switches tabs by click and arrow keys', async () => {
     const p = await openPopup({ isEnabled: false, lyricsProvider: 'lrclib', lightweight: true });
-    expect(await p.title()).toBe('Brelvo Settings');
+    expect(await p.title()).toBe('Brelvo settings');
     expect(await p.isChecked('#lyEnabled')).toBe(false);
     expect(await p.inputValue('#lyricsProvider')).toBe('lrclib');
     expect(await p.isChecked('#sponsorblock')).toBe(false);
@@ -99,7 +99,7 @@ describe('popup', () => {
     await p.click('#more-settings');
     const settings = await opened;
     await settings.waitForURL(/settings\/index\.html$/);
-    expect(await settings.title()).toBe('Brelvo Settings');
+    expect(await settings.title()).toBe('Brelvo settings');
     await settings.close();
   });
 

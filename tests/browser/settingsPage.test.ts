@@ -40,67 +40,67 @@ async function answerAccessQuestion(p: Page, granted: boolean): Promise<void> {
 describe('controls', () => {
   // id, kind, label, start of the help text (empty: no help required)
   const CONTROLS: [string, 'switch' | 'menu' | 'text' | 'area', string, string][] = [
-    ['enabled', 'switch', 'Enable Brelvo', 'Globally enable or disable the extension.'],
-    ['wordByWord', 'switch', 'Word-by-Word Highlighting', 'Enable karaoke-style word highlighting'],
-    ['sponsor-block', 'switch', 'Use SponsorBlock API', 'Skip non-music sections'],
-    ['default-provider', 'menu', 'Default Lyrics Provider', 'Choose your preferred source for lyrics.'],
+    ['enabled', 'switch', 'Enable Brelvo', 'Turn Brelvo on or off on every player page.'],
+    ['wordByWord', 'switch', 'Word-by-word highlighting', 'Light up each word as it is sung'],
+    ['sponsor-block', 'switch', 'Use SponsorBlock', 'Skip non-music sections'],
+    ['default-provider', 'menu', 'Default lyrics provider', 'Where Brelvo looks for lyrics first;'],
     [
       'custom-ventra-url',
       'text',
-      'Custom Ventra Server URL',
-      'Enter the base URL for your self-hosted Ventra server.',
+      'Self-hosted lyrics server (URL)',
+      'The base address of your own lyrics server.',
     ],
-    ['available-sources-dropdown', 'menu', 'Available Sources', ''],
-    ['larger-text-mode', 'menu', 'Larger Text: Pronunciation Or Lyrics', ''],
-    ['lightweight', 'switch', 'Lightweight Mode', ''],
-    ['hide-offscreen', 'switch', 'Hide Off-screen Lyrics Line', ''],
-    ['blur-inactive', 'switch', 'Blur Inactive Lyrics', ''],
-    ['dynamic-player', 'switch', 'Enable Dynamic Background (Player View)', ''],
-    ['useSongPaletteFullscreen', 'switch', 'Use song palette for lyrics color in fullscreen video-mode', ''],
+    ['available-sources-dropdown', 'menu', 'Available sources', ''],
+    ['larger-text-mode', 'menu', 'Larger text: pronunciation or lyrics', ''],
+    ['lightweight', 'switch', 'Lightweight mode', ''],
+    ['hide-offscreen', 'switch', 'Hide off-screen lyrics lines', ''],
+    ['blur-inactive', 'switch', 'Blur inactive lyrics', ''],
+    ['dynamic-player', 'switch', 'Dynamic background (player view)', ''],
+    ['useSongPaletteFullscreen', 'switch', 'Use song palette for lyrics color in full-screen video mode', ''],
     ['useSongPaletteAllModes', 'switch', 'Use song palette for lyrics color in all modes', ''],
     ['overridePaletteColor', 'text', 'Override palette color', ''],
     ['custom-css', 'area', 'Custom CSS', ''],
-    ['translation-provider', 'menu', 'Translation Provider', ''],
+    ['translation-provider', 'menu', 'Translation provider', ''],
     [
       'gemini-api-key',
       'text',
-      'Gemini AI API Key',
+      'Gemini AI API key',
       'Your API key is stored locally and never sent to external servers other than Google',
     ],
-    ['gemini-model', 'menu', 'Gemini AI Model', ''],
+    ['gemini-model', 'menu', 'Gemini AI model', ''],
     [
       'romanization-provider',
       'menu',
-      'Romanization Provider',
-      'Automatically fetches romanization from the Tavrel API when available.',
+      'Romanization provider',
+      'Brelvo lyrics servers supply a romanization when they have one;',
     ],
-    ['gemini-romanization-model', 'menu', 'Gemini AI Romanization Model', ''],
-    ['override-translate-target', 'switch', 'Override Translation Target Language', ''],
+    ['gemini-romanization-model', 'menu', 'Gemini AI romanization model', ''],
+    ['override-translate-target', 'switch', 'Override translation target language', ''],
     [
       'custom-translate-target',
       'text',
-      'Custom Target Language Code',
+      'Custom target language code',
       "Enter the 2-letter language code (e.g., 'en' for English, 'ko' for Korean).",
     ],
     [
       'override-gemini-prompt',
       'switch',
-      'Override Gemini AI Translation Prompt',
+      'Override Gemini AI translation prompt',
       'Use a custom prompt for Gemini AI translations. Use {targetLang} and {lyrics} placeholders.',
     ],
     [
       'custom-gemini-prompt',
       'area',
-      'Custom Gemini AI Translation Prompt',
-      'Customize the prompt sent to Gemini AI for translations. Use {targetLang} for the target language',
+      'Custom Gemini AI translation prompt',
+      'Customize the prompt sent to Gemini AI for translations. Use {targetLang} for the target language.',
     ],
-    ['override-gemini-romanize-prompt', 'switch', 'Override Gemini AI Romanization Prompt', ''],
-    ['custom-gemini-romanize-prompt', 'area', 'Custom Gemini AI Romanization Prompt', ''],
-    ['cache-strategy', 'menu', 'Cache Strategy', ''],
-    ['modal-upload-song-title', 'text', 'Song Title', ''],
-    ['modal-upload-artist-name', 'text', 'Artist Name', ''],
-    ['modal-upload-album-name', 'text', 'Album Name (Optional)', ''],
-    ['modal-upload-lyrics-file', 'text', 'Lyrics File', 'Upload your LRC, ELRC, Apple TTML, or JSON file.'],
+    ['override-gemini-romanize-prompt', 'switch', 'Override Gemini AI romanization prompt', ''],
+    ['custom-gemini-romanize-prompt', 'area', 'Custom Gemini AI romanization prompt', ''],
+    ['cache-strategy', 'menu', 'Cache strategy', ''],
+    ['modal-upload-song-title', 'text', 'Song title', ''],
+    ['modal-upload-artist-name', 'text', 'Artist name', ''],
+    ['modal-upload-album-name', 'text', 'Album name (optional)', ''],
+    ['modal-upload-lyrics-file', 'text', 'Lyrics file', 'Upload your LRC, ELRC, Apple TTML, or JSON file.'],
   ];
 
   it('finds every control by its id on the element holding the value, with its label and help', async () => {
@@ -151,8 +151,8 @@ describe('controls', () => {
       ['none', 'None (no caching)'],
     ]);
     expect(await entries('default-provider')).toEqual([
-      ['ventra', 'Tavrel'],
-      ['customVentra', 'Custom Ventra Server'],
+      ['ventra', 'Brelvo lyrics servers'],
+      ['customVentra', 'Self-hosted lyrics server'],
       ['lrclib', 'LRCLIB'],
     ]);
     const models = await entries('gemini-model');
@@ -172,7 +172,7 @@ describe('controls', () => {
     const labels = await page.$$eval('.nav-item', (items) =>
       items.map((i) => i.querySelector('span:last-child')?.textContent),
     );
-    expect(labels).toEqual(['General', 'Appearance', 'Translation', 'Cache', 'Local Lyrics', 'About']);
+    expect(labels).toEqual(['General', 'Appearance', 'Translation', 'Cache', 'Local lyrics', 'About']);
     for (const id of sections) {
       await showSection(page, id);
       const visible = await page.$$eval('.settings-section', (all) =>
@@ -431,7 +431,7 @@ describe('source order', () => {
   it('adds, removes, moves and drags sources, keeping them until "Save General"', async () => {
     await fresh({ lyricsSourceOrder: 'apple,tavrel,musixmatch' });
     await page.click('#lyrics-source-order-draggable li:nth-child(2) .remove-source');
-    expect(await text(page, '#add-source-status')).toBe('"Tavrel (User Gen.)" removed. Save to apply.');
+    expect(await text(page, '#add-source-status')).toBe('"Brelvo community lyrics" removed. Save to apply.');
     await choose(page, 'available-sources-dropdown', 'spotify');
     await page.click('#add-source-button');
     expect(await text(page, '#add-source-status')).toBe('"Musixmatch (Spotify)" added. Save to apply.');
@@ -459,26 +459,29 @@ describe('source order', () => {
   it('drops unsaved order changes when another setting saves', async () => {
     await fresh({ lyricsSourceOrder: 'apple,tavrel' });
     await page.click('#lyrics-source-order-draggable li:nth-child(1) .move-down');
-    expect(await listed()).toEqual(['Tavrel (User Gen.)', 'Apple Music']);
+    expect(await listed()).toEqual(['Brelvo community lyrics', 'Apple Music']);
     await page.click('#sponsor-block');
-    await expect.poll(listed).toEqual(['Apple Music', 'Tavrel (User Gen.)']);
+    await expect.poll(listed).toEqual(['Apple Music', 'Brelvo community lyrics']);
     expect((await readStore(page)).lyricsSourceOrder).toBe('apple,tavrel');
   });
 });
 
 describe('cache and reload', () => {
-  it('shows the cache size and clears the cache with its alert', async () => {
+  it('shows the cache size and says under the button that the cache was cleared', async () => {
     await fresh();
     await showSection(page, 'cache');
     await expect.poll(() => text(page, '#cache-size')).toBe('0.00 MB used (0 songs cached)');
-    const alerted = new Promise<string>((resolve) =>
-      page.once('dialog', (d) => {
-        resolve(d.message());
-        void d.accept();
-      }),
-    );
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
     await page.click('#clear-cache');
-    expect(await alerted).toBe('Cache cleared successfully!');
+    await expect.poll(() => text(page, '#cache-status')).toBe('Cache cleared successfully!');
+    expect(await shown(page, 'cache-status')).toBe(true);
+    expect(await page.locator('#cache-status').getAttribute('class')).not.toContain('error');
+    expect(await page.isEnabled('#clear-cache')).toBe(true);
+    expect(dialogs).toEqual([]);
   });
 
   it('says so when no YouTube Music tab is open to reload', async () => {

@@ -115,15 +115,15 @@ describe('upload dialog', () => {
       'no title',
       { artist: 'A' },
       { name: 'a.lrc', content: LRC },
-      'Song Title, Artist Name, and a Lyrics File are required. Missing: Song Title.',
+      'A song title, an artist name and a lyrics file are required. Missing: song title.',
     ],
     [
       'no artist',
       { title: 'T' },
       { name: 'a.lrc', content: LRC },
-      'Song Title, Artist Name, and a Lyrics File are required. Missing: Artist Name.',
+      'A song title, an artist name and a lyrics file are required. Missing: artist name.',
     ],
-    ['no file', { title: 'T', artist: 'A' }, undefined, 'Missing: Lyrics File.'],
+    ['no file', { title: 'T', artist: 'A' }, undefined, 'Missing: lyrics file.'],
     [
       'an unknown extension',
       { title: 'T', artist: 'A' },
@@ -199,7 +199,7 @@ describe('upload dialog', () => {
     expect(lines[0]).toMatch(/^Line 2: \[00:xx\.00\]Broken tag — .+/);
     expect(lines[1]).toMatch(/^Line 3: .+ — .+/);
     expect(await sentUploads(page)).toEqual([]);
-    expect(await text(page, '.button-label')).toBe('Upload Anyway');
+    expect(await text(page, '.button-label')).toBe('Upload anyway');
 
     await page.click('#modal-upload-lyrics-button');
     await expect.poll(() => text(page!, '#modal-upload-status')).toBe('Lyrics uploaded successfully!');

@@ -2,7 +2,7 @@
 // front of the engine's own) and stand-ins for the lyrics servers, LRCLIB and the translation
 // endpoint. Listens on 127.0.0.1 only.
 import http from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildDemo, repoRoot } from './demoBuild';
@@ -36,7 +36,11 @@ export interface DemoServer {
 export interface DemoServerOptions {
   /** 0 picks a free port. */
   port?: number;
-  /** Where the builds go; default dist/demo. */
+  /**
+   * Where the builds go; default dist/demo. Each server builds into its own folder below it, named by
+   * its port, since the build carries the server's address: servers sharing one folder would
+   * overwrite each other's engine. The folder is removed when the server closes.
+   */
   outDir?: string;
   catalog?: DemoCatalog;
 }
@@ -90,7 +94,7 @@ function serviceAnswer(
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const catalog = options.catalog ?? loadDemoCatalog();
-  const outDir = path.resolve(options.outDir ?? path.join(repoRoot, 'dist/demo'));
+  const baseDir = path.resolve(options.outDir ?? path.join(repoRoot, 'dist/demo'));
   const requests: ServedRequest[] = [];
   let dirs: { engineDir: string; simulatorDir: string } | undefined;
 
@@ -171,10 +175,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
+  // No two live servers share a port, so no two share this folder.
+  const outDir = path.join(baseDir, String(port));
+  const removeBuild = () => rm(outDir, { recursive: true, force: true });
   try {
     dirs = await buildDemo(outDir, origin);
   } catch (error) {
     server.close();
+    await removeBuild();
     throw error;
   }
   return {
@@ -185,6 +193,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(removeBuild),
   };
 }

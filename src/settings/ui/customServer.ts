@@ -24,7 +24,7 @@ export function serverOrigin(raw: string): { origin: string } | { message: strin
     return { message: `"${raw}" is not a web address. Enter it like https://lyrics.example.com.` };
   }
   if (url.protocol !== 'https:')
-    return { message: `The custom Ventra server must use a secure https:// address; "${raw}" does not.` };
+    return { message: `A self-hosted lyrics server must use a secure https:// address; "${raw}" does not.` };
   return { origin: url.origin };
 }
 

@@ -129,7 +129,7 @@ function resetReport(doc: Document): void {
   if (report) report.hidden = true;
   byId('modal-upload-report-lines', doc)?.replaceChildren();
   const f = fields(doc);
-  if (f) setButtonLabel(f, 'Upload Lyrics');
+  if (f) setButtonLabel(f, 'Upload lyrics');
 }
 
 function showReport(doc: Document, fileName: string, report: ImportReport): void {
@@ -157,9 +157,9 @@ function showReport(doc: Document, fileName: string, report: ImportReport): void
 
 function missingFields(f: UploadFields): string[] {
   const missing: string[] = [];
-  if (!f.title.value.trim()) missing.push('Song Title');
-  if (!f.artist.value.trim()) missing.push('Artist Name');
-  if (!f.file.files?.[0]) missing.push('Lyrics File');
+  if (!f.title.value.trim()) missing.push('song title');
+  if (!f.artist.value.trim()) missing.push('artist name');
+  if (!f.file.files?.[0]) missing.push('lyrics file');
   return missing;
 }
 
@@ -170,7 +170,7 @@ export async function handleUploadLocalLyrics(doc: Document = document): Promise
   if (missing.length) {
     showStatusMessage(
       UPLOAD_STATUS,
-      `Song Title, Artist Name, and a Lyrics File are required. Missing: ${missing.join(', ')}.`,
+      `A song title, an artist name and a lyrics file are required. Missing: ${missing.join(', ')}.`,
       true,
       doc,
     );
@@ -205,10 +205,10 @@ export async function handleUploadLocalLyrics(doc: Document = document): Promise
       if (converted.report && converted.report.skipped.length > 0) {
         showReport(doc, file.name, converted.report);
         awaitingConfirmation = { key, document: converted.document };
-        setButtonLabel(f, 'Upload Anyway');
+        setButtonLabel(f, 'Upload anyway');
         showStatusMessage(
           UPLOAD_STATUS,
-          `Some lines of "${file.name}" could not be read (listed above). Choose "Upload Anyway" to store the rest.`,
+          `Some lines of "${file.name}" could not be read (listed above). Choose "Upload anyway" to store the rest.`,
           true,
           doc,
         );

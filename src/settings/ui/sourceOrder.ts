@@ -1,11 +1,11 @@
-// The order in which the Ventra server tries its sources: a working copy edited by add, remove,
+// The order in which the lyrics servers try their sources: a working copy edited by add, remove,
 // drag and drop or the move buttons, written to the store only by "Save General".
 import { byId, icon, iconButton, showStatusMessage } from './dom';
 
 export const KNOWN_SOURCES = ['tavrel', 'apple', 'spotify', 'musixmatch', 'musixmatch-word'] as const;
 
 const DISPLAY_NAMES: Record<string, string> = {
-  tavrel: 'Tavrel (User Gen.)',
+  tavrel: 'Brelvo community lyrics',
   apple: 'Apple Music',
   spotify: 'Musixmatch (Spotify)',
   musixmatch: 'Musixmatch (Direct)',

@@ -3,6 +3,7 @@
 // conditions) and shows the bridge traffic.
 import type { DemoSongEntry } from '../demoCatalog';
 import type { NativeEvent, NativeHost, NetworkConditions } from '../bridge/nativeHost';
+import { answerNote } from './answerNote';
 import { PlayerClock } from './playerClock';
 import { WavyProgressBar, type WavySeekDetail } from '../../../src/lib/wavyProgressBar';
 
@@ -38,6 +39,7 @@ const playButton = $<HTMLButtonElement>('btn-play');
 const modeSelect = $<HTMLSelectElement>('mode');
 const wordByWord = $<HTMLInputElement>('word-by-word');
 const engineState = $<HTMLSpanElement>('engine-state');
+const phoneHint = $<HTMLParagraphElement>('phone-hint');
 
 const clock = new PlayerClock(0, () => performance.now());
 const progressBar = new WavyProgressBar($('progress-bar'));
@@ -62,7 +64,7 @@ function formatTime(ms: number, tenths = false): string {
   return `${m}:${tenths ? s.toFixed(1).padStart(4, '0') : String(Math.floor(s)).padStart(2, '0')}`;
 }
 
-function log(kind: 'out' | 'in' | 'bad' | 'call' | 'seek', text: string): void {
+function log(kind: 'out' | 'in' | 'miss' | 'bad' | 'call' | 'seek', text: string): void {
   const item = document.createElement('li');
   item.className = kind;
   // wall time since the page opened, then the player's position
@@ -121,13 +123,14 @@ function onNativeEvent(event: NativeEvent): void {
       openRequests.set(event.id, shortAddress(event.url).split('?')[0]);
       log('out', `→ ${event.method} ${shortAddress(event.url)}`);
       break;
-    case 'response':
-      log(
-        'in',
-        `← ${event.status} ${openRequests.get(event.id) ?? event.id} ${event.bytes} B in ${Math.round(event.delayMs)} ms`,
-      );
+    case 'response': {
+      const path = openRequests.get(event.id);
+      const { kind, note } = answerNote(path ?? '', event.status);
+      const size = `${event.bytes} B in ${Math.round(event.delayMs)} ms`;
+      log(kind, `← ${event.status} ${path ?? event.id}${note ? `: ${note} (${size})` : ` ${size}`}`);
       openRequests.delete(event.id);
       break;
+    }
     case 'failure':
       log('bad', `✕ ${openRequests.get(event.id) ?? event.id} failed (${event.reason})`);
       openRequests.delete(event.id);
@@ -219,6 +222,7 @@ function announce(kind: 'load' | 'search'): void {
   );
   if (!sent) return;
   announced = song;
+  phoneHint.hidden = true;
   clock.reset(song.duration * 1000);
   seekBar.max = String(song.duration * 1000);
   renderTransport();
