@@ -450,7 +450,11 @@ function start(): void {
       // An empty lyrics view sent the listener here to upload lyrics for its song.
       const asked = readUploadQuery(location.search);
       activateSection(asked ? 'local-lyrics' : 'general');
-      if (asked) openUploadDialogFor(asked);
+      if (asked) {
+        openUploadDialogFor(asked);
+        // Read once: a reload of the page shows it as usual.
+        history.replaceState(null, '', location.pathname);
+      }
       document.body.dataset.ready = 'true';
     });
     setAppVersion();
