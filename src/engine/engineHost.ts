@@ -7,6 +7,7 @@ import { flagsForDisplayMode } from '../modules/lyrics/displayModes';
 import { FONT_SIZE_BASE, type EngineSettings } from './engineSettings';
 import type { SmoothClock } from './smoothClock';
 import { guardNative } from './nativeGuard';
+import type { LyricsChoiceHost } from '../modules/lyrics/choice/choiceHost';
 import { t as catalogueText } from '../localization';
 
 export interface HeldBackResult {
@@ -14,6 +15,8 @@ export interface HeldBackResult {
   songInfo: SongInfo;
   mode: DisplayMode;
   settings: EngineSettings;
+  /** Seconds: the song's shift plus the output latency. */
+  offsetLatency: number;
 }
 
 export interface EngineHostState {
@@ -26,6 +29,7 @@ export interface EngineHostState {
   lastSong: SongInfo;
   isSearchOnlyMode: boolean;
   cachedLyricsData: HeldBackResult | undefined;
+  lyricsChoice: LyricsChoiceHost | null;
   currentActiveLyrics: LyricsDocument | undefined;
 }
 
@@ -57,7 +61,13 @@ export interface TavrelApi {
     songInfo: SongInfo,
     mode?: DisplayMode,
     settings?: EngineSettings,
+    fetchAndDisplayLyricsFn?: unknown,
+    setCurrentDisplayModeAndRefetchFn?: unknown,
+    largerTextMode?: unknown,
+    offsetLatency?: number,
   ): void;
+  /** The pipeline's chooser and timing, handed on to the renderer. */
+  useLyricsChoice(choice: LyricsChoiceHost | null): void;
   displaySongNotFound(songInfo?: SongInfo, mode?: DisplayMode): void;
   displaySongError(songInfo?: SongInfo, mode?: DisplayMode): void;
   t(key: string): string;
@@ -105,6 +115,7 @@ export function createEngineHost(deps: EngineHostDeps) {
     lastSong: buildNativeSong('', '', '', 0),
     isSearchOnlyMode: false,
     cachedLyricsData: undefined,
+    lyricsChoice: null,
     currentActiveLyrics: undefined,
   };
 
@@ -151,7 +162,7 @@ export function createEngineHost(deps: EngineHostDeps) {
     const held = state.cachedLyricsData;
     state.cachedLyricsData = undefined;
     if (held && sameSong(held.songInfo, state.lastSong)) {
-      renderInternal(held.lyrics, held.songInfo, held.mode, deps.settings());
+      renderInternal(held.lyrics, held.songInfo, held.mode, deps.settings(), held.offsetLatency);
     }
   }
 
@@ -194,6 +205,7 @@ export function createEngineHost(deps: EngineHostDeps) {
     songInfo: SongInfo,
     mode?: DisplayMode,
     settings?: EngineSettings,
+    offsetLatency = 0,
   ): void {
     initRenderer();
     const incoming = songInfo?.id;
@@ -204,10 +216,16 @@ export function createEngineHost(deps: EngineHostDeps) {
     const chosenMode = (mode || 'none') as DisplayMode;
     const chosenSettings = settings ?? deps.settings();
     if (state.isSearchOnlyMode) {
-      state.cachedLyricsData = { lyrics, songInfo, mode: chosenMode, settings: chosenSettings };
+      state.cachedLyricsData = {
+        lyrics,
+        songInfo,
+        mode: chosenMode,
+        settings: chosenSettings,
+        offsetLatency,
+      };
       return;
     }
-    renderInternal(lyrics, songInfo, chosenMode, chosenSettings);
+    renderInternal(lyrics, songInfo, chosenMode, chosenSettings, offsetLatency);
   }
 
   function renderInternal(
@@ -215,9 +233,11 @@ export function createEngineHost(deps: EngineHostDeps) {
     songInfo: SongInfo,
     mode: DisplayMode,
     settings: EngineSettings,
+    offsetLatency: number,
   ): void {
     const renderer = state.rendererInstance;
     if (!renderer) return;
+    renderer.useLyricsChoice?.(state.lyricsChoice);
     const container = deps.doc.getElementById('tavrel-container');
     if (container) {
       container.style.setProperty('--tavrel-font-size-base', `${settings?.fontSize || FONT_SIZE_BASE}px`);
@@ -235,7 +255,7 @@ export function createEngineHost(deps: EngineHostDeps) {
       deps.pipeline(),
       onModeChosen,
       (settings?.largerTextMode || 'lyrics') as 'lyrics' | 'romanization',
-      0,
+      Number.isFinite(offsetLatency) ? offsetLatency : 0,
     );
   }
 
@@ -273,7 +293,12 @@ export function createEngineHost(deps: EngineHostDeps) {
 
   const TavrelAPI: TavrelApi = {
     cleanupLyrics,
-    displayLyrics: (lyrics, songInfo, mode, settings) => displayLyrics(lyrics, songInfo, mode, settings),
+    displayLyrics: (lyrics, songInfo, mode, settings, _fetchFn, _modeFn, _largerTextMode, offsetLatency) =>
+      displayLyrics(lyrics, songInfo, mode, settings, typeof offsetLatency === 'number' ? offsetLatency : 0),
+    useLyricsChoice: (choice) => {
+      state.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
+      state.rendererInstance?.useLyricsChoice?.(state.lyricsChoice);
+    },
     displaySongNotFound: (songInfo, mode) =>
       state.rendererInstance?.displaySongNotFound(songInfo, emptyStateControls(songInfo, mode)),
     displaySongError: (songInfo, mode) =>

@@ -1,5 +1,7 @@
-// The toolbar popup: the five most used settings, the cache figures, and the way to the full page.
+// The toolbar popup: the most used settings (the output latency among them), the cache figures, and the way to the full page.
 import { defaultSettings, readStoredSettings, withDefaults } from '../modules/lyrics/settings';
+import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
+import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
 import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
@@ -22,13 +24,16 @@ interface PopupExtension {
 
 const api = (): PopupExtension | undefined => extensionApi<PopupExtension>();
 
-const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu'][] = [
+const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu' | 'latency'][] = [
   ['lyEnabled', 'isEnabled', 'switch'],
   ['lyricsProvider', 'lyricsProvider', 'menu'],
   ['sponsorblock', 'useSponsorBlock', 'switch'],
   ['lightweight', 'lightweight', 'switch'],
   ['wordByWord', 'wordByWord', 'switch'],
+  ['outputLatency', 'outputLatencyMs', 'latency'],
 ];
+
+export const LATENCY_REFUSED = `Output latency must be a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS}.`;
 
 let settings: SettingsRecord = {};
 
@@ -68,6 +73,7 @@ export function loadSettingsUI(record: SettingsRecord): void {
     const el = element<HTMLInputElement | HTMLSelectElement>(id);
     if (!el) continue;
     if (kind === 'switch') (el as HTMLInputElement).checked = record[key] === true;
+    else if (kind === 'latency') el.value = String(boundedMs(record[key], OUTPUT_LATENCY_LIMIT_MS) ?? 0);
     else el.value = typeof record[key] === 'string' ? (record[key] as string) : '';
   }
 }
@@ -129,7 +135,16 @@ export async function saveAndApplySettings(): Promise<void> {
   const changes: SettingsRecord = {};
   for (const [id, key, kind] of CONTROLS) {
     const el = element<HTMLInputElement | HTMLSelectElement>(id);
-    if (el) changes[key] = kind === 'switch' ? (el as HTMLInputElement).checked : el.value;
+    if (!el) continue;
+    if (kind === 'latency') {
+      const ms = boundedMs(el.value, OUTPUT_LATENCY_LIMIT_MS);
+      if (ms === null) {
+        el.value = String(boundedMs(settings[key], OUTPUT_LATENCY_LIMIT_MS) ?? 0);
+        showSnackbar(LATENCY_REFUSED, true);
+        return;
+      }
+      changes[key] = ms;
+    } else changes[key] = kind === 'switch' ? (el as HTMLInputElement).checked : el.value;
   }
   settings = { ...settings, ...changes };
   try {

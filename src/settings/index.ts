@@ -21,11 +21,14 @@ import { initCustomSelects, updateCustomSelectDisplay } from './ui/customSelect'
 import { byId, messageOf, setIcon, showRipple, showStatusMessage, toggleElementVisibility } from './ui/dom';
 import { readUploadQuery } from '../shared/lyricsUpload';
 import { openUploadDialogFor, populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
+import { populateLyricsChoicesList } from './ui/lyricsChoices';
+import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
+import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
 import { revealInStrip, watchSectionStrip } from './ui/sectionStrip';
 import { sizeText } from './ui/lyricsFile';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
-type Kind = 'switch' | 'menu' | 'text';
+type Kind = 'switch' | 'menu' | 'text' | 'latency';
 
 interface Control {
   id: string;
@@ -62,7 +65,10 @@ export const CONTROLS: readonly Control[] = [
   { id: 'override-gemini-romanize-prompt', key: 'overrideGeminiRomanizePrompt', kind: 'switch', auto: true },
   { id: 'custom-gemini-romanize-prompt', key: 'customGeminiRomanizePrompt', kind: 'text', auto: false },
   { id: 'cache-strategy', key: 'cacheStrategy', kind: 'menu', auto: true },
+  { id: 'output-latency', key: 'outputLatencyMs', kind: 'latency', auto: true },
 ];
+
+const LATENCY_REFUSED = `Output latency must be a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS}.`;
 
 const GEMINI_MODELS: readonly [string, string][] = [
   ['gemini-flash-latest', 'Gemini Flash Latest'],
@@ -104,6 +110,7 @@ function readControl(c: Control): unknown {
   const el = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
   if (!el) return undefined;
   if (c.kind === 'switch') return (el as HTMLInputElement).checked;
+  if (c.kind === 'latency') return boundedMs(el.value, OUTPUT_LATENCY_LIMIT_MS);
   return c.kind === 'text' ? el.value.trim() : el.value;
 }
 
@@ -184,6 +191,7 @@ export function updateUI(record: SettingsRecord): void {
     if (!el) continue;
     const value = record[c.key];
     if (c.kind === 'switch') (el as HTMLInputElement).checked = value === true;
+    else if (c.kind === 'latency') el.value = String(boundedMs(value, OUTPUT_LATENCY_LIMIT_MS) ?? 0);
     else {
       const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
       el.value = text === '' ? (EMPTY_FALLBACK[c.key] ?? '') : text;
@@ -195,6 +203,7 @@ export function updateUI(record: SettingsRecord): void {
   setWorkingOrder(typeof record.lyricsSourceOrder === 'string' ? record.lyricsSourceOrder : '');
   void updateCacheSize();
   void populateLocalLyricsList();
+  void populateLyricsChoicesList();
 }
 
 // ---- saving ----
@@ -220,6 +229,15 @@ function autoSave(c: Control): void {
   // A text field reports on blur and on Enter: the second report of one edit changes nothing.
   if (c.kind === 'text' && value === (current ?? '')) return;
   const statusId = statusLineOf(byId(c.id));
+  if (c.kind === 'latency') {
+    const field = byId<HTMLInputElement>(c.id);
+    if (value === null) {
+      showStatusMessage(statusId, LATENCY_REFUSED, true);
+      if (field) field.value = String(boundedMs(current, OUTPUT_LATENCY_LIMIT_MS) ?? 0);
+      return;
+    }
+    if (value === (boundedMs(current, OUTPUT_LATENCY_LIMIT_MS) ?? 0)) return;
+  }
   if (c.key === 'customVentraUrl') {
     // Asked here, inside the change's own event, while the browser still counts it as the user's.
     void requestServerAccess(String(value)).then(async (result) => {
@@ -244,7 +262,7 @@ export function setupAutoSaveListeners(): void {
     const el = byId(c.id);
     if (!el) continue;
     el.addEventListener('change', () => autoSave(c));
-    if (c.kind === 'text')
+    if (c.kind === 'text' || c.kind === 'latency')
       el.addEventListener('keydown', (event) => {
         if ((event as KeyboardEvent).key === 'Enter') autoSave(c);
       });
@@ -429,6 +447,7 @@ function setupButtons(): void {
   );
   byId('clear-cache')?.addEventListener('click', () => void clearCacheWithFeedback());
   byId('refresh-local-lyrics-list')?.addEventListener('click', () => void populateLocalLyricsList());
+  byId('refresh-lyrics-choices')?.addEventListener('click', () => void populateLyricsChoicesList());
   for (const id of VISIBILITY_SOURCES) byId(id)?.addEventListener('change', applyVisibilityRules);
   addDragDropListeners();
   setupUploadDialog();

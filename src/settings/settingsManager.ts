@@ -236,6 +236,36 @@ export function deleteLocalLyrics(songId: string): Promise<ServiceAnswer> {
   );
 }
 
+/** A remembered pick or shift, as the settings page lists it. */
+export interface LyricsChoiceEntry {
+  key: string;
+  songInfo?: { title?: string; artist?: string; album?: string; duration?: number };
+  candidateId?: string;
+  source?: string;
+  offsetMs?: number;
+  updatedAt?: number;
+}
+
+export async function getLyricsChoices(): Promise<LyricsChoiceEntry[]> {
+  const answer = await localLyricsCall(
+    { type: 'GET_LYRICS_CHOICES' },
+    'The list of chosen lyrics is unavailable in this context.',
+    'Error getting the chosen lyrics:',
+  );
+  const choices = (answer as { choices?: unknown }).choices;
+  return Array.isArray(choices)
+    ? choices.filter((c): c is LyricsChoiceEntry => isRecord(c) && typeof c.key === 'string')
+    : [];
+}
+
+export function deleteLyricsChoice(key: string): Promise<ServiceAnswer> {
+  return localLyricsCall(
+    { type: 'DELETE_LYRICS_CHOICE', key },
+    'Forgetting a chosen lyrics is unavailable in this context.',
+    'Error forgetting the chosen lyrics:',
+  );
+}
+
 /** "brelvo-settings-2024-05-01.json", dated in UTC so the name does not depend on where it is made. */
 export function exportFileName(now: Date = new Date()): string {
   return `brelvo-settings-${now.toISOString().slice(0, 10)}.json`;

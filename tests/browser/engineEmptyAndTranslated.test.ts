@@ -74,7 +74,7 @@ const requests = (path: string): Promise<URL[]> =>
     .then((urls) => urls.map((u) => new URL(u)).filter((u) => u.pathname.endsWith(path)));
 
 describe('the not-found view on the engine page', () => {
-  it('names the song, offers Try again (which asks the sources again) and, once there is one, the chooser', async () => {
+  it('names the song and offers Try again, which asks the sources again, and the chooser', async () => {
     await openEngine(false);
     await page.evaluate(() => (window as any).AndroidAPI.loadSong('Static Meadow', 'Nobody Known', '', 35));
     const view = () =>
@@ -89,28 +89,28 @@ describe('the not-found view on the engine page', () => {
             }
           : null;
       });
-    // the engine has no upload page, and this renderer no chooser yet
+    // the engine has no upload page
     await eventually(view).toEqual({
       song: ['Static Meadow', 'Nobody Known'],
       headline: 'Unable to find the lyrics.',
-      actions: ['Try again'],
+      actions: ['Try again', 'Choose lyrics…'],
       buttons: ['tavrel-translate-button', 'tavrel-reload-button'],
     });
 
     const forced = async () =>
       (await requests('/v2/lyrics/get')).filter((u) => u.searchParams.get('forceReload') === 'true').length;
     expect(await forced()).toBe(0);
-    // a chooser appears on the renderer: the next not-found view offers it
-    await page.evaluate(() => {
-      const w = window as any;
-      w.chooserOpened = 0;
-      w.renderer.openLyricsChooser = () => w.chooserOpened++;
-    });
+    // a renderer without a chooser: the next view leaves its action out
+    await page.evaluate(() => ((window as any).renderer.openLyricsChooser = undefined));
     await page.click('.tavrel-empty-action[data-action="retry"]');
     await eventually(forced).toBe(DEPLOYMENT.ventraServers.length);
+    await eventually(async () => (await view())?.actions).toEqual(['Try again']);
+
+    await page.evaluate(() => delete (window as any).renderer.openLyricsChooser);
+    await page.click('.tavrel-empty-action[data-action="retry"]');
     await eventually(async () => (await view())?.actions).toEqual(['Try again', 'Choose lyrics…']);
     await page.click('.tavrel-empty-action[data-action="choose"]');
-    expect(await page.evaluate(() => (window as any).chooserOpened)).toBe(1);
+    await eventually(() => page.locator('#tavrel-lyrics-chooser').count()).toBe(1);
   });
 });
 

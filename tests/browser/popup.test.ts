@@ -64,7 +64,7 @@ describe('popup', () => {
     await p.click('#sponsorblock');
     await expect.poll(async () => (await readStore(p)).useSponsorBlock).toBe(true);
     const store = await readStore(p);
-    expect(Object.keys(store)).toHaveLength(29);
+    expect(Object.keys(store)).toHaveLength(30);
     expect(store.geminiApiKey).toBe('AIzaKEEP');
     await expect.poll(() => snackbar(p)).toBe('Settings saved! Reload YouTube pages for changes.');
     await expect

@@ -201,6 +201,7 @@ describe('saving', () => {
     ['appearance', 'useSongPaletteFullscreen', 'useSongPaletteFullscreen', 'switch', true],
     ['appearance', 'useSongPaletteAllModes', 'useSongPaletteAllModes', 'switch', true],
     ['appearance', 'overridePaletteColor', 'overridePaletteColor', 'text', '#ff3366'],
+    ['appearance', 'output-latency', 'outputLatencyMs', 'text', -250],
     ['translation', 'translation-provider', 'translationProvider', 'menu', 'gemini'],
     ['translation', 'gemini-model', 'geminiModel', 'menu', 'gemini-2.5-pro'],
     ['translation', 'romanization-provider', 'romanizationProvider', 'menu', 'gemini'],
@@ -211,7 +212,7 @@ describe('saving', () => {
     ['cache', 'cache-strategy', 'cacheStrategy', 'menu', 'moderate'],
   ];
 
-  it('writes each of the 21 auto-saving controls to the store at once and offers the reload', async () => {
+  it('writes each of the 22 auto-saving controls to the store at once and offers the reload', async () => {
     await fresh();
     await answerAccessQuestion(page, true);
     expect(await shown(page, 'reload-notification')).toBe(false);
@@ -230,7 +231,7 @@ describe('saving', () => {
       'Settings saved. Reload your YouTube Music tab for changes to take effect.',
     );
     // Every key of the record was written, not only the changed ones.
-    expect(Object.keys(await readStore(page))).toHaveLength(29);
+    expect(Object.keys(await readStore(page))).toHaveLength(30);
   });
 
   it('saves the free-text fields only with their section buttons', async () => {

@@ -147,6 +147,13 @@ describe('translated song on the engine page', () => {
     const entries = await page.$$eval('#tavrel-translation-dropdown > *', (els) =>
       els.map((e) => (e.className === 'dropdown-separator' ? '---' : e.textContent)),
     );
-    expect(entries).toEqual(['Show Translation', '---', 'Hide Pronunciation']);
+    expect(entries).toEqual([
+      'Show Translation',
+      '---',
+      'Hide Pronunciation',
+      '---',
+      'Choose lyrics…',
+      'Timing…',
+    ]);
   });
 });

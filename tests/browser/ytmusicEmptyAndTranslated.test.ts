@@ -66,8 +66,7 @@ describe('the not-found view in the add-on', () => {
       title: 'Static Meadow',
       artist: 'Nobody Known',
       headline: 'Unable to find the lyrics.',
-      // no chooser on this renderer yet: its action is not offered
-      actions: ['Try again', 'Upload lyrics'],
+      actions: ['Try again', 'Upload lyrics', 'Choose lyrics…'],
       reload: true,
       mode: true,
     });

@@ -1,6 +1,15 @@
 // The lyrics pipeline: a song announcement in, lyrics (with translation and romanization where the
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
+import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
+import {
+  boundedMs,
+  offsetLatencySeconds,
+  readCandidates,
+  readOutputLatencyMs,
+  readSongChoice,
+} from './choice/choiceAnswers';
+import type { LyricsChoiceHost, SongChoice } from './choice/choiceHost';
 import { displayModeFromFlags, finalDisplayMode, needsRomanization, needsTranslation } from './displayModes';
 import { mergeLyrics, type AdditionRecord } from './lyricsMerge';
 import { translationTargetFor } from './translationTarget';
@@ -12,7 +21,22 @@ export interface LyricsFacade {
   /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
   displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
   displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
-  displayLyrics?: (lyrics: LyricsDocument, songInfo: SongInfo, mode: DisplayMode, settings: any) => void;
+  /**
+   * The renderer's own positions follow for the callbacks and the larger-text mode, which the
+   * pipeline leaves to the host; `offsetLatency` (seconds) is the song's shift plus the output latency.
+   */
+  displayLyrics?: (
+    lyrics: LyricsDocument,
+    songInfo: SongInfo,
+    mode: DisplayMode,
+    settings: any,
+    fetchAndDisplayLyricsFn?: undefined,
+    setCurrentDisplayModeAndRefetchFn?: undefined,
+    largerTextMode?: undefined,
+    offsetLatency?: number,
+  ) => void;
+  /** Hands the view the song's chooser and timing; a host without them leaves it out. */
+  useLyricsChoice?: (choice: LyricsChoiceHost) => void;
 }
 
 export interface MessageEntry {
@@ -69,9 +93,14 @@ function isSuccessfulWith(answer: any, field: string): boolean {
   return Boolean(answer && answer.success && answer[field] && typeof answer[field] === 'object');
 }
 
+function errorText(answer: any, fallback: string): string {
+  return typeof answer?.error === 'string' && answer.error ? answer.error : fallback;
+}
+
 export function createLyricsPipeline(env: PipelineEnvironment): {
   fetchAndDisplayLyrics: FetchAndDisplayLyrics;
   state: PipelineState;
+  lyricsChoice: LyricsChoiceHost;
 } {
   const setTimer = env.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const clearTimer =
@@ -87,6 +116,207 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
   // on a provider run that a song change in between has cut short.
   let latestRun = 0;
   let lastOutcome: { song: SongInfo; replay: () => void } | undefined;
+  // The pick and shift remembered for the song of the latest run, as its answer or the listener set them.
+  let shownChoice: { song: SongInfo; choice: SongChoice } | undefined;
+  // Shifts on their way to the store, by song key: an answer read meanwhile still has the old one.
+  const pendingOffsets = new Map<string, { ms: number; request: number }>();
+  let offsetRequests = 0;
+
+  const choiceFor = (song: SongInfo): SongChoice =>
+    shownChoice && sameRunSong(shownChoice.song, song)
+      ? { ...shownChoice.choice }
+      : { candidateId: null, offsetMs: 0 };
+
+  /**
+   * The display step: translation and romanization where the mode wants them, merged into a copy of
+   * `base`, handed to the facade with the song's shift. Resolves to the mode shown, or undefined
+   * when a later run overtook this one.
+   */
+  async function showDocument(
+    base: LyricsDocument,
+    songInfo: SongInfo,
+    mode: DisplayMode,
+    settings: Record<string, any>,
+    messages: MessageEntry,
+    isCurrent: () => boolean,
+    settle: (replay: () => void) => void,
+  ): Promise<DisplayMode | undefined> {
+    const targetLang = env.targetLanguage() || 'en';
+    const wantTranslation = needsTranslation(mode);
+    const wantRomanization = needsRomanization(mode, settings.largerTextMode);
+    console.log(`Checking Translations... Needs Trans: ${wantTranslation}, Needs Rom: ${wantRomanization}`);
+
+    const ask = (action: 'translate' | 'romanize') =>
+      messages.runtime.sendMessage({ type: 'TRANSLATE_LYRICS', action, songInfo, targetLang });
+    const additions = Promise.all([
+      wantTranslation ? ask('translate') : undefined,
+      wantRomanization ? ask('romanize') : undefined,
+    ]);
+    console.log('Awaiting translations...');
+    const [translationAnswer, romanizationAnswer] = await additions;
+    console.log('Translations done.');
+
+    if (!isCurrent()) return undefined;
+
+    const translation = isSuccessfulWith(translationAnswer, 'translatedLyrics')
+      ? (translationAnswer.translatedLyrics as AdditionRecord)
+      : undefined;
+    const romanization = isSuccessfulWith(romanizationAnswer, 'translatedLyrics')
+      ? (romanizationAnswer.translatedLyrics as AdditionRecord)
+      : undefined;
+
+    console.log('Combining lyrics data...');
+    let merged = mergeLyrics(base, translation, romanization, wantTranslation ? targetLang : undefined);
+    // The lyrics' own translations count too: they show even when the machine translation failed.
+    const hasTranslation =
+      translation !== undefined ||
+      (wantTranslation && merged.data.some((l) => l?.translationSource === 'lyrics'));
+    const shownMode = finalDisplayMode(mode, hasTranslation, romanization !== undefined);
+    if (merged.type === 'Word' && !settings.wordByWord) {
+      merged = {
+        type: 'Line',
+        data: merged.data,
+        metadata: merged.metadata,
+        ignoreSponsorblock: merged.ignoreSponsorblock,
+      };
+    }
+    merged.type = merged.type === 'Line' ? 'Line' : 'Word';
+
+    console.log('Calling TavrelAPI.displayLyrics...');
+    const shown = merged;
+    settle(() => {
+      const facade = env.facade();
+      facade?.useLyricsChoice?.(lyricsChoice);
+      // read at display time: a replay shows the shift as it stands now
+      const offset = offsetLatencySeconds(choiceFor(songInfo).offsetMs, readOutputLatencyMs(settings));
+      facade?.displayLyrics?.(shown, songInfo, shownMode, settings, undefined, undefined, undefined, offset);
+    });
+    console.log('displayLyrics called.');
+    return shownMode;
+  }
+
+  const lyricsChoice: LyricsChoiceHost = {
+    sources: () => candidateSourcesFor(env.settings() ?? {}),
+
+    async search(song, source) {
+      const messages = env.messages();
+      if (!messages) return [];
+      try {
+        const answer = await messages.runtime.sendMessage({ type: 'SEARCH_LYRICS', songInfo: song, source });
+        const read = readCandidates(answer);
+        if (!read) {
+          console.warn(`Brelvo: lyrics search at ${source} failed: ${errorText(answer, 'no usable answer')}`);
+          return [];
+        }
+        if (read.dropped > 0)
+          console.warn(`Brelvo: ${read.dropped} unusable lyrics candidate(s) from ${source} left out`);
+        return read.candidates;
+      } catch (error) {
+        console.warn(`Brelvo: lyrics search at ${source} failed:`, error);
+        return [];
+      }
+    },
+
+    async choose(song, candidateId) {
+      const messages = env.messages();
+      if (!messages) return { ok: false, error: 'pBrowser is not available' };
+      const id = typeof candidateId === 'string' && candidateId ? candidateId : null;
+      let answer: any;
+      try {
+        answer = await messages.runtime.sendMessage({
+          type: 'CHOOSE_LYRICS',
+          songInfo: song,
+          candidateId: id,
+        });
+      } catch (error) {
+        console.warn('Brelvo: choosing lyrics failed:', error);
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      if (!isSuccessfulWith(answer, 'lyrics')) {
+        const error = errorText(answer, 'No lyrics in the answer');
+        console.warn(`Brelvo: choosing lyrics failed: ${error}`);
+        return { ok: false, error };
+      }
+      const chosenId =
+        typeof answer.candidateId === 'string' && answer.candidateId ? answer.candidateId : null;
+      const notice = typeof answer.notice === 'string' && answer.notice ? answer.notice : undefined;
+      // Shown only while the song is still the one on screen; a pick overtakes a run in flight.
+      if (shownChoice && sameRunSong(shownChoice.song, song)) {
+        shownChoice = { song, choice: { ...shownChoice.choice, candidateId: chosenId } };
+        const run = ++latestRun;
+        lastOutcome = undefined;
+        const settings = env.settings() ?? {};
+        try {
+          const shownMode = await showDocument(
+            answer.lyrics as LyricsDocument,
+            song,
+            state.currentDisplayMode,
+            settings,
+            messages,
+            () => run === latestRun,
+            (replay) => {
+              lastOutcome = { song, replay };
+              replay();
+            },
+          );
+          if (shownMode) state.lastProcessedDisplayMode = shownMode;
+        } catch (error) {
+          console.error('Brelvo: the chosen lyrics could not be shown:', error);
+          return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        }
+      }
+      return notice ? { ok: true, candidateId: chosenId, notice } : { ok: true, candidateId: chosenId };
+    },
+
+    async setOffset(song, offsetMs) {
+      const bounded = boundedMs(offsetMs, LYRICS_OFFSET_LIMIT_MS);
+      if (bounded === null) {
+        const error = `The shift must be a number of milliseconds within ±${LYRICS_OFFSET_LIMIT_MS}`;
+        console.warn(`Brelvo: timing shift ${String(offsetMs)} refused: ${error}`);
+        return { ok: false, error };
+      }
+      const messages = env.messages();
+      if (!messages) return { ok: false, error: 'pBrowser is not available' };
+      const before = choiceFor(song);
+      const remember = (ms: number) => {
+        if (shownChoice && sameRunSong(shownChoice.song, song))
+          shownChoice = { song, choice: { ...shownChoice.choice, offsetMs: ms } };
+      };
+      // Taken at once, so a display in the meantime already shows the new shift.
+      remember(bounded);
+      const key = songKey(song);
+      const request = ++offsetRequests;
+      pendingOffsets.set(key, { ms: bounded, request });
+      const settled = () => {
+        if (pendingOffsets.get(key)?.request === request) pendingOffsets.delete(key);
+      };
+      try {
+        const answer = await messages.runtime.sendMessage({
+          type: 'SET_LYRICS_OFFSET',
+          songInfo: song,
+          offsetMs: bounded,
+        });
+        if (answer?.success !== true) {
+          const error = errorText(answer, 'The shift was not kept');
+          console.warn(`Brelvo: timing shift not kept: ${error}`);
+          remember(before.offsetMs);
+          return { ok: false, error };
+        }
+        const kept = boundedMs(answer.offsetMs, LYRICS_OFFSET_LIMIT_MS) ?? bounded;
+        remember(kept);
+        return { ok: true, offsetMs: kept };
+      } catch (error) {
+        console.warn('Brelvo: timing shift not kept:', error);
+        remember(before.offsetMs);
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      } finally {
+        settled();
+      }
+    },
+
+    current: (song) => choiceFor(song),
+    song: () => shownChoice?.song ?? null,
+  };
 
   async function fetchAndDisplayLyrics(
     songInfo: SongInfo,
@@ -126,6 +356,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     state.currentFetchMediaId = songInfo.videoId;
     const run = ++latestRun;
+    // the chooser works for this song from now on, also from a not-found view
+    shownChoice = { song: songInfo, choice: { candidateId: null, offsetMs: 0 } };
     const settle = (replay: () => void) => {
       lastOutcome = { song: songInfo, replay };
       replay();
@@ -134,6 +366,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     let mode: DisplayMode = state.currentDisplayMode;
 
     try {
+      env.facade()?.useLyricsChoice?.(lyricsChoice);
       env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
@@ -160,52 +393,14 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
       const base = answer.lyrics as LyricsDocument;
       console.log(`Success! Processing lyrics type: ${typeForLog(base.type)}`);
-      const targetLang = env.targetLanguage() || 'en';
-      const wantTranslation = needsTranslation(mode);
-      const wantRomanization = needsRomanization(mode, settings.largerTextMode);
-      console.log(`Checking Translations... Needs Trans: ${wantTranslation}, Needs Rom: ${wantRomanization}`);
-
-      const ask = (action: 'translate' | 'romanize') =>
-        messages.runtime.sendMessage({ type: 'TRANSLATE_LYRICS', action, songInfo, targetLang });
-      const additions = Promise.all([
-        wantTranslation ? ask('translate') : undefined,
-        wantRomanization ? ask('romanize') : undefined,
-      ]);
-      console.log('Awaiting translations...');
-      const [translationAnswer, romanizationAnswer] = await additions;
-      console.log('Translations done.');
-
-      if (!isCurrent()) return;
-
-      const translation = isSuccessfulWith(translationAnswer, 'translatedLyrics')
-        ? (translationAnswer.translatedLyrics as AdditionRecord)
-        : undefined;
-      const romanization = isSuccessfulWith(romanizationAnswer, 'translatedLyrics')
-        ? (romanizationAnswer.translatedLyrics as AdditionRecord)
-        : undefined;
-
-      console.log('Combining lyrics data...');
-      let merged = mergeLyrics(base, translation, romanization, wantTranslation ? targetLang : undefined);
-      // The lyrics' own translations count too: they show even when the machine translation failed.
-      const hasTranslation =
-        translation !== undefined ||
-        (wantTranslation && merged.data.some((l) => l?.translationSource === 'lyrics'));
-      const shownMode = finalDisplayMode(mode, hasTranslation, romanization !== undefined);
-      if (merged.type === 'Word' && !settings.wordByWord) {
-        merged = {
-          type: 'Line',
-          data: merged.data,
-          metadata: merged.metadata,
-          ignoreSponsorblock: merged.ignoreSponsorblock,
-        };
-      }
-      merged.type = merged.type === 'Line' ? 'Line' : 'Word';
-
-      console.log('Calling TavrelAPI.displayLyrics...');
-      const shown = merged;
-      settle(() => env.facade()?.displayLyrics?.(shown, songInfo, shownMode, settings));
-      console.log('displayLyrics called.');
-      state.lastProcessedDisplayMode = shownMode;
+      const remembered = readSongChoice(answer);
+      const pending = pendingOffsets.get(songKey(songInfo));
+      shownChoice = {
+        song: songInfo,
+        choice: pending ? { ...remembered, offsetMs: pending.ms } : remembered,
+      };
+      const shownMode = await showDocument(base, songInfo, mode, settings, messages, isCurrent, settle);
+      if (shownMode) state.lastProcessedDisplayMode = shownMode;
     } catch (error) {
       console.error('CRASH in fetchAndDisplayLyrics:', error);
       // An overtaken run stays silent: its error view would cover the current song's.
@@ -218,7 +413,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     }
   }
 
-  return { fetchAndDisplayLyrics, state };
+  return { fetchAndDisplayLyrics, state, lyricsChoice };
 }
 
 /** The pipeline wired to the page's globals, as the engine and the add-on pages use it. */

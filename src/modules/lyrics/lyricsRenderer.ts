@@ -23,6 +23,10 @@ import { showEmptyState } from './renderer/emptyState';
 import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
+import type { LyricsChoiceHost } from './choice/choiceHost';
+import { LyricsChooser } from './renderer/lyricsChooser';
+import { choiceMenuItems, type MenuItem } from './renderer/modeMenu';
+import { TimingControls } from './renderer/timingControls';
 import { NearLines } from './renderer/nearLines';
 import type { SingerClassMap } from './renderer/lineLayout';
 import type {
@@ -103,6 +107,25 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   readonly _syllables = new SyllableAnimator(this);
 
   readonly _syncLoop: SyncLoop;
+
+  /** The pipeline's chooser and timing for the song shown; null where the host has none. */
+  lyricsChoice: LyricsChoiceHost | null = null;
+  readonly _chooser: LyricsChooser = new LyricsChooser({
+    container: () => this.lyricsContainer,
+    // the not-found view knows no song; the pipeline does
+    song: () => this.lastKnownSongInfo ?? this.lyricsChoice?.song() ?? null,
+    host: () => this.lyricsChoice,
+    closed: () => this._returnToPlayback(),
+  });
+  readonly _timing: TimingControls = new TimingControls({
+    container: () => this.lyricsContainer,
+    song: () => this.lastKnownSongInfo,
+    host: () => this.lyricsChoice,
+    offsetLatency: () => this.offsetLatency,
+    applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
+    closed: () => this._returnToPlayback(),
+  });
+
   readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
     this._syncLoop.wake(),
   );
@@ -246,6 +269,8 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
     this._boundLyricClickHandler = (e: Event) => this._onLyricClick(e);
     this._syncLoop = new SyncLoop(this, this._sync, this._lifetime);
     this._lifetime.onEveryEnd(() => {
+      this._chooser.close(false);
+      this._timing.close(false);
       this._debouncedResizeHandler.cancel();
       this._nearLines.forget();
       this.resizeObserver?.disconnect();
@@ -288,12 +313,72 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   }
 
   updateCurrentTick(seconds: number): void {
+    if (Number.isFinite(seconds)) this._lastPushedTick = seconds;
     this._guard('updateCurrentTick', () => sync.updateCurrentTick(this, seconds));
   }
+
+  /** Hosts that push ticks may stop while paused: the panels step the view at the last one. */
+  _lastPushedTick: number | null = null;
 
   /** Playback started, stopped or moved: the frame loop steps again if it was asleep. */
   wake(): void {
     this._guard('wake', () => sync.wakeFrameLoop(this, true));
+  }
+
+  useLyricsChoice(choice: LyricsChoiceHost | null): void {
+    this.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
+  }
+
+  /** "Choose lyrics…": the song's candidates from every source, over the view. */
+  openLyricsChooser(): void {
+    this._guard('openLyricsChooser', () => {
+      this._timing.close(false);
+      this._chooser.open();
+    });
+  }
+
+  /** "Timing…": the song's shift. */
+  openTimingControls(): void {
+    this._guard('openTimingControls', () => {
+      this._chooser.close(false);
+      this._timing.open();
+    });
+  }
+
+  _songMenuItems(): MenuItem[] {
+    if (!this.lyricsChoice || !this.lastKnownSongInfo) return [];
+    return choiceMenuItems({
+      chooser: () => this.openLyricsChooser(),
+      timing: () => this.openTimingControls(),
+    });
+  }
+
+  /** A new latency (seconds): the lit line and the syllables follow in this very step. */
+  _applyOffsetLatency(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    this.offsetLatency = seconds;
+    if (this.cachedLyricsLines.length === 0) return;
+    this._stepNow();
+  }
+
+  /** One step at the playback position now, whether the loop or the host drives the steps. */
+  private _stepNow(): void {
+    if (this.uiConfig.disableNativeTick !== true) {
+      sync.wakeFrameLoop(this, false);
+      return;
+    }
+    const tick = this._lastPushedTick;
+    if (tick === null || this.cachedLyricsLines.length === 0) return;
+    this._updateLyricsHighlight((tick - this.offsetLatency) * 1000, true);
+    this.lastTime = tick * 1000;
+  }
+
+  /** A panel closed: the view follows playback again from where it is. */
+  _returnToPlayback(): void {
+    this._userScroll.isUserControllingScroll = false;
+    this._stepNow();
+    const line = this.currentPrimaryActiveLine;
+    if (line) this._scrollToActiveLine(line, true);
   }
 
   private _guard(operation: string, run: () => void): void {

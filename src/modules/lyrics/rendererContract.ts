@@ -1,5 +1,6 @@
 // What a host (engine page, add-on page integrations) may call on the lyrics renderer.
 import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import type { LyricsChoiceHost } from './choice/choiceHost';
 
 /** Settings fields the renderer reads; hosts pass their whole record. */
 export type RendererSettings = Record<string, any>;
@@ -48,4 +49,8 @@ export interface LyricsRendererApi {
   updateCurrentTick(seconds: number): void;
   /** Playback started, stopped or moved (for hosts that tell the renderer whether it plays). */
   wake?(): void;
+  /** Gives the view the pipeline's chooser and timing for the song shown. */
+  useLyricsChoice?(choice: LyricsChoiceHost | null): void;
+  /** Opens "Choose lyrics…" over the view. */
+  openLyricsChooser?(): void;
 }

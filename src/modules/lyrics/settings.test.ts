@@ -41,6 +41,7 @@ const SCHEMA_ORDER = [
   'overridePaletteColor',
   'largerTextMode',
   'customVentraUrl',
+  'outputLatencyMs',
 ];
 
 type Items = Record<string, unknown>;

@@ -33,6 +33,8 @@ export interface StoredSettings {
   overridePaletteColor: string;
   largerTextMode: string;
   customVentraUrl: string;
+  /** Milliseconds the speakers or headphones lag; added to every song's own shift. */
+  outputLatencyMs: number;
 }
 
 export const defaultSettings: Readonly<StoredSettings> = Object.freeze({
@@ -65,6 +67,7 @@ export const defaultSettings: Readonly<StoredSettings> = Object.freeze({
   overridePaletteColor: '',
   largerTextMode: 'lyrics',
   customVentraUrl: '',
+  outputLatencyMs: 0,
 });
 
 type SettingsRecord = Record<string, unknown>;

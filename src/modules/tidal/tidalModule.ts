@@ -11,6 +11,7 @@ import {
   type PlatformModule,
 } from '../../content/bootstrap';
 import { postSongChange } from '../../content/pageMessages';
+import type { LyricsChoiceHost } from '../lyrics/choice/choiceHost';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
 import type { LyricsFacade } from '../lyrics/lyricsManager';
 import type { LyricsRendererApi } from '../lyrics/rendererContract';
@@ -30,7 +31,8 @@ export function tidalUiConfig(): UiConfig {
 }
 
 export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
-  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'>;
+  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'> &
+  Required<Pick<LyricsRendererApi, 'useLyricsChoice'>>;
 
 export interface TidalModule extends PlatformModule {
   facade: TidalFacade;
@@ -43,6 +45,7 @@ export function createTidalModule(win: Window = window): TidalModule {
   const doc = win.document;
   let lyricsRendererInstance: TavrelRenderer | null = null;
   let controls: PipelineControls | undefined;
+  let lyricsChoice: LyricsChoiceHost | null = null;
   // The song may be reported before the page shows its tabs; the last view asked for is shown as
   // soon as the renderer exists, so lyrics fetched early are not lost.
   let lastView: ((r: TavrelRenderer) => void) | undefined;
@@ -70,6 +73,11 @@ export function createTidalModule(win: Window = window): TidalModule {
       ),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
+    // kept apart from the last view: the renderer may be made after the pipeline's first display
+    useLyricsChoice: (choice) => {
+      lyricsChoice = choice;
+      lyricsRendererInstance?.useLyricsChoice(choice);
+    },
   };
 
   function housePanel(panel: HTMLElement): void {
@@ -81,6 +89,7 @@ export function createTidalModule(win: Window = window): TidalModule {
       return;
     }
     lyricsRendererInstance = new TavrelRenderer(tidalUiConfig());
+    lyricsRendererInstance.useLyricsChoice(lyricsChoice);
     lastView?.(lyricsRendererInstance);
   }
 

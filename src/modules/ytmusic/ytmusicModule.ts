@@ -66,6 +66,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     cleanupLyrics: () => renderer.cleanupLyrics(),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
+    useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
   };
 
   win.addEventListener('message', (event: MessageEvent) => {

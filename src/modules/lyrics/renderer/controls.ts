@@ -1,6 +1,6 @@
 // The translation and reload buttons and the display-mode menu. The controls never change the
 // view themselves: they call back into the host, which fetches and displays again.
-import { modeMenuItems } from './modeMenu';
+import { modeMenuItems, type MenuItem } from './modeMenu';
 import type { RendererState } from './rendererState';
 import { t } from './textLookup';
 
@@ -130,7 +130,10 @@ export function createDropdownMenu(r: RendererState, wrapper: HTMLElement): void
     wrapper.appendChild(menu);
     r.dropdownMenu = menu;
   }
-  for (const item of modeMenuItems(r.currentDisplayMode, r.largerTextMode)) {
+  const modeItems = modeMenuItems(r.currentDisplayMode, r.largerTextMode);
+  const items: MenuItem[] =
+    modeItems.length > 0 ? [...modeItems, ...(r._songMenuItems?.() ?? [])] : modeItems;
+  for (const item of items) {
     const el = document.createElement('div');
     if (item.kind === 'separator') {
       el.className = 'dropdown-separator';
@@ -139,14 +142,19 @@ export function createDropdownMenu(r: RendererState, wrapper: HTMLElement): void
       el.className = 'dropdown-option';
       el.setAttribute('role', 'menuitem');
       el.textContent = t(item.textKey);
-      const newMode = item.newMode;
+      const choose =
+        item.kind === 'action'
+          ? item.run
+          : () => {
+              const song = r.lastKnownSongInfo;
+              const modeFn = r.setCurrentDisplayModeAndRefetchFn;
+              if (song && modeFn) modeFn(item.newMode, song);
+            };
       el.addEventListener(
         'click',
         () => {
           r.dropdownMenu?.classList.add('hidden');
-          const song = r.lastKnownSongInfo;
-          const modeFn = r.setCurrentDisplayModeAndRefetchFn;
-          if (song && modeFn) modeFn(newMode, song);
+          choose();
         },
         { signal: r._lifetime.signal },
       );

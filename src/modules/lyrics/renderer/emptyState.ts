@@ -80,7 +80,7 @@ export function buildEmptyState(
   const buttons: HTMLButtonElement[] = [];
   if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
   if (actions.upload) buttons.push(actionButton('upload', t('uploadLyrics'), actions.upload, signal));
-  if (actions.choose) buttons.push(actionButton('choose', t('chooseOtherLyrics'), actions.choose, signal));
+  if (actions.choose) buttons.push(actionButton('choose', t('chooseLyrics'), actions.choose, signal));
   if (buttons.length > 0) {
     const row = document.createElement('div');
     row.className = 'tavrel-empty-actions';

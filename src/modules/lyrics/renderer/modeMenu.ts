@@ -1,18 +1,28 @@
 // Which entries the display-mode menu offers, by the current display mode and larger-text mode.
 import type { DisplayMode } from '../../../shared/lyricsModel';
 
-export type MenuItem = { kind: 'option'; textKey: string; newMode: DisplayMode } | { kind: 'separator' };
+export type ModeMenuItem = { kind: 'option'; textKey: string; newMode: DisplayMode } | { kind: 'separator' };
+export type MenuItem = ModeMenuItem | { kind: 'action'; textKey: string; run: () => void };
+
+/** The song's own entries, after the display modes: the chooser and the timing controls. */
+export function choiceMenuItems(open: { chooser(): void; timing(): void }): MenuItem[] {
+  return [
+    { kind: 'separator' },
+    { kind: 'action', textKey: 'chooseLyrics', run: () => open.chooser() },
+    { kind: 'action', textKey: 'lyricsTiming', run: () => open.timing() },
+  ];
+}
 
 export function modeMenuItems(
   mode: DisplayMode | string | undefined,
   largerTextMode: string | undefined,
-): MenuItem[] {
+): ModeMenuItem[] {
   if (mode === undefined || mode === null) return [];
   const romanizedIsMain = largerTextMode === 'romanization';
   const translationShown = mode === 'translate' || mode === 'both';
   const pronunciationShown = mode === 'romanize' || mode === 'both';
-  const show: MenuItem[] = [];
-  const hide: MenuItem[] = [];
+  const show: ModeMenuItem[] = [];
+  const hide: ModeMenuItem[] = [];
   if (!translationShown) {
     show.push({
       kind: 'option',

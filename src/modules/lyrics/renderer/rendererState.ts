@@ -8,6 +8,7 @@ import type {
 } from '../rendererContract';
 import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
+import type { MenuItem } from './modeMenu';
 import type { NearLines } from './nearLines';
 import type { ProgrammaticScroll } from './programmaticScroll';
 import type { SyllableAnimator } from './syllables';
@@ -148,6 +149,8 @@ export interface RendererState {
   readonly touchState: TouchState | null;
 
   // controls
+  /** The song's own menu entries (chooser, timing) when the host offers them. */
+  _songMenuItems?(): MenuItem[];
   buttonsWrapper: HTMLElement | null;
   translationButton: HTMLElement | null;
   reloadButton: HTMLElement | null;

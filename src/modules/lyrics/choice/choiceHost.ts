@@ -1,0 +1,30 @@
+// What the view's chooser and timing controls ask of the pipeline that shows the lyrics. The
+// pipeline owns the messages and the display step; the view only lists, picks and shifts.
+import type { SongInfo } from '../../../shared/lyricsModel';
+import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
+
+export type ChooseOutcome =
+  { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
+
+export type OffsetOutcome = { ok: true; offsetMs: number } | { ok: false; error: string };
+
+export interface SongChoice {
+  candidateId: string | null;
+  /** Per-song shift, milliseconds; positive shows the lyrics later. */
+  offsetMs: number;
+}
+
+export interface LyricsChoiceHost {
+  /** The sources to ask, one search each, so rows arrive as each answers. */
+  sources(): CandidateSourceId[];
+  /** One source's candidates for the song; an empty list when it fails. */
+  search(song: SongInfo, source: CandidateSourceId): Promise<LyricsCandidate[]>;
+  /** Picks a candidate (null: automatic) and shows its lyrics in the current display mode. */
+  choose(song: SongInfo, candidateId: string | null): Promise<ChooseOutcome>;
+  /** Keeps the song's shift. */
+  setOffset(song: SongInfo, offsetMs: number): Promise<OffsetOutcome>;
+  /** The song of the latest run, also when no lyrics were found for it. */
+  song(): SongInfo | null;
+  /** What is remembered for the song shown last (automatic and no shift when nothing is). */
+  current(song: SongInfo): SongChoice;
+}

@@ -1,0 +1,258 @@
+// "Choose lyrics…": a panel over the view listing every source's versions of the song. Each source
+// is asked on its own, so rows appear as each answers, placed in order (word, line, plain; closest
+// duration first). Picking a row hands it to the pipeline, which shows it at the current position.
+import type { SongInfo } from '../../../shared/lyricsModel';
+import type { LyricsCandidate } from '../../../shared/lyricsChoice';
+import { addCandidates } from '../choice/candidateOrder';
+import type { LyricsChoiceHost } from '../choice/choiceHost';
+import { formatDuration, formatDurationGap } from '../choice/choiceText';
+import { keepOverView, Panel } from './panel';
+import { t } from './textLookup';
+
+export const CHOOSER_ID = 'tavrel-lyrics-chooser';
+
+const SYNC_TEXT_KEYS = { word: 'syncWord', line: 'syncLine', none: 'syncNone' } as const;
+
+/** What the chooser uses of the view. */
+export interface ChooserView {
+  /** The lyrics container the panel covers. */
+  container(): HTMLElement | null;
+  song(): SongInfo | null;
+  host(): LyricsChoiceHost | null;
+  /** The panel has closed: the view goes back to where playback is. */
+  closed(): void;
+}
+
+export class LyricsChooser {
+  private panel: Panel | null = null;
+  private rows: LyricsCandidate[] = [];
+  private list: HTMLElement | null = null;
+  private status: HTMLElement | null = null;
+  private notice: HTMLElement | null = null;
+  private pending = 0;
+  /** The open panel's lifetime: answers of an earlier opening are dropped. */
+  private opening: AbortController | null = null;
+
+  constructor(private readonly view: ChooserView) {}
+
+  get isOpen(): boolean {
+    return this.panel !== null;
+  }
+
+  /** The panel element while open (for hosts and tests). */
+  get element(): HTMLElement | null {
+    return this.panel?.root ?? null;
+  }
+
+  open(): void {
+    const host = this.view.host();
+    const song = this.view.song();
+    const container = this.view.container();
+    if (!host || !song || !container) {
+      console.warn('Brelvo: no lyrics to choose from yet');
+      return;
+    }
+    this.close(false);
+    const opening = new AbortController();
+    this.opening = opening;
+
+    const panel = new Panel(CHOOSER_ID, t('chooseLyrics'), () => this.close(true));
+    this.panel = panel;
+    this.rows = [];
+
+    const notice = document.createElement('p');
+    notice.className = 'tavrel-chooser-notice';
+    notice.setAttribute('role', 'alert');
+    notice.hidden = true;
+    this.notice = notice;
+
+    const status = document.createElement('p');
+    status.className = 'tavrel-chooser-status';
+    status.setAttribute('aria-live', 'polite');
+    this.status = status;
+
+    const list = document.createElement('div');
+    list.className = 'tavrel-chooser-list';
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', t('chooseLyrics'));
+    this.list = list;
+    list.addEventListener('keydown', (e) => this.onListKey(e), { signal: opening.signal });
+
+    const current = host.current(song).candidateId;
+    list.appendChild(this.automaticRow(current === null, opening.signal));
+    panel.body.append(notice, status, list);
+    container.insertAdjacentElement('afterend', panel.root);
+    keepOverView(panel.root, container, opening.signal, () => this.close(false));
+    this.focusRow(this.selectedRow() ?? list.firstElementChild);
+
+    const sources = host.sources();
+    this.pending = sources.length;
+    this.showStatus();
+    const duration = Number(song.duration);
+    for (const source of sources) {
+      host
+        .search(song, source)
+        .catch(() => [] as LyricsCandidate[])
+        .then((candidates) => {
+          if (opening.signal.aborted) return;
+          this.pending--;
+          this.insertRows(candidates, duration, current, opening.signal);
+          this.showStatus();
+        });
+    }
+  }
+
+  /** Closes the panel; `returnToView` also hands the view back to playback. */
+  close(returnToView: boolean): void {
+    if (!this.panel) return;
+    this.opening?.abort();
+    this.opening = null;
+    this.panel.remove();
+    this.panel = null;
+    this.list = this.status = this.notice = null;
+    this.rows = [];
+    if (returnToView) this.view.closed();
+  }
+
+  private insertRows(
+    candidates: readonly LyricsCandidate[],
+    songDuration: number,
+    current: string | null,
+    signal: AbortSignal,
+  ): void {
+    const list = this.list;
+    if (!list) return;
+    for (const { index, candidate } of addCandidates(this.rows, candidates, songDuration)) {
+      const row = this.candidateRow(candidate, songDuration, candidate.id === current, signal);
+      // the automatic row stays first
+      list.insertBefore(row, list.children[index + 1] ?? null);
+    }
+  }
+
+  private showStatus(): void {
+    const status = this.status;
+    if (!status) return;
+    const text = this.pending > 0 ? t('searchingLyrics') : this.rows.length === 0 ? t('noCandidates') : '';
+    status.textContent = text;
+    status.hidden = text === '';
+    this.list?.setAttribute('aria-busy', String(this.pending > 0));
+  }
+
+  private automaticRow(selected: boolean, signal: AbortSignal): HTMLElement {
+    const row = this.rowElement(selected);
+    row.classList.add('tavrel-chooser-automatic');
+    row.textContent = t('automaticLyrics');
+    row.addEventListener('click', () => void this.pick(row, null), { signal });
+    return row;
+  }
+
+  private candidateRow(
+    c: LyricsCandidate,
+    songDuration: number,
+    selected: boolean,
+    signal: AbortSignal,
+  ): HTMLElement {
+    const row = this.rowElement(selected);
+    row.dataset.candidateId = c.id;
+    row.dataset.syncType = c.syncType;
+    const part = (cls: string, text: string): HTMLElement => {
+      const span = document.createElement('span');
+      span.className = cls;
+      span.textContent = text;
+      return span;
+    };
+    const sync = t(SYNC_TEXT_KEYS[c.syncType]);
+    const length = formatDuration(c.duration);
+    const gap = formatDurationGap(c.duration, songDuration);
+    const duration = length && gap ? `${length} (${gap})` : length;
+    // the album tells versions apart (a live recording, a remaster)
+    const byline = [c.title, c.artist].filter(Boolean).join(' — ') + (c.album ? ` · ${c.album}` : '');
+    const head = document.createElement('span');
+    head.className = 'tavrel-chooser-head';
+    head.append(part('tavrel-chooser-source', c.source), part('tavrel-chooser-sync', sync));
+    if (duration) head.append(part('tavrel-chooser-duration', duration));
+    row.append(head, part('tavrel-chooser-song', byline));
+    if (c.firstLines.length > 0) row.append(part('tavrel-chooser-lines', c.firstLines.join(' / ')));
+    row.setAttribute(
+      'aria-label',
+      [c.source, sync, byline, duration, c.firstLines[0] ?? ''].filter(Boolean).join(', '),
+    );
+    row.addEventListener('click', () => void this.pick(row, c.id), { signal });
+    return row;
+  }
+
+  private rowElement(selected: boolean): HTMLElement {
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'tavrel-chooser-row';
+    row.setAttribute('role', 'option');
+    row.setAttribute('aria-selected', String(selected));
+    row.tabIndex = -1;
+    return row;
+  }
+
+  private async pick(row: HTMLElement, candidateId: string | null): Promise<void> {
+    const host = this.view.host();
+    const song = this.view.song();
+    const signal = this.opening?.signal;
+    if (!host || !song || !signal || row.getAttribute('aria-busy') === 'true') return;
+    row.setAttribute('aria-busy', 'true');
+    const outcome = await host.choose(song, candidateId).catch((error: unknown) => ({
+      ok: false as const,
+      error: error instanceof Error ? error.message : String(error),
+    }));
+    row.removeAttribute('aria-busy');
+    if (signal.aborted) return;
+    if (!outcome.ok) {
+      this.showNotice(outcome.error);
+      return;
+    }
+    this.markSelected(outcome.candidateId);
+    if (outcome.notice) {
+      this.showNotice(outcome.notice);
+      return;
+    }
+    this.close(true);
+  }
+
+  private showNotice(text: string): void {
+    if (!this.notice) return;
+    this.notice.textContent = text;
+    this.notice.hidden = false;
+  }
+
+  private markSelected(candidateId: string | null): void {
+    for (const row of this.rowList()) {
+      const id = row.dataset.candidateId ?? null;
+      row.setAttribute('aria-selected', String(id === candidateId));
+    }
+  }
+
+  private rowList(): HTMLElement[] {
+    return this.list ? (Array.from(this.list.children) as HTMLElement[]) : [];
+  }
+
+  private selectedRow(): HTMLElement | null {
+    return this.rowList().find((r) => r.getAttribute('aria-selected') === 'true') ?? null;
+  }
+
+  /** One row is in the tab order at a time; arrows move between rows. */
+  private focusRow(row: Element | null | undefined): void {
+    if (!(row instanceof HTMLElement)) return;
+    for (const r of this.rowList()) r.tabIndex = r === row ? 0 : -1;
+    row.focus({ preventScroll: false });
+  }
+
+  private onListKey(e: KeyboardEvent): void {
+    const rows = this.rowList();
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    let next = -1;
+    if (e.key === 'ArrowDown') next = Math.min(rows.length - 1, at + 1);
+    else if (e.key === 'ArrowUp') next = Math.max(0, at - 1);
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = rows.length - 1;
+    if (next < 0) return;
+    e.preventDefault();
+    this.focusRow(rows[next]);
+  }
+}
