@@ -26,7 +26,7 @@ const classList = () =>
 describe('container and message views', () => {
   it('starts with the container and shows the not-found and error views with their keys', async () => {
     expect(await classList()).toEqual(['blur-inactive-enabled', 'tavrel-integrated']);
-    // Without a song or callbacks there is nothing to name and nothing to offer.
+    // Without a song or callbacks there is nothing to name or fetch again; the chooser stays.
     const view = () =>
       page.$$eval('#tavrel-container > *', (els) =>
         els.map((e) => [e.className, [...e.children].map((c) => [c.className, c.textContent])]),
@@ -38,6 +38,7 @@ describe('container and message views', () => {
         [
           ['text-not-found', 'notFound'],
           ['tavrel-empty-detail', 'notFoundDetail'],
+          ['tavrel-empty-actions', 'chooseLyrics'],
         ],
       ],
     ]);
@@ -49,6 +50,7 @@ describe('container and message views', () => {
         [
           ['text-not-found', 'notFoundError'],
           ['tavrel-empty-detail', 'errorDetail'],
+          ['tavrel-empty-actions', 'chooseLyrics'],
         ],
       ],
     ]);
