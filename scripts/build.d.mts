@@ -10,7 +10,9 @@ export function buildEngine(options?: {
   overrides?: Partial<DeploymentConfig>;
 }): Promise<string>;
 export function deploymentFor(overrides?: Partial<DeploymentConfig>): Promise<DeploymentConfig>;
+export const DEFAULT_EXTENSION_DIRS: { chromium: string; firefox: string };
 export function buildExtension(options?: {
   outDir?: string;
+  firefoxOutDir?: string;
   overrides?: Partial<DeploymentConfig>;
 }): Promise<string>;

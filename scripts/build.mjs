@@ -1,6 +1,7 @@
 // Builds the engine page into dist/engine/ (index.html, engine.js as a classic script, lyrics.css and
 // the pictures the stylesheet uses, loadable from a file:// address the way an Android app loads it
-// from its assets) and the browser add-on into dist/extension/ (an unpacked Manifest V3 add-on).
+// from its assets) and the browser add-on, unpacked Manifest V3, into dist/extension/ for Chromium
+// and dist/extension-firefox/ for Firefox: the same files, each with its browser's manifest.
 //
 // Deployment overrides (all optional), read from the environment at build time:
 //   BRELVO_VENTRA_SERVERS         comma-separated base addresses of the three lyrics servers
@@ -10,7 +11,7 @@
 //   BRELVO_SPONSORBLOCK_BASE      SponsorBlock origin
 //   BRELVO_CAPTION_HOST           origin for relative caption-track addresses
 // Flags: --out DIR (engine only, default dist/engine), --extension-out DIR (default dist/extension),
-// --overrides FILE (JSON with the same fields).
+// --firefox-out DIR (default dist/extension-firefox), --overrides FILE (JSON with the same fields).
 import { build } from 'esbuild';
 import { mkdir, copyFile, cp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -93,7 +94,20 @@ export async function deploymentFor(overrides = {}) {
   return { ...DEFAULT_DEPLOYMENT, ...overrides };
 }
 
-export async function buildExtension({ outDir = path.join(root, 'dist/extension'), overrides = {} } = {}) {
+export const DEFAULT_EXTENSION_DIRS = {
+  chromium: path.join(root, 'dist/extension'),
+  firefox: path.join(root, 'dist/extension-firefox'),
+};
+
+/**
+ * Builds the Chromium add-on into outDir and, when firefoxOutDir is given, copies it there with the
+ * Firefox manifest, so that both hold the very same scripts.
+ */
+export async function buildExtension({
+  outDir = DEFAULT_EXTENSION_DIRS.chromium,
+  firefoxOutDir,
+  overrides = {},
+} = {}) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
@@ -122,8 +136,18 @@ export async function buildExtension({ outDir = path.join(root, 'dist/extension'
   for (const size of [16, 32, 48, 128]) {
     await writeFile(path.join(outDir, `icons/icon${size}.png`), renderIcon(size));
   }
-  const manifest = extensionManifest({ version: pkg.version, deployment: await deploymentFor(overrides) });
-  await writeFile(path.join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
+  const deployment = await deploymentFor(overrides);
+  const writeManifest = (dir, browser) =>
+    writeFile(
+      path.join(dir, 'manifest.json'),
+      JSON.stringify(extensionManifest({ version: pkg.version, deployment, browser }), null, 2) + '\n',
+    );
+  await writeManifest(outDir, 'chromium');
+  if (firefoxOutDir) {
+    await rm(firefoxOutDir, { recursive: true, force: true });
+    await cp(outDir, firefoxOutDir, { recursive: true });
+    await writeManifest(firefoxOutDir, 'firefox');
+  }
   return outDir;
 }
 
@@ -134,7 +158,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   console.log(`engine built: ${path.relative(process.cwd(), outDir) || '.'}`);
   if (!outArg || arg('--extension-out')) {
     const extArg = arg('--extension-out');
-    const extDir = await buildExtension({ outDir: extArg ? path.resolve(extArg) : undefined, overrides });
+    const firefoxArg = arg('--firefox-out');
+    const firefoxDir = firefoxArg ? path.resolve(firefoxArg) : DEFAULT_EXTENSION_DIRS.firefox;
+    const extDir = await buildExtension({
+      outDir: extArg ? path.resolve(extArg) : undefined,
+      firefoxOutDir: firefoxDir,
+      overrides,
+    });
     console.log(`add-on built: ${path.relative(process.cwd(), extDir) || '.'}`);
+    console.log(`Firefox add-on built: ${path.relative(process.cwd(), firefoxDir)}`);
   }
 }

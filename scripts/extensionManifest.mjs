@@ -1,5 +1,5 @@
 // The add-on's manifest, made from the deployment values so that overridden service addresses land
-// in the host permissions too. Pure: the build writes what this returns.
+// in the host permissions too. Pure: the build writes what this returns, once for each browser.
 
 /** "https://a.example/base" -> "https://a.example/*"; nothing for an address that is not http(s). */
 export function originPattern(address) {
@@ -11,6 +11,14 @@ export function originPattern(address) {
     return undefined;
   }
 }
+
+/** The add-on's id in Firefox: its storage there is kept under it, so it never changes. */
+export const GECKO_ID = 'brelvo@brelvo.app';
+
+// The first desktop Firefox that reads data_collection_permissions; Firefox for Android reads it
+// from 142 on.
+export const GECKO_MIN_VERSION = '140.0';
+export const GECKO_ANDROID_MIN_VERSION = '142.0';
 
 export const PLAYER_MATCHES = ['https://music.youtube.com/*', 'https://listen.tidal.com/*'];
 
@@ -31,7 +39,33 @@ export function manifestVersion(version) {
   return match[1] === text ? { version: text } : { version: match[1], version_name: text };
 }
 
-export function extensionManifest({ version, deployment }) {
+/**
+ * What differs between the browsers: Chromium runs the background as a service worker, and lists a
+ * `background.scripts` key beside it as a manifest error; Firefox has no extension workers and runs
+ * the same file as an event page, and wants its id and data-collection statement.
+ */
+function browserKeys(browser) {
+  if (browser === 'chromium') return { background: { service_worker: 'background.js' } };
+  if (browser === 'firefox') {
+    return {
+      background: { scripts: ['background.js'] },
+      browser_specific_settings: {
+        gecko: {
+          id: GECKO_ID,
+          strict_min_version: GECKO_MIN_VERSION,
+          // Lyrics look-ups send the song to the lyrics services the listener chose; nothing is
+          // collected for the add-on's makers.
+          data_collection_permissions: { required: ['none'] },
+        },
+        gecko_android: { strict_min_version: GECKO_ANDROID_MIN_VERSION },
+      },
+    };
+  }
+  throw new Error(`no add-on build for the browser "${browser}"`);
+}
+
+export function extensionManifest({ version, deployment, browser = 'chromium' }) {
+  const { background, ...forBrowser } = browserKeys(browser);
   const services = [
     ...deployment.ventraServers,
     deployment.lrclibBase,
@@ -57,7 +91,7 @@ export function extensionManifest({ version, deployment }) {
     icons,
     action: { default_popup: 'popup/index.html', default_title: 'Brelvo', default_icon: icons },
     options_ui: { page: 'settings/index.html', open_in_tab: true },
-    background: { service_worker: 'background.js' },
+    background,
     permissions: ['storage'],
     host_permissions: hostPermissions,
     // A self-hosted lyrics server's origin is asked for when the listener saves its address.
@@ -74,6 +108,7 @@ export function extensionManifest({ version, deployment }) {
         run_at: 'document_idle',
       },
     ],
+    ...forBrowser,
     web_accessible_resources: [
       {
         resources: [

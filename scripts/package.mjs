@@ -1,12 +1,13 @@
-// Packs the built add-on (dist/extension) into a zip for a store upload: dist/brelvo-<version>.zip,
-// the version taken from package.json. Builds the add-on first, with the same deployment overrides as
-// the build (environment variables or --overrides FILE), so the zip always matches the sources.
-// Flags: --out FILE, --no-build (zip dist/extension as it is).
+// Packs the built add-on into a zip for each store: dist/brelvo-<version>.zip from dist/extension for
+// Chromium's, dist/brelvo-<version>-firefox.zip from dist/extension-firefox for Firefox's, the version
+// taken from package.json. Builds the add-on first, with the same deployment overrides as the build
+// (environment variables or --overrides FILE), so the zips always match the sources.
+// Flags: --out FILE and --firefox-out FILE, --no-build (zip the built folders as they are).
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateRawSync } from 'node:zlib';
-import { arg, buildExtension, deploymentOverrides } from './build.mjs';
+import { arg, buildExtension, DEFAULT_EXTENSION_DIRS, deploymentOverrides } from './build.mjs';
 import { crc32 } from './extensionIcons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,27 +98,41 @@ export async function zipDirectory(dir) {
   return zipEntries(entries);
 }
 
+/** Zips both builds; answers the Chromium zip's path and the Firefox zip's. */
 export async function packageExtension({
-  extensionDir = path.join(root, 'dist/extension'),
+  extensionDir = DEFAULT_EXTENSION_DIRS.chromium,
+  firefoxExtensionDir = extensionDir === DEFAULT_EXTENSION_DIRS.chromium
+    ? DEFAULT_EXTENSION_DIRS.firefox
+    : `${extensionDir}-firefox`,
   outFile,
+  firefoxOutFile,
   outDir = path.join(root, 'dist'),
   build = true,
   overrides = {},
 } = {}) {
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
-  if (build) await buildExtension({ outDir: extensionDir, overrides });
-  const target = outFile ?? path.join(outDir, `brelvo-${pkg.version}.zip`);
-  await mkdir(path.dirname(target), { recursive: true });
-  await writeFile(target, await zipDirectory(extensionDir));
-  return target;
+  if (build) await buildExtension({ outDir: extensionDir, firefoxOutDir: firefoxExtensionDir, overrides });
+  const chromium = outFile ?? path.join(outDir, `brelvo-${pkg.version}.zip`);
+  const firefox = firefoxOutFile ?? path.join(outDir, `brelvo-${pkg.version}-firefox.zip`);
+  for (const [target, dir] of [
+    [chromium, extensionDir],
+    [firefox, firefoxExtensionDir],
+  ]) {
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, await zipDirectory(dir));
+  }
+  return { chromium, firefox };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const out = arg('--out');
-  const target = await packageExtension({
+  const firefoxOut = arg('--firefox-out');
+  const targets = await packageExtension({
     outFile: out ? path.resolve(out) : undefined,
+    firefoxOutFile: firefoxOut ? path.resolve(firefoxOut) : undefined,
     build: !process.argv.includes('--no-build'),
     overrides: await deploymentOverrides(process.env, arg('--overrides')),
   });
-  console.log(`add-on packed: ${path.relative(process.cwd(), target)}`);
+  console.log(`add-on packed: ${path.relative(process.cwd(), targets.chromium)}`);
+  console.log(`Firefox add-on packed: ${path.relative(process.cwd(), targets.firefox)}`);
 }

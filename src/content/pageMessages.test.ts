@@ -21,6 +21,57 @@ describe('ownPageMessage', () => {
   });
 });
 
+describe('ownPageMessage with page objects seen through a wrapper', () => {
+  const win = {} as Window;
+  // What a content script meets in Firefox: records whose prototype is not its own Object.prototype.
+  const wrapped = <T extends object>(fields: T): T => Object.assign(Object.create({ wrapper: true }), fields);
+
+  it('reads a wrapped song change as a plain copy', () => {
+    const songInfo = wrapped({ title: 'Lantern Tide', artist: 'Mira Quell', duration: 50 });
+    const data = wrapped({ type: 'TAVREL_SONG_CHANGED', songInfo });
+    const message = ownPageMessage({ source: win, data } as unknown as MessageEvent, win);
+    expect(message).toEqual({ type: 'TAVREL_SONG_CHANGED', songInfo: { ...songInfo } });
+    expect(Object.getPrototypeOf(message)).toBe(Object.prototype);
+    expect(readSongInfo(message?.songInfo)).toEqual({
+      ok: true,
+      value: { title: 'Lantern Tide', artist: 'Mira Quell', album: '', duration: 50 },
+    });
+  });
+
+  it('reads each field once, so a field cannot change between the check and its use', () => {
+    let reads = 0;
+    const data = {
+      get type() {
+        reads += 1;
+        return reads === 1 ? 'TAVREL_SONG_CHANGED' : 'SOMETHING_ELSE';
+      },
+    };
+    const message = ownPageMessage({ source: win, data } as unknown as MessageEvent, win);
+    expect([message?.type, message?.type, reads]).toEqual(['TAVREL_SONG_CHANGED', 'TAVREL_SONG_CHANGED', 1]);
+  });
+
+  it('drops data that cannot be copied with one log line, and throws nothing', () => {
+    const data = { type: 'TAVREL_SONG_CHANGED', songInfo: { title: 'T', artist: 'A', run: () => {} } };
+    expect(ownPageMessage({ source: win, data } as unknown as MessageEvent, win)).toBeUndefined();
+    expect(consoleSpies.warn).toHaveBeenCalledOnce();
+    expect(String(consoleSpies.warn.mock.calls[0][0])).toBe(
+      'Brelvo: page message that cannot be copied ignored:',
+    );
+  });
+
+  it('copies nothing from another window', () => {
+    let reads = 0;
+    const data = {
+      get type() {
+        reads += 1;
+        return 'TAVREL_SONG_CHANGED';
+      },
+    };
+    expect(ownPageMessage({ source: {}, data } as unknown as MessageEvent, win)).toBeUndefined();
+    expect(reads).toBe(0);
+  });
+});
+
 describe('readSongInfo', () => {
   const song = { title: 'T', artist: 'A', album: '', duration: 50, videoId: 'v1', isVideo: true };
 

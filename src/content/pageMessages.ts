@@ -1,6 +1,8 @@
 // The page-message protocol between a player page's own scripts and the add-on's content scripts.
 // Both sides see every message posted to the page's window, so a receiver checks where each one
-// came from and reads only plain, bounded data out of it.
+// came from and reads only plain, bounded data out of it. In Firefox a content script sees the
+// page's objects through security wrappers (never plain records), so the data is copied into the
+// content script's own world before anything looks at it.
 import { DEPLOYMENT } from '../config/deployment';
 import type { SongInfo } from '../shared/lyricsModel';
 
@@ -27,15 +29,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The data of a message posted by this very window with a "TAVREL_" type, or undefined for
- * anything else (other windows and frames, no data record, another type).
+ * A plain copy of page data, made in this script's own world: every field read once, getters and
+ * wrappers gone. Undefined (and one log line) for data that cannot be copied.
+ */
+export function copyPageData(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  try {
+    return structuredClone(value);
+  } catch (error) {
+    console.warn('Brelvo: page message that cannot be copied ignored:', String(error).slice(0, 200));
+    return undefined;
+  }
+}
+
+/**
+ * A copy of the data of a message posted by this very window with a "TAVREL_" type, or undefined
+ * for anything else (other windows and frames, no data record, another type).
  */
 export function ownPageMessage(
   event: MessageEvent,
   win: Window,
 ): (Record<string, unknown> & { type: string }) | undefined {
   if (event.source !== win) return undefined;
-  const data: unknown = event.data;
+  const data = copyPageData(event.data);
   if (!isRecord(data)) return undefined;
   const type = data.type;
   if (typeof type !== 'string' || !type.startsWith(PAGE_MESSAGE_PREFIX)) return undefined;
@@ -126,6 +142,18 @@ export function readSongInfo(value: unknown): Reading<SongInfo> {
     song.subtitle = tracks ? { captionTracks: tracks } : {};
   }
   return { ok: true, value: song };
+}
+
+type CloneInto = <T>(value: T, target: Window) => T;
+
+/**
+ * Data the page's own scripts can read. Firefox hides an object a content script made from the
+ * page ("Permission denied to access property") unless it is copied into the page's world; other
+ * browsers share plain data across the worlds as it is.
+ */
+export function readableByPage<T>(value: T, win: Window): T {
+  const cloneInto = (globalThis as { cloneInto?: CloneInto }).cloneInto;
+  return typeof cloneInto === 'function' ? cloneInto(value, win) : value;
 }
 
 /** Posts a song change the way every tracker does: the change, then the background's cue. */

@@ -290,14 +290,10 @@ describe('covers that fail or are odd', () => {
 });
 
 describe('a canvas without a context', () => {
-  it.each<[string, string, string[]]>([
-    ['no context offered', 'return null', ['TAVREL: WebGL not supported!']],
-    [
-      'creation throws',
-      'throw new Error("no GPU here")',
-      ['TAVREL: WebGL context creation failed.', 'TAVREL: WebGL not supported!'],
-    ],
-  ])('%s: set-up gives up with a log line and the page carries on', async (_, body, logged) => {
+  it.each<[string, string, string | null]>([
+    ['no context offered', 'return null', null],
+    ['creation throws', 'throw new Error("no GPU here")', 'Error: no GPU here'],
+  ])('%s: one log line, no background, nothing more on the next song', async (_, body, reason) => {
     const p = await openPlayer({ dynamicPlayer: true });
     await p.probe.run(`(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -305,12 +301,23 @@ describe('a canvas without a context', () => {
         if (type === 'webgl' || type === 'experimental-webgl') { ${body} }
         return original.call(this, type, ...rest);
       };
+      // registered after the add-on's own listener, so its report means the cue was handled
+      globalThis.__cuesHandled = 0;
+      addEventListener('message', (e) => {
+        if (e.data?.type === 'TAVREL_updateFullScreenAnimatedBg') globalThis.__cuesHandled += 1;
+      });
     })()`);
+    const from = p.lines.length;
+    const missing = 'TAVREL: WebGL not supported! The artwork background stays off.';
     await p.showCover(art('solid-ff0001'));
-    await eventually(() => p.lines.includes('TAVREL: WebGL setup failed, cannot process artwork.')).toBe(
-      true,
-    );
-    for (const line of logged) expect(p.lines.some((l) => l.startsWith(line))).toBe(true);
+    await eventually(() => p.lines.some((l) => l.startsWith(missing))).toBe(true);
+    await p.showCover(art('solid-00ff02'));
+    await eventually(() => p.probe.run('globalThis.__cuesHandled')).toBe(2);
+    const logged = p.lines.slice(from).filter((l) => l.startsWith('TAVREL: ') && !l.includes('Canvas is'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0].startsWith(missing)).toBe(true);
+    if (reason) expect(logged[0]).toContain(reason);
+    expect(await p.page.locator('.tavrel-blur-container').count()).toBe(0);
     expect(await p.songColour()).toBe(null);
     expect(fetchesOf('/art/solid-ff0001.png').length).toBe(0);
     expect(p.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);

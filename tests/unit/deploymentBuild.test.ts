@@ -103,23 +103,53 @@ describe('add-on build', () => {
 });
 
 describe('npm run package', () => {
-  it('zips the add-on as brelvo-<version>.zip, manifest first with the package version, every file intact', async () => {
+  it('zips each browser’s add-on, manifest first with the package version and its own background, every file intact', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-zip-'));
     dirs.push(dir);
     const extensionDir = path.join(dir, 'extension');
-    const zipFile = await packageExtension({ extensionDir, outDir: dir });
+    const firefoxExtensionDir = path.join(dir, 'extension-firefox');
+    const zips = await packageExtension({ extensionDir, firefoxExtensionDir, outDir: dir });
     const pkg = JSON.parse(await readFile('package.json', 'utf8'));
-    expect(path.basename(zipFile)).toBe(`brelvo-${pkg.version}.zip`);
-    const entries = readZip(await readFile(zipFile));
-    expect(entries[0].name).toBe('manifest.json');
-    expect(JSON.parse(entries[0].data.toString('utf8')).version).toBe(pkg.version);
-    const names = entries.map((e) => e.name);
-    expect(names).toEqual(
-      expect.arrayContaining(['background.js', 'content/ytmusic.js', 'icons/icon128.png']),
-    );
-    for (const entry of entries) {
-      expect(entry.data.equals(await readFile(path.join(extensionDir, entry.name))), entry.name).toBe(true);
+    const builds = [
+      {
+        zip: zips.chromium,
+        name: `brelvo-${pkg.version}.zip`,
+        dir: extensionDir,
+        background: { service_worker: 'background.js' },
+        gecko: undefined,
+      },
+      {
+        zip: zips.firefox,
+        name: `brelvo-${pkg.version}-firefox.zip`,
+        dir: firefoxExtensionDir,
+        background: { scripts: ['background.js'] },
+        gecko: {
+          id: 'brelvo@brelvo.app',
+          strict_min_version: '140.0',
+          data_collection_permissions: { required: ['none'] },
+        },
+      },
+    ];
+    const contents: string[][] = [];
+    for (const build of builds) {
+      expect(path.basename(build.zip)).toBe(build.name);
+      const entries = readZip(await readFile(build.zip));
+      expect(entries[0].name).toBe('manifest.json');
+      const manifest = JSON.parse(entries[0].data.toString('utf8'));
+      expect(manifest.version).toBe(pkg.version);
+      expect(manifest.background).toEqual(build.background);
+      expect(manifest.browser_specific_settings?.gecko).toEqual(build.gecko);
+      const names = entries.map((e) => e.name);
+      expect(names).toEqual(
+        expect.arrayContaining(['background.js', 'content/ytmusic.js', 'icons/icon128.png']),
+      );
+      for (const entry of entries) {
+        expect(entry.data.equals(await readFile(path.join(build.dir, entry.name))), entry.name).toBe(true);
+      }
+      contents.push(entries.slice(1).map((e) => `${e.name} ${crc32(e.data)}`));
     }
+    // one source: the two differ in their manifests only
+    expect(contents[1]).toEqual(contents[0]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type PlatformModule,
 } from '../../content/bootstrap';
 import { resourceUrl } from '../../content/extensionRuntime';
-import { ownPageMessage, PAGE_MESSAGE } from '../../content/pageMessages';
+import { ownPageMessage, PAGE_MESSAGE, readableByPage } from '../../content/pageMessages';
 import type { LyricsFacade } from '../lyrics/lyricsManager';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../lyrics/rendererContract';
@@ -30,7 +30,7 @@ export function ytmusicUiConfig(win: Window = window): UiConfig {
     ],
     disableNativeTick: true,
     seekTo: (time: number) => {
-      win.dispatchEvent(new CustomEvent(PAGE_MESSAGE.seekTo, { detail: { time } }));
+      win.dispatchEvent(new CustomEvent(PAGE_MESSAGE.seekTo, { detail: readableByPage({ time }, win) }));
     },
   };
 }

@@ -130,7 +130,9 @@ export class ArtworkQueue {
     if (this.signal?.aborted) return;
     if (!this.background.isReady()) {
       if (!this.background.TAVREL_setupBlurEffect()) {
-        console.warn('TAVREL: WebGL setup failed, cannot process artwork.');
+        // a missing WebGL has said so once already
+        if (!this.background.webglMissing)
+          console.warn('TAVREL: WebGL setup failed, cannot process artwork.');
         return;
       }
       if (this.currentTargetMasterArtworkPalette.length === 0)

@@ -100,6 +100,11 @@ export class ArtworkBackground {
   globalAnimationId: number | null = null;
   lastFrameTime = 0;
 
+  /**
+   * Set once the browser offers no WebGL context (headless Firefox, a GPU block list): that does not
+   * change while the page lives, so later songs neither try again nor log again.
+   */
+  webglMissing = false;
   /** The last visibility report of the canvas; frames run only while it is on screen. */
   private canvasVisible = false;
   /** One lifetime per set-up: aborting it drops the listeners and the observer of that canvas. */
@@ -120,7 +125,7 @@ export class ArtworkBackground {
 
   /** Builds the container, canvas, context and every GPU object; none on failure. */
   TAVREL_setupBlurEffect(): HTMLElement | null {
-    console.log('TAVREL: Setting up WebGL with GPU blur...');
+    if (this.webglMissing) return null;
     const doc = this.doc;
     const layout = doc.getElementById('layout');
     if (this.settings()?.dynamicPlayer === true) layout?.classList.add('dynamic-player');
@@ -150,17 +155,22 @@ export class ArtworkBackground {
       preserveDrawingBuffer: false,
     };
     let gl: WebGLRenderingContext | null = null;
+    let failure: unknown;
     try {
       gl =
         (canvas.getContext('webgl', attributes) as WebGLRenderingContext | null) ??
         (canvas.getContext('experimental-webgl', attributes) as WebGLRenderingContext | null);
     } catch (error) {
-      console.error('TAVREL: WebGL context creation failed.', error);
+      failure = error;
     }
     if (!gl) {
-      console.error('TAVREL: WebGL not supported!');
+      this.webglMissing = true;
+      this.dispose();
+      const reason = failure === undefined ? [] : [failure];
+      console.warn('TAVREL: WebGL not supported! The artwork background stays off.', ...reason);
       return null;
     }
+    console.log('TAVREL: Setting up WebGL with GPU blur...');
     this.gl = gl;
 
     canvas.addEventListener('webglcontextlost', (e) => this.handleContextLost(e), { signal });
