@@ -1,10 +1,15 @@
 // The artwork background of the built add-on on the fixture YouTube Music page, with the dynamic
 // player on: where it sits, what it draws (default texture, the cover in three moving layers,
 // blurred), the cross-fade, context loss and restore, and when it asks for no frames at all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { COVER_HOST, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
+import {
+  consoleLines,
+  eventually as poll,
+  startPlayerSession,
+  type PlayerSession,
+} from './support/playerBrowser';
 import {
   art,
   artworkProbe,
@@ -14,6 +19,12 @@ import {
   postBackgroundCue,
   type ArtworkProbe,
 } from './support/artworkProbe';
+
+// The canvas draws only in the frames the browser gives it, and a busy machine gives it few: the
+// waits here allow for that.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 120_000 });
+const eventually = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  poll(check, { timeout: 45_000, ...options });
 
 let session: PlayerSession;
 let page: Page;

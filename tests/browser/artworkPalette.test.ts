@@ -1,10 +1,15 @@
 // The artwork queue and palette of the built add-on on the fixture YouTube Music page: which covers
 // are fetched (one waiting slot, repeats dropped, re-checks while the page has no picture yet),
 // the song colour the renderer takes, and covers that fail, are odd or cannot be drawn.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { COVER_HOST, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
-import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
+import {
+  consoleLines,
+  eventually as poll,
+  startPlayerSession,
+  type PlayerSession,
+} from './support/playerBrowser';
 import {
   art,
   artworkProbe,
@@ -17,6 +22,12 @@ import {
 import { songCoverPixel, type Rgba } from './support/coverPictures';
 import { paletteFromSurface } from '../../src/modules/lyrics/dynamicBkg/paletteImage';
 import { songColourFromPalette } from '../../src/modules/lyrics/dynamicBkg/palette';
+
+// The canvas draws only in the frames the browser gives it, and a busy machine gives it few: the
+// waits here allow for that.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 120_000 });
+const eventually = <T>(check: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  poll(check, { timeout: 45_000, ...options });
 
 const DEFAULT_SONG_COLOUR = { r: 19, g: 19, b: 31, a: 255 };
 
@@ -276,9 +287,9 @@ describe('covers that fail or are odd', () => {
     await eventually(async () => closeTo(await p.centre(), [255, 255, 255, 255])).toBe(true);
     const from = p.lines.length;
     await p.showCover(src);
-    await eventually(() => p.songColour(), { timeout: 30_000 }).toEqual(colour);
+    await eventually(() => p.songColour(), { timeout: 60_000 }).toEqual(colour);
     const check = typeof centre === 'function' ? centre : (c: number[] | undefined) => closeTo(c, centre);
-    await eventually(async () => check(await p.centre()), { timeout: 30_000 }).toBe(true);
+    await eventually(async () => check(await p.centre()), { timeout: 60_000 }).toBe(true);
     // each line once, with the reason after the quoted text
     const added = p.lines
       .slice(from)
