@@ -1,10 +1,15 @@
 // The renderer inside the YouTube Music player page: the built add-on on the fixture player at its
 // real address, time arriving as "TAVREL_TIME_UPDATE" page messages every 16 ms. Times the add-on's
 // handling of each message (the renderer's step included) from a timeline trace, with the lyrics tab
-// shown and then hidden, and counts what the steps wrote to the view.
+// shown and then hidden, and counts what the steps wrote to the view. Then frame intervals while a
+// 100-line and a 5,000-line word-synced song play in the lyrics tab, as the engine page's long-song
+// figures are taken.
 import type { Page } from 'playwright-core';
+import type { VentraDocument } from '../src/shared/ventraFormat';
 import { launchWithExtension, removeProfileDir } from '../tests/browser/support/extension';
 import { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE } from '../tests/browser/support/playerServer';
+import { wordSong } from '../tests/browser/support/wordFixtures';
+import { loadDemoCatalog, type DemoCatalog, type DemoSong } from '../tools/simulator/demoCatalog';
 import {
   takeContainerWrites as takeWrites,
   watchContainerWrites as watchContainer,
@@ -80,10 +85,20 @@ const BRACKET_LAST = `addEventListener('message', (e) => {
     b.steps[b.n++] = performance.now() - b.t0;
 })`;
 
+/** Plays the 50 s song from near its start again: a song that ended has no position stream. */
+async function replay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const f = (window as any).fixture;
+    f.seek(2);
+    f.play();
+  });
+}
+
 async function bracketedSteps(
   page: Page,
   type = 'TAVREL_TIME_UPDATE',
 ): Promise<{ n: number; p50: number; p99: number; max: number }> {
+  await replay(page);
   await page.evaluate(
     `window.__bracket.n = 0; window.__bracket.type = '${type}'; window.__bracket.on = true`,
   );
@@ -127,6 +142,7 @@ async function backToBack(page: Page, type: string, n = 2000): Promise<number> {
 }
 
 async function measureWindow(page: Page, metrics: () => Promise<Record<string, number>>) {
+  await replay(page);
   await takeWrites(page);
   const before = await metrics();
   const events = await traceDuring(page, () => page.waitForTimeout(WINDOW_MS));
@@ -150,7 +166,106 @@ function report(label: string, m: Awaited<ReturnType<typeof measureWindow>>): vo
   );
 }
 
+const LONG_SONG_SIZES = [100, 5000];
+const FRAMES_MS = 5000;
+
+/** A word-synced song of `lines` lines on the first lyrics server, in its exchange format. */
+function benchSong(lines: number): DemoSong {
+  const doc = wordSong(lines);
+  const document: VentraDocument = {
+    type: 'Word',
+    metadata: { source: 'Bench', songWriters: [] },
+    lyrics: doc.data.map((l) => ({
+      time: Math.round(l.startTime * 1000),
+      duration: Math.round((l.endTime - l.startTime) * 1000),
+      text: l.text,
+      syllabus: l.syllabus,
+    })),
+  } as unknown as VentraDocument;
+  return {
+    id: `bench-${lines}`,
+    title: `Bench Song ${lines}`,
+    artist: 'Bench Quartet',
+    album: 'Bench Album',
+    duration: lines * 4 + 10,
+    kind: 'bench',
+    ventra: { server: 1, document },
+  };
+}
+
+/** Intervals between frames, from an rAF loop in the page. */
+function frameIntervals(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(
+    (duration) =>
+      new Promise<number[]>((resolve) => {
+        const stamps: number[] = [];
+        const frame = (now: number) => {
+          stamps.push(now);
+          if (now - stamps[0]! < duration) requestAnimationFrame(frame);
+          else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+/** Frame intervals while a long song plays in the lyrics tab; the position messages per second paused. */
+async function longSongFrames(): Promise<void> {
+  const demo = loadDemoCatalog();
+  const catalog: DemoCatalog = { ...demo, songs: [...demo.songs, ...LONG_SONG_SIZES.map(benchSong)] };
+  const server = await startPlayerServer({ sites: YTMUSIC_SITE, catalog });
+  const ext = await launchWithExtension({ args: server.browserArgs });
+  try {
+    for (const lines of LONG_SONG_SIZES) {
+      const page = await ext.context.newPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      // the TypeScript loader wraps functions in `__name(...)`, which the page itself does not define
+      await page.addInitScript('window.__name = (f) => f;');
+      await page.addInitScript(() => {
+        const w = window as any;
+        w.__positions = 0;
+        addEventListener('message', (e) => {
+          if (e.data?.type === 'TAVREL_TIME_UPDATE') w.__positions++;
+        });
+      });
+      await page.goto(`https://${YTMUSIC_HOST}/?song=bench-${lines}`);
+      await page.click('tp-yt-paper-tab.tab-header >> nth=1');
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('#tavrel-container .lyrics-line').length >= n,
+        lines,
+        { timeout: 60_000 },
+      );
+      await page.evaluate(() => {
+        const f = (window as any).fixture;
+        f.seek(60);
+        f.play();
+      });
+      await page.waitForTimeout(1000);
+      const intervals = await frameIntervals(page, FRAMES_MS);
+      const mean = intervals.reduce((sum, v) => sum + v, 0) / intervals.length;
+      await page.evaluate(() => (window as any).fixture.pause());
+      await page.waitForTimeout(500);
+      const before = (await page.evaluate('window.__positions')) as number;
+      await page.waitForTimeout(3000);
+      const paused = (((await page.evaluate('window.__positions')) as number) - before) / 3;
+      console.log(
+        `${lines}-line song in the lyrics tab, playing: frame interval mean ${mean.toFixed(2)} ms, ` +
+          `p50 ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms, ` +
+          `max ${Math.max(...intervals).toFixed(1)} ms (engine page: 16.7 ms at 10,000 lines); ` +
+          `paused: ${paused.toFixed(1)} position messages per second (target 0)`,
+      );
+      await page.close();
+    }
+  } finally {
+    await ext.context.close().catch(() => {});
+    await removeProfileDir(ext.profileDir);
+    await server.close();
+  }
+}
+
 export default async function (): Promise<void> {
+  await longSongFrames();
   // cross-origin isolated, so the page clock resolves microseconds
   const server = await startPlayerServer({ sites: YTMUSIC_SITE, isolated: true });
   const ext = await launchWithExtension({ args: server.browserArgs });
@@ -195,6 +310,7 @@ export default async function (): Promise<void> {
     // Untraced page totals: shown, hidden, and with the stream stopped (the tracker stops it when
     // reading the time fails), so the stream's own cost while hidden is the difference.
     const untraced = async () => {
+      await replay(page);
       const before = await metrics();
       await page.waitForTimeout(WINDOW_MS);
       const after = await metrics();

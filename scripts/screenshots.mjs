@@ -1,5 +1,6 @@
 // Saves PNGs of the demo at a few moments, and of the add-on's settings page and popup, into
 // screenshots/ (git-ignored): node scripts/screenshots.mjs
+import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ const { launchWithExtension, removeProfileDir } = await tsImport(
 const { buildExtension } = await import('./build.mjs');
 
 await mkdir(outDir, { recursive: true });
+ensureCjkFonts();
 const demo = await startTemporaryDemo();
 const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 1120, height: 820 }, deviceScaleFactor: 1 });
@@ -381,5 +383,233 @@ try {
 } catch (error) {
   failed += 1;
   console.error(`artwork background: ${error instanceof Error ? error.message : error}`);
+}
+
+/**
+ * Japanese, Chinese and Korean show as boxes without a matching font: installs Debian's
+ * fonts-noto-cjk when no font covers Japanese (as root, or through sudo without a prompt). A
+ * machine where that is not possible still gets its pictures, with a warning.
+ */
+function ensureCjkFonts() {
+  const covered = () => {
+    try {
+      return execFileSync('fc-list', [':lang=ja', 'family'], { encoding: 'utf8' }).trim() !== '';
+    } catch {
+      return false;
+    }
+  };
+  if (covered()) return;
+  console.log('no font for Japanese, Chinese and Korean: installing fonts-noto-cjk');
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  const run = (args) =>
+    execFileSync(root ? args[0] : 'sudo', root ? args.slice(1) : ['-n', ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  try {
+    run(['apt-get', 'update', '-qq']);
+    run(['apt-get', 'install', '-y', '-qq', 'fonts-noto-cjk']);
+  } catch (error) {
+    console.warn(`fonts-noto-cjk could not be installed (${error instanceof Error ? error.message : error})`);
+  }
+  if (!covered()) console.warn('still no font for Japanese: those pictures will show boxes');
+}
+
+/** Word-synced lines 5 s apart; every syllable 400 ms, a long-held word in every third line. */
+function looksWordLine(text, startMs, extra = {}) {
+  const syllabus = [];
+  let t = startMs;
+  for (const [i, word] of text.split(' ').entries()) {
+    const held = i === 1 && ((startMs - 2000) / 5000) % 3 === 1 ? 1600 : 400;
+    const cut = word.length > 4 && held < 1000 ? 2 : word.length;
+    const parts = [word.slice(0, cut), word.slice(cut)].filter(Boolean);
+    parts.forEach((part, j) => {
+      const last = j === parts.length - 1;
+      syllabus.push({ text: last ? `${part} ` : part, time: t, duration: held, isBackground: false });
+      t += held;
+    });
+  }
+  syllabus[syllabus.length - 1].text = syllabus[syllabus.length - 1].text.trimEnd();
+  const startTime = startMs / 1000;
+  const endTime = t / 1000;
+  return { text, startTime, endTime, duration: endTime - startTime, syllabus, element: [], ...extra };
+}
+
+const LOOKS_DUET = {
+  type: 'Word',
+  data: [
+    'Selo mari ventalo',
+    'Dura komei silvaste',
+    'Nemi tara lundeo',
+    'Ora velto karimo',
+    'Lantera, lantera',
+    'Falo meni dortave',
+    'Kisa nora meltuvi',
+    'Lantera solvena',
+    'Viando seluma tirane',
+    'Osa nemi kaluvo',
+    'Mera tolvi santa',
+    'Lantera, lantera',
+  ].map((text, i) => looksWordLine(text, 2000 + i * 5000, { element: { singer: i % 2 ? 'v2' : 'v1' } })),
+  metadata: { source: 'Brelvo Demo', songWriters: ['Mira Quell', 'Oren Vast'] },
+};
+
+/** One line per script, each with its translation. */
+const LOOKS_SCRIPTS = {
+  type: 'Line',
+  data: [
+    ['夜空に光る星たち', 'Stars shining in the night sky'],
+    ['我们一起唱这首歌', 'We sing this song together'],
+    ['밤하늘의 별처럼 빛나', 'Shine like the stars in the night sky'],
+    ['نغني معا تحت القمر', 'We sing together under the moon'],
+    ['אנחנו שרים יחד הלילה', 'We sing together tonight'],
+    ['हम साथ गाते हैं आज रात', 'We sing together tonight'],
+    ['เราร้องเพลงด้วยกันคืนนี้', 'We sing together tonight'],
+  ].map(([text, translatedText], i) => ({
+    text,
+    translatedText,
+    startTime: 2 + i * 4,
+    endTime: 5.5 + i * 4,
+    duration: 3.5,
+    element: [],
+  })),
+  metadata: { source: 'Brelvo Demo', songWriters: [] },
+};
+
+/** Japanese word-synced lines with their romanization, read as words. */
+const KANA = [
+  ['ひ', 'hi'],
+  ['か', 'ka'],
+  ['り', 'ri '],
+  ['の', 'no'],
+  ['み', 'mi'],
+  ['ち', 'chi'],
+];
+const LOOKS_ROMANIZED = {
+  type: 'Word',
+  data: [0, 1, 2, 3].map((n) => {
+    const start = 2000 + n * 5000;
+    const syllabus = KANA.map(([text, romanizedText], i) => ({
+      text: i === 2 ? `${text} ` : text,
+      romanizedText,
+      time: start + i * 400,
+      duration: 400,
+      isBackground: false,
+    }));
+    return {
+      text: 'ひかり のみち',
+      romanizedText: 'hikari no michi',
+      translatedText: 'The road of light',
+      startTime: start / 1000,
+      endTime: (start + 2400) / 1000,
+      duration: 2.4,
+      syllabus,
+      element: [],
+    };
+  }),
+  metadata: { source: 'Brelvo Demo', songWriters: [] },
+};
+
+/**
+ * The engine page at phone sizes: controls beside the lines in portrait and landscape, every
+ * script's font, romanization rows, the keyboard's focus, and reduced motion mid-song.
+ */
+async function shootLyricsLooks() {
+  const { buildEngine } = await import('./build.mjs');
+  const { engineUrl } = await tsImport('../tests/browser/support/chromium.ts', import.meta.url);
+  await buildEngine();
+  const browser = await launchChromium();
+  const open = async (viewport, doc, mode = 'none', motion = 'no-preference') => {
+    const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+    page.on('pageerror', (e) => console.error('engine page error:', e));
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.addInitScript(() => {
+      window.AndroidBridge = { onEngineReady() {}, seekTo() {}, performNetworkRequest() {} };
+    });
+    await page.goto(engineUrl());
+    await page.waitForFunction(() => !!window.renderer && !!document.getElementById('tavrel-container'));
+    await page.evaluate(
+      ([d, m]) => {
+        // what the native app shows behind its web view
+        document.getElementById('lyrics-parent').style.background =
+          'linear-gradient(160deg, #2c2350, #14323f)';
+        window.currentSettings.wordByWord = true;
+        window.TavrelAPI.displayLyrics(d, { title: 'Looks', artist: 'Brelvo', album: '', duration: 90 }, m, {
+          ...window.currentSettings,
+          blurInactive: true,
+        });
+      },
+      [doc, mode],
+    );
+    return page;
+  };
+  const playTo = async (page, ms, playMs = 900) => {
+    await page.evaluate((t) => {
+      window.AndroidAPI.updateTime(t);
+      window.AndroidAPI.setPlaying(true);
+    }, ms);
+    await sleep(playMs);
+  };
+  const save = async (page, name) => {
+    const file = path.join(outDir, `${name}.png`);
+    await page.screenshot({ path: file });
+    console.log(`saved ${path.relative(root, file)}`);
+  };
+  const PORTRAIT = { width: 390, height: 844 };
+  const LANDSCAPE = { width: 844, height: 390 };
+  try {
+    for (const [name, size] of [
+      ['portrait', PORTRAIT],
+      ['landscape', LANDSCAPE],
+    ]) {
+      const page = await open(size, LOOKS_DUET);
+      await playTo(page, 7000, 1000);
+      await save(page, `looks-controls-${name}-first-lines`);
+      await playTo(page, 57400, 1500);
+      await save(page, `looks-controls-${name}-last-line`);
+      await page.close();
+    }
+    for (const [name, size] of [
+      ['portrait', PORTRAIT],
+      ['landscape', LANDSCAPE],
+    ]) {
+      const page = await open(size, LOOKS_SCRIPTS, 'translate');
+      await playTo(page, 2500, 1200);
+      await page.evaluate(() => window.AndroidAPI.setPlaying(false));
+      await save(page, `looks-scripts-${name}`);
+      await playTo(page, 18500, 1200);
+      await page.evaluate(() => window.AndroidAPI.setPlaying(false));
+      await save(page, `looks-scripts-${name}-later`);
+      await page.close();
+    }
+    const romanized = await open(PORTRAIT, LOOKS_ROMANIZED, 'both');
+    await playTo(romanized, 7000, 1100);
+    await save(romanized, 'looks-romanized-rows');
+    await romanized.close();
+
+    const keys = await open(PORTRAIT, LOOKS_DUET);
+    await playTo(keys, 12400, 600);
+    await keys.focus('#tavrel-translate-button');
+    await keys.keyboard.press('Shift+Tab');
+    await keys.keyboard.press('ArrowDown');
+    await keys.keyboard.press('ArrowDown');
+    await sleep(800);
+    await save(keys, 'looks-keyboard-focus');
+    await keys.close();
+
+    const still = await open(PORTRAIT, LOOKS_DUET, 'none', 'reduce');
+    await playTo(still, 7000, 1000);
+    await save(still, 'looks-reduced-motion');
+    await still.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+try {
+  await shootLyricsLooks();
+} catch (error) {
+  failed += 1;
+  console.error(`lyrics view looks: ${error instanceof Error ? error.message : error}`);
 }
 process.exit(failed ? 1 : 0);

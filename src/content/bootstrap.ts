@@ -139,6 +139,28 @@ export function injectCssFile(doc: Document = document): void {
   );
 }
 
+/** "the stored isEnabled is the text "yes", not true or false". */
+function notAFlag(key: string, value: unknown): string {
+  let written = '';
+  try {
+    written = JSON.stringify(value) ?? '';
+  } catch {
+    written = '';
+  }
+  if (written.length > 40) written = `${written.slice(0, 40)}…`;
+  const kind =
+    value === null
+      ? 'null'
+      : Array.isArray(value)
+        ? `a list ${written}`
+        : typeof value === 'string'
+          ? `the text ${written}`
+          : typeof value === 'object'
+            ? `a record ${written}`
+            : `${typeof value} ${written}`.trim();
+  return `the stored ${key} is ${kind}, not true or false`;
+}
+
 export function startContentBootstrap(platform: PlatformModule, options: BootstrapOptions): Bootstrap {
   const win = options.win ?? window;
   const doc = options.doc ?? document;
@@ -204,7 +226,10 @@ export function startContentBootstrap(platform: PlatformModule, options: Bootstr
   }
 
   loadSettings(() => {
-    if (currentSettings.isEnabled === true) initializeTavrel();
+    const enabled: unknown = currentSettings.isEnabled;
+    if (enabled === true) initializeTavrel();
+    // Only true turns the add-on on; anything else but false is a broken record worth a word.
+    else if (enabled !== false) console.warn(`Brelvo: stays off: ${notAFlag('isEnabled', enabled)}`);
   });
 
   return { api, controls, initializeTavrel };

@@ -11,7 +11,7 @@ import { currentSettings } from '../modules/lyrics/settings';
 import { t } from '../localization';
 
 const platform = createYtmusicModule();
-createTabKeeper().start();
+createTabKeeper(window, { onLyricsShown: () => platform.lyricsShown() }).start();
 startContentBootstrap(platform, { t });
 startArtworkBackground({
   settings: () => currentSettings,

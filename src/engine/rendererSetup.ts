@@ -51,9 +51,13 @@ export function engineOverridesCss(c: RendererHost['constants']): string {
   -moz-osx-font-smoothing: grayscale !important;
 }
 #tavrel-container .lyrics-line.active { opacity: 1 !important; }
+#lyrics-parent {
+  /* the buttons' column at the right, kept free of lines */
+  --tavrel-controls-gutter: calc(${c.BUTTON_POS_RIGHT} + 36px + 8px);
+}
 #tavrel-buttons-wrapper {
   display: flex !important;
-  flex-direction: row !important;
+  flex-direction: column !important;
   visibility: visible !important;
   opacity: 1 !important;
   position: fixed !important;

@@ -79,7 +79,7 @@ describe('settingsManager record', () => {
       ]),
     );
     expect(logged()).not.toContain('AIzaSECRET');
-    expect(logged()).toContain('***');
+    expect(logged()).toContain('geminiApiKey (set)');
   });
 
   it('saves the whole record and posts it to its own page; a window message only overlays keys', async () => {

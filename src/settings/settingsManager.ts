@@ -1,7 +1,7 @@
 // The settings page's store access: load, merge and save the record, the cache calls and the
 // local-lyrics calls to the message service, and the settings export file.
 import { defaultSettings, readStoredSettings } from '../modules/lyrics/settings';
-import { maskSettings } from '../shared/secretMask';
+import { summarizeSettings } from '../shared/settingsSummary';
 import { messageOf } from './ui/dom';
 
 export type SettingsRecord = Record<string, unknown>;
@@ -66,9 +66,9 @@ function overlay(base: SettingsRecord, changes: SettingsRecord): SettingsRecord 
 export function loadSettings(callback: (record: SettingsRecord) => void): void {
   readStoredSettings(defaults()).then(
     (items) => {
-      console.log('Items retrieved from storage:', maskSettings(items));
+      console.log('Items retrieved from storage:', summarizeSettings(items, defaultSettings));
       settings = overlay(defaults(), items);
-      console.log('Loaded settings:', maskSettings(settings));
+      console.log('Loaded settings:', summarizeSettings(settings, defaultSettings));
       callback(getSettings());
     },
     (error: unknown) => {
@@ -90,7 +90,7 @@ export async function saveSettings(win: Window = window): Promise<boolean> {
     console.error('Error saving settings:', error);
     return false;
   }
-  console.log('Saving settings:', maskSettings(record));
+  console.log('Saving settings:', summarizeSettings(record, defaultSettings));
   // "/" keeps the message inside this page's own origin.
   win.postMessage({ type: 'UPDATE_SETTINGS', settings: record }, '/');
   return true;
@@ -98,7 +98,7 @@ export async function saveSettings(win: Window = window): Promise<boolean> {
 
 export function updateSettings(changes: SettingsRecord): void {
   settings = overlay(settings, changes);
-  console.log('Updated settings object:', maskSettings(settings));
+  console.log('Updated settings object:', summarizeSettings(settings, defaultSettings));
 }
 
 export function getSettings(): SettingsRecord {
@@ -118,7 +118,7 @@ export function setupSettingsMessageListener(
     const data: unknown = event.data;
     if (!isRecord(data) || data.type !== 'UPDATE_SETTINGS' || !isRecord(data.settings)) return;
     updateSettings(data.settings);
-    console.log('Received settings update via window message:', maskSettings(settings));
+    console.log('Received settings update via window message:', summarizeSettings(settings, defaultSettings));
     callback(getSettings());
   });
 }

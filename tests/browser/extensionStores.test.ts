@@ -184,6 +184,68 @@ describe("the listener's choices in the browser", () => {
   });
 });
 
+describe('stored records read back in the browser', () => {
+  let ext: LoadedExtension | undefined;
+  afterAll(async () => {
+    await closeAndRemoveProfile(ext);
+  });
+
+  it('a stored romanization that is no result is dropped and made anew after the worker restarts', async () => {
+    ext = await launchWithExtension({ developerMode: true, args: [`--host-resolver-rules=${OFFLINE}`] });
+    let page = await addonPage(ext);
+    const { songId } = await sendFromPage(page, {
+      type: 'UPLOAD_LOCAL_LYRICS',
+      songInfo: song,
+      jsonLyrics: upload,
+    });
+    expect(songId).toEqual(expect.any(String));
+    // Latin text needs no romanization service: the answer is made offline, and stored
+    const romanize = { type: 'TRANSLATE_LYRICS', action: 'romanize', songInfo: song, targetLang: 'en' };
+    const first = await sendFromPage(page, romanize);
+    expect(first).toMatchObject({
+      success: true,
+      translatedLyrics: { data: [{ text: 'Lanterns on the water' }, {}] },
+    });
+
+    // the stored record keeps its key and lyrics version, but its content is no romanization
+    const spoiled = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('brelvo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('translations', 'readwrite').objectStore('translations');
+            const all = store.getAll();
+            all.onsuccess = () => {
+              for (const record of all.result)
+                store.put({ ...record, translatedLyrics: { type: 7, data: 'garbage' } });
+              store.transaction.oncomplete = () => resolve(all.result.length);
+            };
+          };
+        }),
+    );
+    expect(spoiled).toBe(1);
+
+    // a new worker has nothing in memory and reads the store
+    const ended = new Promise((resolve) => ext!.worker.once('close', resolve));
+    await ext.worker.evaluate(() => (globalThis as any).chrome.runtime.reload());
+    await ended;
+    page = await ext.context.newPage();
+    await expect
+      .poll(
+        () =>
+          page.goto(ext!.url('settings/index.html')).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const again = await sendFromPage(page, romanize);
+    expect(again).toEqual(first);
+  });
+});
+
 describe('a custom lyrics server', () => {
   let server: http.Server;
   let origin: string;

@@ -120,6 +120,35 @@ describe('layout reads during playback', () => {
     }
   });
 
+  it('a line that grows in a container growing with it moves the tops below, without reading every line', async () => {
+    await showLyrics(page, longSong(40));
+    await setClock(page, 5.1);
+    await frames(page, 5);
+    const grown = await countLayoutReads(() =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const container = document.getElementById('tavrel-container')!;
+            const heightBefore = container.getBoundingClientRect().height;
+            const line = (window as any).renderer.cachedLyricsLines[2] as HTMLElement;
+            const late = setTimeout(() => reject(new Error('no resize report')), 10_000);
+            // reported after the view's own observer, created before this one, has had its report
+            const seen = new ResizeObserver(() => {
+              seen.disconnect();
+              clearTimeout(late);
+              requestAnimationFrame(() => resolve());
+            });
+            line.style.paddingBottom = '60px';
+            seen.observe(container);
+            (window as any).heightGrown = container.getBoundingClientRect().height - heightBefore;
+          }),
+      ),
+    );
+    // the test's own two reads of the container, then a check of the sung and the last line
+    expect(await page.evaluate(() => (window as any).heightGrown)).toBeGreaterThan(40);
+    expect(grown).toBeLessThan(20);
+  });
+
   it('measures again after the view changes size', async () => {
     await showLyrics(page, longSong(40));
     await setClock(page, 5.1);

@@ -73,12 +73,13 @@ describe('word-by-word line building', () => {
         row: 'main-vocal-container',
         html: [
           { word: 'lyrics-word', syllables: ['Hel-'] },
-          { word: 'lyrics-word', syllables: ['lo '] },
+          // the space that ends a word stands between the words, once
+          { word: 'lyrics-word', syllables: ['lo'] },
           '" "',
           { word: 'lyrics-word', syllables: ['oh'] },
         ],
       },
-      { row: 'background-vocal-container', html: [{ word: 'lyrics-word', syllables: ['ooh '] }, '" "'] },
+      { row: 'background-vocal-container', html: [{ word: 'lyrics-word', syllables: ['ooh'] }, '" "'] },
     ]);
     // no background row for a line without background syllables
     expect((await describeLine(1)).map((r) => r.row)).toEqual(['main-vocal-container']);
@@ -96,12 +97,12 @@ describe('word-by-word line building', () => {
       ]),
     );
     expect(meta).toEqual([
-      ['Hel-', '1000', '300', '1300', '300', '0', true, false, 'lo '],
-      ['lo ', '1300', '400', '1700', '400', '0', false, false, 'oh'],
+      ['Hel-', '1000', '300', '1300', '300', '0', true, false, 'lo'],
+      ['lo', '1300', '400', '1700', '400', '0', false, false, 'oh'],
       // a lead syllable followed by a background word is not linked to it
       ['oh', '1700', '200', '1900', '200', '0', false, false, null],
-      ['ooh ', '1900', '300', '2200', '300', '0', true, true, null],
-      ['plain ', '5000', '300', '5300', '300', '0', true, false, 'words'],
+      ['ooh', '1900', '300', '2200', '300', '0', true, true, null],
+      ['plain', '5000', '300', '5300', '300', '0', true, false, 'words'],
       ['words', '5300', '300', '5600', '300', '0', false, false, null],
     ]);
   });
@@ -166,18 +167,19 @@ describe('word-by-word line building', () => {
         minScale: word.style.getPropertyValue('--min-scale'),
         cached: word._cachedChars.length,
         charSpans: s._cachedCharSpans.length,
-        // the blank stays plain text inside the syllable
+        // the word's closing blank follows the word, once, as plain text
         lastNode: JSON.stringify(s.lastChild.textContent),
+        after: JSON.stringify(word.nextSibling?.textContent),
         starts: cs.map((c) => Number(c.dataset.wipeStart)),
         widths: cs.map((c) => Number(c.dataset.wipeDuration)),
         arrivals: cs.map((c) => Number(c.dataset.preWipeArrival)),
         band: cs.map((c) => c.dataset.preWipeDuration),
         offsets: cs.map((c) => Number(c.dataset.horizontalOffset)),
-        total: ctx.measureText('love ').width,
+        total: ctx.measureText('love').width,
       };
     });
     expect(love.minScale).toBe('1.02');
-    expect([love.cached, love.charSpans, love.lastNode]).toEqual([4, 4, '" "']);
+    expect([love.cached, love.charSpans, love.lastNode, love.after]).toEqual([4, 4, '"e"', '" "']);
     expect(love.starts[0]).toBe(0);
     for (let i = 1; i < 4; i++)
       expect(love.starts[i]).toBeCloseTo(love.starts[i - 1] + love.widths[i - 1], 3);
@@ -247,9 +249,9 @@ describe('word-by-word line building', () => {
     expect(errors).toEqual([]);
     expect(info.syllables).toEqual([
       ['', '0'],
-      ['neg ', '0'],
-      ['nobg ', '100'],
-      ['🎵😀 ', '1500'],
+      ['neg', '0'],
+      ['nobg', '100'],
+      ['🎵😀', '1500'],
       ['', '0'],
       ['way too many syllables for the line text', '100'],
     ]);

@@ -50,7 +50,10 @@ beforeAll(async () => {
         e.data.type !== 'TAVREL_TIME_UPDATE'
       )
         w.__seen.push(e.data);
-      if (e.data?.type === 'TAVREL_TIME_UPDATE') w.__lastTime = e.data;
+      if (e.data?.type === 'TAVREL_TIME_UPDATE') {
+        w.__lastTime = e.data;
+        w.__positions = (w.__positions ?? 0) + 1;
+      }
     });
   });
   await page.goto(PLAYER_URL);
@@ -154,9 +157,32 @@ describe('a song change', () => {
     await eventually(activeStart).toEqual([3]);
   });
 
-  it('streams the player’s time every 16 ms while paused too', async () => {
+  it('posts the time once per seek while paused, nothing more until the song plays again', async () => {
+    const positions = () => page.evaluate(() => (window as any).__positions as number);
     await page.evaluate(() => (window as any).fixture.seek(12.25));
     await eventually(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(12.25);
+    const afterSeek = await positions();
+    // the fixture's clock repaints every 250 ms: several repaints without a single position post
+    await page.waitForTimeout(1000);
+    expect(await positions()).toBe(afterSeek);
+    await page.evaluate(() => (window as any).fixture.play());
+    await eventually(positions).toBeGreaterThan(afterSeek + 5);
+    await page.evaluate(() => (window as any).fixture.pause());
+  });
+
+  it('shows the position posted last when the lyrics tab comes back while paused', async () => {
+    await showLyricsTab();
+    const activeStart = () =>
+      page.$$eval('#tavrel-container .lyrics-line.active', (els) =>
+        els.map((e) => Number(e.getAttribute('data-start-time'))),
+      );
+    await page.evaluate(() => (window as any).fixture.seek(7.0));
+    await eventually(activeStart).toContain(6.5);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=2');
+    await page.evaluate(() => (window as any).fixture.seek(3.2));
+    await eventually(() => page.evaluate(() => (window as any).__lastTime?.currentTime)).toBe(3.2);
+    await showLyricsTab();
+    await eventually(activeStart).toEqual([3]);
   });
 
   it('seeks the player when a line is tapped', async () => {
@@ -289,6 +315,47 @@ describe('the tab keeper', () => {
       [dynamic, state, modern] as const,
     );
     expect(display).toBe(shown);
+  });
+
+  it('frames the full-screen artwork only while the lyrics tab is shown', async () => {
+    await showLyricsTab();
+    // the framed artwork's corners: 1.2rem
+    const corners = () =>
+      page.$eval('#player', (el) => {
+        const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+        return parseFloat(getComputedStyle(el).borderTopLeftRadius) / rem;
+      });
+    const fullScreenCorners = async () => {
+      await page.evaluate(() => (window as any).fixture.setFullscreen(true));
+      try {
+        return await corners();
+      } finally {
+        await page.evaluate(() => (window as any).fixture.setFullscreen(false));
+      }
+    };
+    expect(await fullScreenCorners()).toBeCloseTo(1.2);
+    await page.click('tp-yt-paper-tab.tab-header >> nth=2');
+    expect(await fullScreenCorners()).toBe(0);
+    await showLyricsTab();
+  });
+
+  it('gives way to another theming add-on once its box appears, and back once it is gone', async () => {
+    const songBox = () => page.$eval('#songDivContainer', (el) => getComputedStyle(el).display);
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'songDivContainer';
+      document.body.append(box);
+    });
+    expect(await songBox()).toBe('block');
+    await page.evaluate(() => {
+      const other = document.createElement('div');
+      other.id = 'ThemeSong-MainContainer';
+      document.body.append(other);
+    });
+    await eventually(songBox).toBe('none');
+    await page.evaluate(() => document.getElementById('ThemeSong-MainContainer')!.remove());
+    await eventually(songBox).toBe('block');
+    await page.evaluate(() => document.getElementById('songDivContainer')!.remove());
   });
 
   it('removes "inert" from the side panel at once', async () => {

@@ -19,7 +19,7 @@ const lineDoc = (source: string, text = 'line'): LyricsDocument => ({
 });
 const serverOf = (url: string) => [S1, S2, S3].find((s) => url.startsWith(s));
 
-quietConsole('warn', 'error', 'log');
+const logs = quietConsole('warn', 'error', 'log');
 beforeEach(() => {
   state.clear();
   vi.stubGlobal('currentSettings', { lyricsProvider: 'ventra' });
@@ -100,6 +100,38 @@ describe('LyricsService stored-lyrics lookup', () => {
     expect(net.calls).toHaveLength(hit ? 0 : 1);
     expect(remove).toHaveBeenCalledTimes(hit ? 0 : 1);
     if (hit) expect(entry.version).toBe(7);
+  });
+
+  const good = { lyrics: lineDoc('stored'), version: 7, timestamp: 1000, duration: 215 };
+  it.each<[string, Record<string, unknown>]>([
+    ['lyrics that are no document', { ...good, lyrics: { type: 7, data: 'garbage' } }],
+    ['lyrics without metadata', { ...good, lyrics: { ...lineDoc('stored'), metadata: 'x' } }],
+    ['a line without times', { ...good, lyrics: { ...lineDoc('stored'), data: [{ text: 'line' }] } }],
+    [
+      'a syllable without text',
+      {
+        ...good,
+        lyrics: {
+          ...lineDoc('stored'),
+          data: [{ ...lineDoc('s').data[0], syllabus: [{ time: 1, duration: 1 }] }],
+        },
+      },
+    ],
+    ['no version', { ...good, version: null }],
+    ['a stored time that is text', { ...good, timestamp: 'yesterday' }],
+  ])('a record with %s is dropped with one line and asked for afresh', async (_name, record) => {
+    vi.stubGlobal('currentSettings', { lyricsProvider: 'ventra', cacheStrategy: 'aggressive' });
+    vi.spyOn(Date, 'now').mockReturnValue(2000);
+    const key = LyricsService.createCacheKey(song());
+    vi.spyOn(lyricsDB, 'get').mockResolvedValue({ key, ...record } as never);
+    const remove = vi.spyOn(lyricsDB, 'delete');
+    const net = installFakeFetch({ [S1]: { status: 200, body: ventraAnswer(['fresh']) } });
+    const entry = await LyricsService.getOrFetch(song());
+    expect(entry.lyrics.metadata.source).toBe('Apple');
+    expect(net.calls).toHaveLength(1);
+    expect(remove).toHaveBeenCalledWith(key);
+    const dropped = logs.warn.mock.calls.filter((c) => String(c[0]).includes(`record "${key}" dropped`));
+    expect(dropped).toHaveLength(1);
   });
 
   it('strategy "none" never reads the store', async () => {

@@ -6,6 +6,7 @@ import { CONFIG, PROVIDERS } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
+import { storedLyricsProblem } from './storedRecordChecks';
 import { localLyricsDB, lyricsDB } from '../storage/database';
 import { SettingsManager, type LyricsSettings } from '../storage/settings';
 import { state } from '../storage/state';
@@ -137,6 +138,12 @@ export class LyricsService {
     if (strategy === 'none') return null;
     const record = await lyricsDB.get(key);
     if (!record) return null;
+    const problem = storedLyricsProblem(record);
+    if (problem) {
+      console.warn(`Brelvo: stored lyrics record "${key}" dropped, asked for afresh: ${problem}`);
+      await lyricsDB.delete(key);
+      return null;
+    }
     const expiry = typeof strategy === 'string' ? CONFIG.CACHE_EXPIRY[strategy] : undefined;
     if (
       expiry !== undefined &&

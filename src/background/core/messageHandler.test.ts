@@ -3,6 +3,7 @@ import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch, ventraAnswer } from '../services/fakeFetch';
 import { SponsorBlockService } from '../services/sponsorBlockService';
+import { localLyricsDB } from '../storage/database';
 import { state } from '../storage/state';
 import { createEngineBrowser } from './engineRuntime';
 import { MessageHandler, type BackgroundResponse } from './messageHandler';
@@ -47,6 +48,12 @@ describe('MessageHandler dispatch', () => {
       expect(logs.warn).toHaveBeenCalledWith('Unknown message type:', type);
     },
   );
+
+  it('acknowledges the settings pages\' "SETTINGS_CHANGED" notice at once, without a log line', async () => {
+    const { returned, atOnce, answers } = await dispatch({ type: 'SETTINGS_CHANGED', settings: {} });
+    expect([returned, atOnce, answers]).toEqual([false, 1, [{ success: true }]]);
+    expect([...logs.warn.mock.calls, ...logs.error.mock.calls, ...logs.log.mock.calls]).toEqual([]);
+  });
 
   it.each([[null], ['FETCH_LYRICS'], [[]]])(
     'a message that is not a record (%j) is refused',
@@ -206,6 +213,35 @@ describe('MessageHandler handlers', () => {
     expect((await dispatch({ type: 'DELETE_LOCAL_LYRICS', songId: 'A-B-1700000000123' })).answers).toEqual([
       { success: true, message: 'Local lyrics deleted successfully' },
     ]);
+  });
+
+  it('GET_LOCAL_LYRICS_LIST leaves out stored uploads it cannot list, each named once in the log', async () => {
+    const good = {
+      songId: 'A-B-1',
+      songInfo: { title: 'A', artist: 'B', album: '' },
+      timestamp: 1,
+      lyrics: {},
+    };
+    const bad: [unknown, string][] = [
+      ['garbage', 'not a record'],
+      [{ ...good, songId: 7 }, 'no song id'],
+      [{ ...good, songId: 'no-info', songInfo: 'A - B' }, 'no title and artist'],
+      [{ ...good, songId: 'no-artist', songInfo: { title: 'A' } }, 'no title and artist'],
+      [
+        { ...good, songId: 'odd-album', songInfo: { title: 'A', artist: 'B', album: 3 } },
+        'the album is not text',
+      ],
+      [{ ...good, songId: 'no-time', timestamp: 'today' }, 'no upload time'],
+    ];
+    vi.spyOn(localLyricsDB, 'getAll').mockResolvedValue([good, ...bad.map(([r]) => r)] as never);
+    for (let round = 0; round < 2; round++) {
+      expect((await dispatch({ type: 'GET_LOCAL_LYRICS_LIST' })).answers).toEqual([
+        { success: true, lyricsList: [{ songId: 'A-B-1', songInfo: good.songInfo, timestamp: 1 }] },
+      ]);
+    }
+    const lines = logs.warn.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(bad.length);
+    bad.forEach(([, reason], i) => expect(lines[i]).toMatch(new RegExp(`left out of the list: ${reason}$`)));
   });
 
   it('UPLOAD_LOCAL_LYRICS without lyrics fails with its log line', async () => {

@@ -5,11 +5,12 @@ import type { SongInfo } from '../../shared/lyricsModel';
 import { MESSAGE_TYPES, type MessageType } from '../constants';
 import { SponsorBlockService } from '../services/sponsorBlockService';
 import { choiceSongInfo, isValidOffset } from '../storage/choiceRecords';
-import { localLyricsDB, lyricsDB, translationsDB } from '../storage/database';
+import { localLyricsDB, lyricsDB, translationsDB, type LocalLyricsRecord } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
 import { LyricsService } from './lyricsService';
+import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
 
 export interface BackgroundMessage {
@@ -58,6 +59,21 @@ function requireText(message: BackgroundMessage, field: string): string {
   const value = message[field];
   if (typeof value !== 'string' || value === '') throw new TypeError(`Message has no ${field}`);
   return value;
+}
+
+/** Uploads already reported as unreadable in this context: the list is asked for again and again. */
+const unlistedUploads = new Set<string>();
+
+/**
+ * An upload the settings page could neither show nor delete stays stored (it is the listener's
+ * own file) but is left out of the list, with one line saying why.
+ */
+function noteUnlistedUpload(record: unknown, problem: string): void {
+  const id = (record as { songId?: unknown } | null)?.songId;
+  const name = typeof id === 'string' ? id : JSON.stringify(id ?? null);
+  if (unlistedUploads.has(name)) return;
+  unlistedUploads.add(name);
+  console.warn(`Brelvo: stored upload ${name.slice(0, 80)} left out of the list: ${problem}`);
 }
 
 const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
@@ -166,12 +182,16 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     MESSAGE_TYPES.GET_LOCAL_LYRICS_LIST,
     async (_message, respond) => {
       try {
-        const records = await localLyricsDB.getAll();
-        const lyricsList = records.map(({ songId, songInfo, timestamp }) => ({
-          songId,
-          songInfo,
-          timestamp,
-        }));
+        const records: unknown[] = await localLyricsDB.getAll();
+        const lyricsList = records.flatMap((record) => {
+          const problem = localListingProblem(record);
+          if (problem) {
+            noteUnlistedUpload(record, problem);
+            return [];
+          }
+          const { songId, songInfo, timestamp } = record as LocalLyricsRecord;
+          return [{ songId, songInfo, timestamp }];
+        });
         respond({ success: true, lyricsList });
       } catch (error) {
         console.error('Error getting local lyrics list:', error);
@@ -323,6 +343,12 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
   ],
 ]);
 
+/**
+ * Notices the add-on's pages send to whoever listens: the message service has nothing to do for
+ * them, so they are acknowledged without a log line (every settings save sends one).
+ */
+const QUIET_NOTICES: ReadonlySet<string> = new Set(['SETTINGS_CHANGED']);
+
 /** Wraps a response callback so it runs at most once and never throws back into a handler. */
 function answerOnce(sendResponse: SendResponse | undefined): SendResponse {
   let answered = false;
@@ -342,6 +368,10 @@ export class MessageHandler {
   static handle(message: BackgroundMessage, _sender: unknown, sendResponse: SendResponse): boolean {
     const respond = answerOnce(sendResponse);
     const type = message && typeof message === 'object' ? message.type : undefined;
+    if (typeof type === 'string' && QUIET_NOTICES.has(type)) {
+      respond({ success: true });
+      return false;
+    }
     const handler = typeof type === 'string' ? HANDLERS.get(type) : undefined;
     if (!handler) {
       console.warn('Unknown message type:', type);

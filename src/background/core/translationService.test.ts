@@ -48,7 +48,7 @@ function google() {
 const translations = (result: { data: unknown[] }) => result.data.map((e) => (e as LyricLine).translatedText);
 const setSettings = (settings: Record<string, unknown>) => vi.stubGlobal('currentSettings', settings);
 
-quietConsole('log');
+const logs = quietConsole('log', 'warn');
 beforeEach(() => {
   state.clear();
   setSettings({ lyricsProvider: 'ventra', wordByWord: true });
@@ -211,7 +211,7 @@ describe('cache and base version', () => {
     const stored = {
       type: 'Line',
       metadata: { source: 'S' },
-      data: [{ translatedText: 'stored', translationSource: 'google' }],
+      data: [{ ...line('hello', 0), translatedText: 'stored', translationSource: 'google' }],
     };
     const get = vi
       .spyOn(translationsDB, 'get')
@@ -237,13 +237,103 @@ describe('cache and base version', () => {
     const old = {
       type: 'Line',
       metadata: { source: 'T' },
-      data: [{ translatedText: 'machine' }, { translatedText: 'x' }],
+      data: [
+        { ...base.data[0], translatedText: 'machine' },
+        { ...base.data[1], translatedText: 'x' },
+      ],
     };
     vi.spyOn(translationsDB, 'get').mockResolvedValue({ key, translatedLyrics: old, originalVersion: 5 });
     const fake = google();
     const result = await TranslationService.getOrFetch(song, 'translate', 'en');
     expect(translations(result)).toEqual(['City at night', 'en:Selo']);
     expect(fake.urls().map((url) => new URL(url).searchParams.get('q'))).toEqual(['Selo']);
+  });
+
+  describe('a stored record of the current version is checked like a fresh result', () => {
+    const base = doc(['hello', 'world']);
+    const wordBase: LyricsDocument = {
+      ...doc(['かろ'], 'Word'),
+      data: [line('かろ', 0, { syllabus: [{ text: 'か', time: 0, duration: 500, isBackground: false }] })],
+    };
+    const translated = (extra: Record<string, unknown>[] = [{}, {}]) => ({
+      ...base,
+      data: base.data.map((l, i) => ({ ...l, translatedText: `t${i}`, ...extra[i] })),
+    });
+
+    it.each<[string, string, LyricsDocument, unknown]>([
+      ['not a record', 'translate', base, 'garbage'],
+      ['a type and data that are no result', 'translate', base, { type: 7, data: 'garbage' }],
+      ['another type than the lyrics', 'translate', base, { ...translated(), type: 'Word' }],
+      ['fewer entries than lines', 'translate', base, { ...translated(), data: translated().data.slice(1) }],
+      ['an entry that is not a record', 'translate', base, { ...translated(), data: [null, null] }],
+      ['an entry without its translation', 'translate', base, translated([{}, { translatedText: 3 }])],
+      ['an entry without text', 'translate', base, translated([{ text: undefined }, {}])],
+      [
+        'syllables that are not a list',
+        'romanize',
+        wordBase,
+        { ...wordBase, data: [{ text: 'かろ', syllabus: 'か' }] },
+      ],
+      [
+        'a romanized line naming another line',
+        'romanize',
+        wordBase,
+        { ...wordBase, data: [{ text: 'かろ', original_line_index: 3 }] },
+      ],
+      [
+        'a romanized piece without text',
+        'romanize',
+        wordBase,
+        { ...wordBase, data: [{ text: 'かろ', original_line_index: 0, chunk: [{ chunkIndex: 0 }] }] },
+      ],
+    ])('%s: dropped with one line, and made afresh', async (_name, action, lyrics, translatedLyrics) => {
+      baseLyrics(lyrics, 9);
+      const key = TranslationService.createCacheKey(song, action, 'en');
+      vi.spyOn(translationsDB, 'get').mockResolvedValue({ key, translatedLyrics, originalVersion: 9 });
+      const remove = vi.spyOn(translationsDB, 'delete');
+      const fake = google();
+
+      const result = await TranslationService.getOrFetch(song, action, 'en');
+      expect(result).not.toBe(translatedLyrics);
+      expect(result.data).toHaveLength(lyrics.data.length);
+      expect(fake.calls.length).toBeGreaterThan(0);
+      expect(remove).toHaveBeenCalledWith(key);
+      await TranslationService.getOrFetch(song, action, 'en');
+      const dropped = logs.warn.mock.calls.filter((c) => String(c[0]).includes(`record "${key}" dropped`));
+      expect(dropped).toHaveLength(1);
+    });
+
+    it.each<[string, string, LyricsDocument, unknown]>([
+      [
+        'a translation',
+        'translate',
+        base,
+        translated([{ translationSource: 'google' }, { translationSource: 'lyrics' }]),
+      ],
+      [
+        'a romanization of syllables',
+        'romanize',
+        wordBase,
+        { ...wordBase, data: [{ ...wordBase.data[0], syllabus: [{ text: 'か', romanizedText: 'ka' }] }] },
+      ],
+      [
+        'a romanized line record',
+        'romanize',
+        wordBase,
+        {
+          ...wordBase,
+          data: [{ text: 'かろ', original_line_index: 0, chunk: [{ text: 'ka', chunkIndex: 0 }] }],
+        },
+      ],
+    ])('%s of the right shape is served as stored', async (_name, action, lyrics, translatedLyrics) => {
+      baseLyrics(lyrics, 9);
+      const key = TranslationService.createCacheKey(song, action, 'en');
+      vi.spyOn(translationsDB, 'get').mockResolvedValue({ key, translatedLyrics, originalVersion: 9 });
+      const fake = google();
+      await expect(TranslationService.getOrFetch(song, action, 'en')).resolves.toBe(translatedLyrics);
+      expect(fake.calls).toEqual([]);
+      expect(logs.warn).not.toHaveBeenCalled();
+    });
   });
 
   it('writes the store record, and a failed write fails the request', async () => {

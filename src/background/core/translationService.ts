@@ -10,6 +10,7 @@ import { SettingsManager, type SettingsRecord } from '../storage/settings';
 import { state } from '../storage/state';
 import { Utilities } from '../utils/utilities';
 import { LyricsService, type LyricsEntry } from './lyricsService';
+import { translationResultProblem } from './storedRecordChecks';
 
 export type TranslationAction = 'translate' | 'romanize';
 
@@ -80,7 +81,9 @@ export class TranslationService {
     if (!base || Utilities.isEmptyLyrics(base.lyrics)) throw new Error(EMPTY_BASE_ERROR);
 
     if (!forceReload) {
-      const cached = await TranslationService.getCached(key, base.version);
+      const cached = await TranslationService.getCached(key, base.version, (stored) =>
+        translationResultProblem(stored, action, base.lyrics),
+      );
       // Translations stored before each entry named its source machine-translated every line,
       // also those the lyrics translate themselves: such a record is made afresh.
       if (cached && (action !== 'translate' || namesSources(cached))) return cached;
@@ -100,7 +103,15 @@ export class TranslationService {
     return translatedLyrics;
   }
 
-  static async getCached(key: string, version: LyricsEntry['version']): Promise<TranslationResult | null> {
+  /**
+   * `problemOf` holds a stored result to the shape of a fresh one (in memory are only results made
+   * here): a record it finds fault with is dropped, so the caller makes the result afresh.
+   */
+  static async getCached(
+    key: string,
+    version: LyricsEntry['version'],
+    problemOf?: (stored: unknown) => string | null,
+  ): Promise<TranslationResult | null> {
     const inMemory = state.getCached<unknown>(key);
     if (isTranslationCacheEntry(inMemory) && inMemory.originalVersion === version) {
       return inMemory.translatedLyrics;
@@ -108,7 +119,10 @@ export class TranslationService {
 
     const stored = await translationsDB.get(key);
     if (!stored) return null;
-    if (stored.originalVersion === version) {
+    const problem = stored.originalVersion === version ? problemOf?.(stored.translatedLyrics) : null;
+    if (problem) {
+      console.warn(`Brelvo: stored translation record "${key}" dropped, made afresh: ${problem}`);
+    } else if (stored.originalVersion === version) {
       const entry: TranslationCacheEntry = {
         translatedLyrics: stored.translatedLyrics as TranslationResult,
         originalVersion: stored.originalVersion,

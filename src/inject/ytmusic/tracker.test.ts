@@ -13,7 +13,9 @@ interface Song {
 }
 
 /** A player bar with a byline of the given links, a video element and, unless absent, a player. */
-function page(options: { links?: [string, string][]; player?: boolean; mediaDuration?: number } = {}) {
+function page(
+  options: { links?: [string, string][]; player?: boolean; mediaDuration?: number; paused?: boolean } = {},
+) {
   const links = options.links ?? [
     ['channel/UC1', 'Mira Quell'],
     ['browse/MPRE1', 'Harbor Glass'],
@@ -27,10 +29,10 @@ function page(options: { links?: [string, string][]; player?: boolean; mediaDura
     </ytmusic-player-bar>
     ${options.player === false ? '' : '<div id="movie_player"></div>'}
     <video></video>`;
-  Object.defineProperty(document.querySelector('video')!, 'duration', {
-    configurable: true,
-    get: () => options.mediaDuration ?? 200,
-  });
+  const media = document.querySelector('video')!;
+  Object.defineProperty(media, 'duration', { configurable: true, get: () => options.mediaDuration ?? 200 });
+  mediaState.paused = options.paused ?? false;
+  Object.defineProperty(media, 'paused', { configurable: true, get: () => mediaState.paused });
   return document.getElementById('movie_player') as (HTMLElement & PagePlayer) | null;
 }
 
@@ -42,6 +44,14 @@ function playing(player: PagePlayer, song: Song, extra: Partial<PagePlayer> = {}
     seekTo: vi.fn(),
     ...extra,
   });
+}
+
+/** Whether the page's media element reads as paused; its events are fired by `mediaEvent`. */
+const mediaState = { paused: false };
+function mediaEvent(type: 'play' | 'pause' | 'seeked' | 'ended'): void {
+  if (type === 'play') mediaState.paused = false;
+  if (type === 'pause' || type === 'ended') mediaState.paused = true;
+  document.querySelector('video')!.dispatchEvent(new Event(type));
 }
 
 let posted: any[];
@@ -259,6 +269,54 @@ describe('detection and streams', () => {
     tracker.TAVREL_checkForSongChange();
     vi.advanceTimersByTime(16);
     expect(times()).toHaveLength(4);
+  });
+
+  it('posts nothing while paused: once on the pause and once per seek, streaming again on play', () => {
+    vi.useFakeTimers();
+    const player = page();
+    let now = 12.5;
+    playing(player!, { title: 'T', author: 'A', duration: 50, videoId: 'v1' }, { getCurrentTime: () => now });
+    tracker.TAVREL_setupPlaybackListener();
+    tracker.TAVREL_checkForSongChange();
+    const times = () => posted.filter((m) => m.type === 'TAVREL_TIME_UPDATE').map((m) => m.currentTime);
+    vi.advanceTimersByTime(16 * 2);
+    expect(times()).toEqual([12.5, 12.5]);
+    now = 13;
+    mediaEvent('pause');
+    vi.advanceTimersByTime(1000);
+    expect(times()).toEqual([12.5, 12.5, 13]);
+    now = 30;
+    mediaEvent('seeked');
+    vi.advanceTimersByTime(1000);
+    expect(times()).toEqual([12.5, 12.5, 13, 30]);
+    mediaEvent('play');
+    vi.advanceTimersByTime(16);
+    expect(times()).toEqual([12.5, 12.5, 13, 30, 30]);
+  });
+
+  it('a song that starts paused gets its position once; a pause the events missed stops the stream', () => {
+    vi.useFakeTimers();
+    const player = page({ paused: true })!;
+    playing(player, { title: 'T', author: 'A', duration: 50, videoId: 'v1' });
+    tracker.TAVREL_checkForSongChange();
+    vi.advanceTimersByTime(1000);
+    const times = () => posted.filter((m) => m.type === 'TAVREL_TIME_UPDATE');
+    expect(times()).toHaveLength(1);
+    // no listener: the stream itself finds the pause on its next tick
+    mediaState.paused = false;
+    tracker.startTimeUpdater();
+    vi.advanceTimersByTime(16);
+    mediaState.paused = true;
+    vi.advanceTimersByTime(1000);
+    expect(times()).toHaveLength(3);
+  });
+
+  it('without a reported song, media events post nothing', () => {
+    page();
+    tracker.TAVREL_setupPlaybackListener();
+    mediaEvent('pause');
+    mediaEvent('seeked');
+    expect(posted).toEqual([]);
   });
 
   it.each<[string, unknown, boolean]>([

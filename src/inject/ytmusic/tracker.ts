@@ -1,6 +1,7 @@
 // YouTube Music song tracker, run in the page's own context where the player object lives: reads the
 // playing song (from the player's interface, the page's elements as fallback), reports each change,
-// streams the position every 16 ms and carries out seek requests.
+// streams the position every 16 ms while the song plays (once on a pause and on each seek) and carries
+// out seek requests.
 import type { SongInfo } from '../../shared/lyricsModel';
 import { PAGE_MESSAGE, postSongChange } from '../../content/pageMessages';
 
@@ -43,6 +44,12 @@ export interface SongTracker {
   TAVREL_getAlbumFromDOM(): string;
   TAVREL_getPlayer(): PagePlayer | null;
   TAVREL_setupSeekListener(): void;
+  /** Follows the media element: the stream runs while it plays, a paused one gets single posts. */
+  TAVREL_setupPlaybackListener(): void;
+  /** Streams while the song plays; otherwise posts the position once. */
+  TAVREL_followPlayback(): void;
+  /** Posts the player's position once; false when it cannot be read. */
+  TAVREL_postTime(): boolean;
   startTimeUpdater(): void;
   stopTimeUpdater(): void;
   start(): void;
@@ -83,6 +90,9 @@ export function createSongTracker(win: TrackerWindow = window as TrackerWindow):
   };
   const linksTo = (prefix: string) =>
     bylineLinks().filter((a) => (a.getAttribute('href') ?? '').startsWith(prefix));
+
+  /** The media element last seen playing or asked about; read by every position tick. */
+  let media: HTMLMediaElement | null = null;
 
   const tracker: SongTracker = {
     TAVREL_currentSong: {},
@@ -130,7 +140,7 @@ export function createSongTracker(win: TrackerWindow = window as TrackerWindow):
       // A page editing its metadata in place keeps the videoId: that is not another song.
       if (!differs || song.videoId === current.videoId) return;
       tracker.TAVREL_currentSong = song;
-      tracker.startTimeUpdater();
+      tracker.TAVREL_followPlayback();
       postSongChange(win, song);
     },
 
@@ -217,18 +227,62 @@ export function createSongTracker(win: TrackerWindow = window as TrackerWindow):
       });
     },
 
+    TAVREL_setupPlaybackListener() {
+      // Media events do not bubble: caught on the way down, for whichever media element plays.
+      const onMediaEvent = (event: Event): void => {
+        if (!(event.target instanceof win.HTMLMediaElement)) return;
+        media = event.target;
+        // Nothing is streamed before the first song change is reported.
+        if (tracker.TAVREL_currentSong.title === undefined) return;
+        try {
+          if (event.type === 'play' || event.type === 'playing') {
+            if (tracker.TAVREL_timeUpdateInterval === null) tracker.startTimeUpdater();
+            return;
+          }
+          // pause, ended or seeked: the one position that holds until playback goes on
+          if (event.type !== 'seeked') tracker.stopTimeUpdater();
+          tracker.TAVREL_postTime();
+        } catch (error) {
+          console.log('TAVREL: Error following playback', error);
+        }
+      };
+      for (const type of ['play', 'playing', 'pause', 'ended', 'seeked'])
+        doc.addEventListener(type, onMediaEvent, true);
+    },
+
+    TAVREL_followPlayback() {
+      media = doc.querySelector(SELECTORS.media) as HTMLMediaElement | null;
+      // Without a media element nothing tells whether the song plays: stream all along.
+      if (!media || !media.paused) {
+        tracker.startTimeUpdater();
+        return;
+      }
+      tracker.stopTimeUpdater();
+      tracker.TAVREL_postTime();
+    },
+
+    TAVREL_postTime() {
+      const player = tracker.TAVREL_getPlayer();
+      if (!player) return true;
+      try {
+        const currentTime = (player.getCurrentTime as () => number)();
+        win.postMessage({ type: PAGE_MESSAGE.timeUpdate, currentTime }, '*');
+        return true;
+      } catch (error) {
+        console.log('TAVREL: Error getting current time.', error);
+        return false;
+      }
+    },
+
     startTimeUpdater() {
       tracker.stopTimeUpdater();
       tracker.TAVREL_timeUpdateInterval = win.setInterval(() => {
-        const player = tracker.TAVREL_getPlayer();
-        if (!player) return;
-        try {
-          const currentTime = (player.getCurrentTime as () => number)();
-          win.postMessage({ type: PAGE_MESSAGE.timeUpdate, currentTime }, '*');
-        } catch (error) {
-          console.log('TAVREL: Error getting current time.', error);
+        if (!tracker.TAVREL_postTime()) {
           tracker.stopTimeUpdater();
+          return;
         }
+        // A pause whose event went unseen: the position just posted holds.
+        if (media?.paused) tracker.stopTimeUpdater();
       }, TIME_UPDATE_MS);
     },
 
@@ -241,6 +295,7 @@ export function createSongTracker(win: TrackerWindow = window as TrackerWindow):
       console.log('TAVREL: DOM script injected successfully');
       tracker.TAVREL_setupMutationObserver();
       tracker.TAVREL_setupSeekListener();
+      tracker.TAVREL_setupPlaybackListener();
     },
   };
   return tracker;

@@ -127,8 +127,21 @@ export class TavrelRenderer implements LyricsRendererApi, RendererState {
   });
 
   readonly _visibility: VisibilityTracker = new VisibilityTracker(this._lifetime, () =>
-    this._syncLoop.wake(),
+    this._onVisibilityReport(),
   );
+
+  /**
+   * Lines came into view or left it: the loop steps again, or, where the host pushes the time, the
+   * last pushed tick runs again (a host may push none while paused, and a line lights only once
+   * reported in view).
+   */
+  private _onVisibilityReport(): void {
+    if (this.uiConfig.disableNativeTick === true) {
+      if (this._lastPushedTick !== null) this.updateCurrentTick(this._lastPushedTick);
+      return;
+    }
+    this._syncLoop.wake();
+  }
 
   get visibleLineIds(): Set<string> {
     return this._visibility.visibleIds;

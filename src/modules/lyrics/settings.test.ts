@@ -92,10 +92,23 @@ describe('stored settings', () => {
       });
       expect(Object.keys(settings.currentSettings)).toEqual(SCHEMA_ORDER);
       const logged = JSON.stringify(logs.log.mock.calls);
-      expect(logged).toContain('"isEnabled":false');
+      expect(logged).toContain('isEnabled false');
       expect(logged).not.toContain('sk-secret');
     },
   );
+
+  it('logs a short summary of what was loaded: long values by their length, the key only as set', async () => {
+    const css = `.lyrics-line { color: red; }\n`.repeat(3500);
+    useExtension(storageArea({ customCSS: css, fontSize: 18, geminiApiKey: 'AIzaSECRET' }, 'promise'));
+    await loaded();
+    expect(settings.currentSettings.customCSS).toBe(css);
+    const lines = logs.log.mock.calls.filter((c) => String(c[0]).startsWith('Brelvo: settings loaded'));
+    expect(lines).toEqual([
+      [
+        `Brelvo: settings loaded: ${SCHEMA_ORDER.length} keys, 3 differ from the defaults: fontSize 18, customCSS (${css.length} characters), geminiApiKey (set)`,
+      ],
+    ]);
+  });
 
   it.each([
     ['no storage', undefined, {}],
@@ -177,7 +190,10 @@ describe('"UPDATE_SETTINGS" window messages', () => {
     const record = { ...defaultSettings, fontSize: 30, geminiApiKey: 'sk-secret' };
     post({ type: 'UPDATE_SETTINGS', settings: record });
     expect(settings.currentSettings).toBe(record);
-    expect(logs.log).toHaveBeenCalledWith('Received new settings:', { ...record, geminiApiKey: '***' });
+    expect(logs.log).toHaveBeenCalledWith(
+      'Received new settings:',
+      `${SCHEMA_ORDER.length} keys, 2 differ from the defaults: fontSize 30, geminiApiKey (set)`,
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The add-on's stored settings on the player pages and both settings screens: the schema's defaults,
 // the record in force on this page, and the small set of operations that read and announce it.
 import { extensionApi, storageGet, type StorageGetter } from '../../shared/extensionApi';
-import { maskSettings } from '../../shared/secretMask';
+import { summarizeSettings } from '../../shared/settingsSummary';
 
 export interface StoredSettings {
   lyricsProvider: string;
@@ -112,7 +112,7 @@ export function loadSettings(callback: () => void): void {
   readStoredSettings().then(
     (items) => {
       currentSettings = items as unknown as StoredSettings;
-      console.log('Brelvo: settings loaded', maskSettings(items));
+      console.log(`Brelvo: settings loaded: ${summarizeSettings(items, defaultSettings)}`);
       try {
         callback();
       } catch (error) {
@@ -138,7 +138,7 @@ export function updateSettings(record: StoredSettings): void {
   const runtime = extensionApi<ExtensionLike>()?.runtime;
   try {
     const sent = runtime?.sendMessage?.({ type: 'SETTINGS_CHANGED', settings: record });
-    // The message service has no handler for it and refuses it; nothing waits for that answer.
+    // The message service acknowledges it without a word; nothing waits for that answer.
     if (sent && typeof (sent as Promise<unknown>).catch === 'function')
       (sent as Promise<unknown>).catch(() => {});
   } catch (error) {
@@ -162,7 +162,7 @@ export function listenForSettingsUpdates(win: Window = window, signal?: AbortSig
         console.warn('Brelvo: "UPDATE_SETTINGS" without a settings record ignored');
         return;
       }
-      console.log('Received new settings:', maskSettings(data.settings));
+      console.log('Received new settings:', summarizeSettings(data.settings, defaultSettings));
       updateSettings(data.settings as unknown as StoredSettings);
     },
     signal ? { signal } : undefined,

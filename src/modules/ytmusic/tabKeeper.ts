@@ -1,5 +1,6 @@
 // Keeps the player page's middle tab (the lyrics tab) enabled and selected-looking, shows the lyrics
 // container only while that tab is chosen, and keeps the side panel interactive.
+import { syncLyricsShownMark, syncThemeAddonMarks } from './pageMarks';
 
 export const TAB_SELECTOR = 'tp-yt-paper-tab.tab-header.style-scope.ytmusic-player-page';
 export const MAINTENANCE_MS = 3000;
@@ -61,7 +62,15 @@ function leftActive(tab: HTMLElement, attribute: string | null): boolean {
   }
 }
 
-export function createTabKeeper(win: Window & typeof globalThis = window): TabKeeper {
+export interface TabKeeperOptions {
+  /** The lyrics container was shown again by a click on the middle tab. */
+  onLyricsShown?: () => void;
+}
+
+export function createTabKeeper(
+  win: Window & typeof globalThis = window,
+  options: TabKeeperOptions = {},
+): TabKeeper {
   const doc = win.document;
   const state: TabKeeperState = {
     middleTabObserver: null,
@@ -136,9 +145,11 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
       // Written only on a real change: a needless write costs a style pass.
       if (container.style.display === wanted) return;
       container.style.display = wanted;
+      syncLyricsShownMark(doc);
       if (show) {
         const area = doc.getElementById('tab-renderer');
         if (area) area.scrollTop = 0;
+        options.onLyricsShown?.();
       }
     },
 
@@ -178,6 +189,9 @@ export function createTabKeeper(win: Window & typeof globalThis = window): TabKe
     },
 
     maintainObservers() {
+      // Also the catch-up for display changes made elsewhere and for marks of other add-ons.
+      syncLyricsShownMark(doc);
+      syncThemeAddonMarks(doc);
       const panel = doc.getElementById('side-panel');
       if (panel && panel !== state.observedSidePanelEl) {
         state.sidePanelObserver?.disconnect();

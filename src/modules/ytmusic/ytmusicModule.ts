@@ -44,6 +44,8 @@ export interface YtmusicFacade extends Required<LyricsFacade> {
 export interface YtmusicModule extends PlatformModule {
   facade: YtmusicFacade;
   renderer: TavrelRenderer;
+  /** The tab keeper showed the lyrics again. */
+  lyricsShown(): void;
 }
 
 export function createYtmusicModule(win: Window = window): YtmusicModule {
@@ -69,9 +71,14 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
   };
 
+  // The tracker posts nothing while the song is paused: a view shown again then starts from the
+  // position it posted last, which arrived while the view was hidden.
+  let lastPosition: number | null = null;
+
   win.addEventListener('message', (event: MessageEvent) => {
     const data = ownPageMessage(event, win);
     if (!data || data.type !== PAGE_MESSAGE.timeUpdate || typeof data.currentTime !== 'number') return;
+    lastPosition = data.currentTime;
     // While another tab is chosen the container is hidden: stepping it would be work nobody sees.
     // The first step after showing it again jumps, which the renderer treats as a seek and re-centres.
     if (renderer.lyricsContainer?.style.display === 'none') return;
@@ -81,6 +88,11 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
   return {
     renderer,
     facade,
+    lyricsShown() {
+      // The view is still hidden to itself here: it keeps the position and steps there once it
+      // sees its box and the lines in view (while playing, the stream's next message is due anyway).
+      if (lastPosition !== null) facade.updateCurrentTick(lastPosition);
+    },
     connectPipeline(c) {
       controls = c;
     },

@@ -47,7 +47,7 @@ describe('parseSyncedLyrics: time tags', () => {
   it('gives a compressed line one entry per tag and sorts entries by start, stable for equal starts', () => {
     const doc = parseSyncedLyrics('[00:50.00][00:10.00]Chorus\n[00:20.00]Verse\n[00:10.00]Echo');
     expect(doc.lyrics.map((l) => [l.time, l.text, l.duration])).toEqual([
-      [10000, 'Chorus', 0],
+      [10000, 'Chorus', 10000],
       [10000, 'Echo', 10000],
       [20000, 'Verse', 30000],
       [50000, 'Chorus', 5000],
@@ -181,6 +181,35 @@ describe('parseSyncedLyrics: time tags between the words', () => {
     ]);
   });
 
+  it.each<[string, string, [string, number, number][]]>([
+    [
+      'a zero tag before the last word',
+      '[00:12.00]Hel[00:12.40]lo [00:12.90]vor[00:00.000]ra\n[00:15.00]Next',
+      [
+        ['Hel', 12000, 400],
+        ['lo ', 12400, 500],
+        ['vor', 12900, 0],
+        ['ra', 12900, 2100],
+      ],
+    ],
+    [
+      'a tag going back in the middle',
+      '[00:20.00]Ka [00:20.50]ro [00:03.00]mi [00:21.50]sa\n[00:23.00]Next',
+      [
+        ['Ka ', 20000, 500],
+        ['ro ', 20500, 0],
+        ['mi ', 20500, 1000],
+        ['sa', 21500, 1500],
+      ],
+    ],
+  ])('reads a line whose rising tags hold one that goes back as one line: %s', (_name, text, expected) => {
+    const doc = parseSyncedLyrics(text);
+    expect(doc.type).toBe('Word');
+    expect(doc.lyrics).toHaveLength(2);
+    expect(syllables(doc.lyrics[0])).toEqual(expected);
+    expect(doc.lyrics[1]?.text).toBe('Next');
+  });
+
   it.each([
     ['tags that all lead the line', '[00:10.00][00:50.00]Chorus', [10000, 50000]],
     ['blank between the leading tags', '[00:10.00] [00:50.00]Chorus', [10000, 50000]],
@@ -253,6 +282,31 @@ describe('parseSyncedLyrics: translation lines at the same time', () => {
   ])('keeps lines at one time apart for %s', (_name, text) => {
     const doc = parseSyncedLyrics(text);
     expect(doc.lyrics.some((l) => 'translation' in l)).toBe(false);
+  });
+
+  it.each<[string, string, [number, number, string][]]>([
+    [
+      'two lines at one time in a file without translations',
+      '[00:01.00]Ka ro\n[00:04.00]Mi sa\n[00:04.00]Fen dol\n[00:08.00]Tesh',
+      [
+        [1000, 3000, 'Ka ro'],
+        [4000, 4000, 'Mi sa'],
+        [4000, 4000, 'Fen dol'],
+        [8000, 5000, 'Tesh'],
+      ],
+    ],
+    [
+      'a shared time at the end',
+      '[00:01.00]Ka\n[00:02.00][v1]Ro\n[00:02.00][v2]Mi',
+      [
+        [1000, 1000, 'Ka'],
+        [2000, 5000, 'Ro'],
+        [2000, 5000, 'Mi'],
+      ],
+    ],
+  ])('shows every line of a shared time until the next time: %s', (_name, text, expected) => {
+    const doc = parseSyncedLyrics(text);
+    expect(doc.lyrics.map((l) => [l.time, l.duration, l.text])).toEqual(expected);
   });
 
   it("keeps translations in an enhanced file, with the original's syllables", () => {

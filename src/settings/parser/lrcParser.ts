@@ -180,12 +180,41 @@ function collapsedText(pieces: WordPiece[], plain: string): string {
 }
 
 /**
+ * The tag times of a line written with time tags between its words, or null when they do not read
+ * as word times. They rise; one tag may go back (some exports write "[00:00.000]" before a last
+ * word) when the others rise past the first: that tag takes the time before it. A line whose only
+ * other tag goes back stays a compressed line.
+ */
+function risingWordTimes(times: number[]): number[] | null {
+  let back = -1;
+  let rises = false;
+  let latest = times[0]!;
+  for (let i = 1; i < times.length; i++) {
+    const t = times[i]!;
+    if (t < latest) {
+      if (back !== -1) return null;
+      back = i;
+    } else {
+      if (t > latest) rises = true;
+      latest = t;
+    }
+  }
+  if (back === -1) return times;
+  if (!rises) return null;
+  const fixed = times.slice();
+  fixed[back] = fixed[back - 1]!;
+  return fixed;
+}
+
+/**
  * A line written with time tags between its words ("[00:12.00]Hel[00:12.40]lo"): one word-timed
  * line, not one line per tag. Only when the first tag opens the line, words follow it before the
- * next tag, and the times never go back; tags that all lead the line stay a compressed line.
+ * next tag, and the times rise (see `risingWordTimes`); tags that all lead the line stay a
+ * compressed line.
  */
-function bracketWordPieces(line: string, times: number[]): WordPiece[] | null {
-  for (let i = 1; i < times.length; i++) if (times[i]! < times[i - 1]!) return null;
+function bracketWordPieces(line: string, lineTimes: number[]): WordPiece[] | null {
+  const times = risingWordTimes(lineTimes);
+  if (!times) return null;
   // The tags are found again as the first pass found them, so that pass records no positions.
   const pieces: WordPiece[] = [];
   let plain = '';
@@ -387,10 +416,20 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
 
   entries = foldTranslations(entries);
 
+  // Lines sharing a time all last until the next later time: each is shown, none gets 0 ms.
+  const ends: number[] = new Array(entries.length);
+  let later = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const time = entries[i]!.line.time;
+    const next = entries[i + 1]?.line.time;
+    if (next !== undefined && next > time) later = next;
+    ends[i] = later === -1 ? time + LAST_LINE_MS : later;
+  }
+
   const lyrics: LocalLine[] = [];
   for (let i = 0; i < entries.length; i++) {
     const line = entries[i]!.line;
-    line.duration = i + 1 < entries.length ? entries[i + 1]!.line.time - line.time : LAST_LINE_MS;
+    line.duration = ends[i]! - line.time;
     const syllabus = line.syllabus;
     const last = syllabus[syllabus.length - 1];
     if (last && last.duration === 0) last.duration = Math.max(0, line.time + line.duration - last.time);

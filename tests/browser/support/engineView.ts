@@ -2,9 +2,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { engineUrl } from './chromium';
 
-/** Opens the engine page (400 × 800) with a bridge that records seeks in `window.seeks`. */
-export async function openEngineView(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+/** Opens the engine page (400 × 800 unless given) with a bridge that records seeks in `window.seeks`. */
+export async function openEngineView(
+  browser: Browser,
+  viewport = { width: 400, height: 800 },
+): Promise<Page> {
+  const page = await browser.newPage({ viewport });
   await page.addInitScript(() => {
     (window as any).seeks = [];
     (window as any).AndroidBridge = {

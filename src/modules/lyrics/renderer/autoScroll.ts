@@ -449,8 +449,10 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
   if (!container) return null;
   r.resizeObserver?.disconnect();
   if (typeof ResizeObserver === 'undefined') return null;
+  let containerWidth: number | undefined;
   const observer = new ResizeObserver((entries) => {
     let containerResized = false;
+    let widthChanged = false;
     let hasBox = true;
     let lineChanges: Map<Element, number> | null = new Map();
     for (const entry of entries) {
@@ -462,6 +464,9 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
           ? size.inlineSize === 0 && size.blockSize === 0
           : entry.contentRect.width === 0 && entry.contentRect.height === 0;
         hasBox = !empty || containerHasBox(container);
+        const width = size ? size.inlineSize : entry.contentRect.width;
+        widthChanged = width !== containerWidth;
+        containerWidth = width;
         continue;
       }
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
@@ -482,7 +487,18 @@ export function setupResizeObserver(r: RendererState, follower?: DisplayFollower
     }
     // hidden: every size reads 0 and nothing can be placed; showing measures everything again
     if (follower && !follower.displayed()) return;
-    if (containerResized) {
+    // A container that grows with its lines (the player page's tab area scrolls, not the
+    // container) changes height with every line that does: with the same width and the same view
+    // the lines' own changes say it all, and measuring every line again there costs a long song a
+    // frame of 100 ms and more.
+    const cache = r._autoScroll.geometry;
+    const linesExplainIt =
+      !widthChanged &&
+      lineChanges !== null &&
+      lineChanges.size > 0 &&
+      !!cache?.scrollable &&
+      container.parentElement?.clientHeight === cache.viewportHeight;
+    if (containerResized && !linesExplainIt) {
       invalidateScrollGeometry(r);
       r._debouncedResizeHandler(container);
       wakeFrames(r);

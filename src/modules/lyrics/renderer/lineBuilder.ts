@@ -2,6 +2,7 @@
 import type { DisplayMode, LyricLine, LyricsDocument } from '../../../shared/lyricsModel';
 import { creditsTiming, gapDotTimings, planGapLines, singerSideOf, type SingerClassMap } from './lineLayout';
 import type { LyricLineElement, RendererState, SyllableElement } from './rendererState';
+import { markDecorative, markLineItem } from './lineAccessibility';
 import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
 import { t } from './textLookup';
@@ -44,6 +45,7 @@ export function renderLineByLineLyrics(
   for (const line of lineRecords(lyrics)) {
     const el = document.createElement('div');
     el.classList.add('lyrics-line');
+    markLineItem(el);
     el.setAttribute('data-start-time', timeText(line.startTime));
     el.setAttribute('data-end-time', timeText(line.endTime));
     el.classList.add(singerSideOf(line, singerClassMap));
@@ -83,6 +85,7 @@ function createGapLine(r: RendererState, start: number, end: number, next: Eleme
   }
   main.appendChild(word);
   gap.appendChild(main);
+  markDecorative(gap);
   attachLineClickHandler(r, gap);
   return gap;
 }
@@ -111,6 +114,7 @@ export function buildCredits(
 ): HTMLElement {
   const credits = document.createElement('div');
   credits.className = 'tavrel-metadata';
+  markLineItem(credits);
   const timing = creditsTiming(lyrics?.data);
   if (timing) {
     credits.setAttribute('data-start-time', timeText(timing.start));
@@ -141,6 +145,8 @@ export function appendTrailingBlocks(
   spacer.className = 'tavrel-empty';
   const fixed = document.createElement('div');
   fixed.className = 'tavrel-empty-fixed';
+  markDecorative(spacer);
+  markDecorative(fixed);
   container.append(buildCredits(lyrics, displayMode), spacer, fixed);
 }
 

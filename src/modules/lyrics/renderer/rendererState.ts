@@ -1,6 +1,6 @@
 // The renderer's whole mutable state, shared by its feature modules.
 // Every field exists from construction; TavrelRenderer initialises them all in its constructor.
-import type { DisplayMode, LargerTextMode, SongInfo } from '../../../shared/lyricsModel';
+import type { DisplayMode, LargerTextMode, SongInfo, Syllable } from '../../../shared/lyricsModel';
 import type {
   FetchAndDisplayLyricsFn,
   RendererSettings,
@@ -59,6 +59,8 @@ export interface SyllableElement extends HTMLElement {
   _preHighlightDurationMs?: number;
   _preHighlightDelayMs?: number;
   _cachedCharSpans?: HTMLElement[] | null;
+  /** The syllable a word syllable was built from; its romanization row reads it. */
+  _syllable?: Syllable;
 }
 
 export interface TouchSample {

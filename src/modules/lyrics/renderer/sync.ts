@@ -228,7 +228,10 @@ export function updateLyricsHighlight(r: RendererState, t: number, forced: boole
   const focused = active.length > 0 ? active[active.length - 1] : null;
   if (focused !== r._sync.focused) {
     r._sync.focused?.classList.remove('fullscreen-focused');
+    r._sync.focused?.removeAttribute('aria-current');
     focused?.classList.add('fullscreen-focused');
+    // a gap line is hidden from screen readers: nothing is current during a break
+    if (focused && !focused.classList.contains('lyrics-gap')) focused.setAttribute('aria-current', 'true');
     r._sync.focused = focused;
   }
 

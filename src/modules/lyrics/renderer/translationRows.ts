@@ -23,6 +23,55 @@ function timedRomanSpan(syllable: Syllable, text: string, extraClass?: string): 
   return span;
 }
 
+const SPACE_AT_START = /^\s/;
+const SPACE_AT_END = /\s$/;
+
+/**
+ * The romanization of one vocal row, read as words: the timed pieces of a word follow each other
+ * without a gap, and words are one space apart. A word ends where the row's text has white space
+ * between words, or where a piece of the romanization itself begins or ends with white space.
+ * Null when no syllable of the row has a romanization.
+ */
+function romanizationRow(vocalRow: HTMLElement, mode: string): HTMLElement | null {
+  const row = document.createElement('div');
+  row.className = 'lyrics-romanization-container';
+  let spaceDue = false;
+  let pieces = 0;
+  // a word's pieces are kept together on one line, as the word itself is
+  let word: HTMLElement | null = null;
+  for (const node of vocalRow.childNodes) {
+    if (!(node instanceof HTMLElement)) {
+      if (SPACE_AT_START.test(node.textContent ?? '')) spaceDue = true;
+      continue;
+    }
+    if (!node.classList.contains('lyrics-word')) continue;
+    for (const el of node.querySelectorAll<SyllableElement>(
+      ':scope > .lyrics-syllable-wrap > .lyrics-syllable',
+    )) {
+      const syllable = el._syllable;
+      const secondary = syllable ? getDataText(syllable, mode, false) : '';
+      const piece = secondary.trim();
+      if (piece === '') {
+        if (secondary !== '') spaceDue = true;
+        continue;
+      }
+      if (SPACE_AT_START.test(secondary)) spaceDue = true;
+      if (spaceDue || !word) {
+        if (pieces > 0) row.appendChild(document.createTextNode(' '));
+        word = document.createElement('span');
+        word.className = 'lyrics-romanization-word';
+        row.appendChild(word);
+      }
+      spaceDue = SPACE_AT_END.test(secondary);
+      word.appendChild(timedRomanSpan(syllable!, piece, 'transliteration'));
+      pieces++;
+    }
+  }
+  if (pieces === 0) return null;
+  if (isRTL(row.textContent ?? '')) row.classList.add('rtl-text');
+  return row;
+}
+
 export function renderTranslationContainer(
   r: RendererState,
   lineEl: HTMLElement,
@@ -37,26 +86,13 @@ export function renderTranslationContainer(
     const wordSynced = lineEl.querySelector('.lyrics-syllable-wrap') !== null;
     const hasSecondary = syllabus.some((s) => s && getDataText(s, mode, false).trim() !== '');
     if (syllabus.length > 0 && hasSecondary && wordSynced) {
-      if (isRTL(getDataText(line, mode, true))) {
-        const row = document.createElement('div');
-        row.className = 'lyrics-romanization-container';
-        for (const s of syllabus) {
-          const secondary = s ? getDataText(s, mode, false) : '';
-          if (secondary !== '') row.appendChild(timedRomanSpan(s, secondary));
-        }
-        const rowText = row.textContent ?? '';
-        if (rowText.trim() !== '') {
-          if (isRTL(rowText)) row.classList.add('rtl-text');
-          lineEl.appendChild(row);
-        }
-      } else {
-        const wraps = lineEl.querySelectorAll('.lyrics-syllable-wrap');
-        for (let i = 0; i < syllabus.length && i < wraps.length; i++) {
-          const s = syllabus[i];
-          const secondary = s ? getDataText(s, mode, false) : '';
-          if (secondary !== '') wraps[i].appendChild(timedRomanSpan(s, secondary, 'transliteration'));
-        }
-      }
+      const main = lineEl.querySelector<HTMLElement>(':scope > .main-vocal-container');
+      const mainRow = main ? romanizationRow(main, mode) : null;
+      if (main && mainRow) main.after(mainRow);
+      const background = lineEl.querySelector<HTMLElement>(':scope > .background-vocal-container');
+      const backgroundRow = background ? romanizationRow(background, mode) : null;
+      // inside the background row, so it unfolds and folds with the background vocals
+      if (background && backgroundRow) background.appendChild(backgroundRow);
     } else {
       const romanized = str(line.romanizedText);
       if (romanized !== '' && romanized.trim() !== text.trim()) {

@@ -15,6 +15,7 @@ import {
   startsMomentum,
   type ScrollBounds,
 } from './momentum';
+import { prefersReducedMotion } from './reducedMotion';
 import { createTouchState, type RendererState, type TouchState } from './rendererState';
 
 const LINE_DELTA_PX = 16;
@@ -133,7 +134,8 @@ export class UserScrollController {
         if (!ts || !ts.isActive) return;
         ts.isActive = false;
         ts.velocity = releaseVelocity(ts.samples, now());
-        if (startsMomentum(ts.velocity)) this.startMomentum();
+        // with reduced motion a flick stops where the finger left the view
+        if (startsMomentum(ts.velocity) && !prefersReducedMotion()) this.startMomentum();
         else this.endTouchScrolling();
       },
       touchCancel: () => {

@@ -10,6 +10,8 @@ import {
   renderLineByLineLyrics,
   ensureElementIds,
 } from './lineBuilder';
+import { attachKeyboardNavigation } from './keyboardNavigation';
+import { markLyricsList, numberListItems, unmarkLyricsList } from './lineAccessibility';
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import type { RendererState } from './rendererState';
@@ -79,6 +81,10 @@ export function updateDisplayMode(
   fillCaches(r, container);
   ensureElementIds(r);
   groupLinesIntoChunks(container);
+  markLyricsList(container, r.lastKnownSongInfo);
+  numberListItems(r.cachedLyricsLines);
+  r._lifetime.onEnd(() => unmarkLyricsList(container));
+  attachKeyboardNavigation(r);
 
   r.activeLineIds.clear();
   r.visibleLineIds.clear();

@@ -2,6 +2,7 @@
 // background vocals in their own row, and every syllable linked to the next with its lead-in.
 // Everything the frame step needs is computed here once and stored on the elements.
 import type { DisplayMode, LyricLine, LyricsDocument, Syllable } from '../../../shared/lyricsModel';
+import { markLineItem, readWordLineAsText } from './lineAccessibility';
 import { attachLineClickHandler, lineRecords, timeText } from './lineBuilder';
 import { singerSideOf, type SingerClassMap } from './lineLayout';
 import type { RendererState, SyllableElement } from './rendererState';
@@ -93,6 +94,7 @@ function buildWordLine(
 ): HTMLElement {
   const el = document.createElement('div');
   el.classList.add('lyrics-line', singerSideOf(line, singerClassMap));
+  markLineItem(el);
   el.setAttribute('data-start-time', timeText(line.startTime));
   el.setAttribute('data-end-time', timeText(line.endTime));
   attachLineClickHandler(r, el);
@@ -129,6 +131,7 @@ function buildWordLine(
   }
   // Rows need the line's syllable wrappers, so they are added once the line is complete.
   renderTranslationContainer(r, el, line, displayMode);
+  if (syllables.length > 0) readWordLineAsText(el);
   return el;
 }
 
@@ -247,7 +250,11 @@ function buildWord(
     wrap.className = 'lyrics-syllable-wrap';
     const el = document.createElement('span') as unknown as SyllableElement;
     el.className = 'lyrics-syllable';
-    const shown = mainText(syl);
+    // The white space that ends a word is put between the words, once; kept inside the syllable
+    // as well, it would double every gap between words.
+    const own = mainText(syl);
+    const shown =
+      j === syllables.length - 1 ? own.slice(0, own.length - trailingWhiteSpace(own).length) : own;
     if (isRTL(shown)) el.classList.add('rtl-text');
     setTiming(el, syl, wordMs, j);
     el._isBackground = syl.isBackground === true;
@@ -255,6 +262,7 @@ function buildWord(
     el._preHighlightDurationMs = 0;
     el._preHighlightDelayMs = 0;
     el._cachedCharSpans = null;
+    el._syllable = syl;
     if (el._isBackground) {
       el._isFirstInContainer = !build.backgroundHasFirst;
       build.backgroundHasFirst = true;
