@@ -107,6 +107,28 @@ const moments = [
       await shoot('6-instrumental-break');
     },
   ],
+  [
+    '7-own-translations',
+    async () => {
+      await sim(() => window.simulator.setMode('translate'));
+      await showAt('tide-letters', 'Velasoren', 4_500, 1_500);
+      await shoot('7-own-translations');
+      await sim(() => window.simulator.setMode('none'));
+    },
+  ],
+  [
+    '8-not-found',
+    async () => {
+      await sim(() => window.simulator.load('static-meadow'));
+      await waitUntil(
+        'not-found view',
+        () => engine()?.evaluate(() => !!document.querySelector('#tavrel-container .tavrel-empty-state')),
+        15_000,
+      );
+      await sleep(700);
+      await shoot('8-not-found');
+    },
+  ],
 ];
 
 /**
@@ -342,6 +364,13 @@ async function shootArtworkBackground() {
     }
     if (shots[0].equals(shots[1]) || shots[1].equals(shots[2]))
       throw new Error('the background did not move between the moments');
+    // The add-on's not-found view, with its upload action.
+    await page.evaluate(() => window.fixture.loadSong('static-meadow'));
+    await page.locator('#tavrel-container .tavrel-empty-state').waitFor({ timeout: 20_000 });
+    await sleep(700);
+    const notFound = path.join(outDir, 'ytmusic-not-found.png');
+    await page.screenshot({ path: notFound });
+    console.log(`saved ${path.relative(root, notFound)}`);
   } finally {
     await ext.close();
     await removeProfileDir(ext.profileDir);

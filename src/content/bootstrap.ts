@@ -7,8 +7,9 @@ import {
   type FetchAndDisplayLyrics,
   type LyricsFacade,
 } from '../modules/lyrics/lyricsManager';
-import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
+import type { EmptyStateControls, LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { currentSettings, loadSettings } from '../modules/lyrics/settings';
+import { OPEN_LYRICS_UPLOAD } from '../shared/lyricsUpload';
 import { resourceUrl, sendMessageToBackground } from './extensionRuntime';
 import { ownPageMessage, PAGE_MESSAGE, readSongInfo } from './pageMessages';
 
@@ -41,6 +42,32 @@ export function withPipelineControls(
     largerTextMode ?? (settings?.largerTextMode === 'romanization' ? 'romanization' : 'lyrics'),
     offsetLatency ?? 0,
   ];
+}
+
+/**
+ * What the not-found and error views offer in the add-on: try again (a forced reload, like the
+ * reload button), the mode menu, and uploading lyrics for the song through the settings page.
+ */
+export function emptyStateControls(
+  mode: DisplayMode | undefined,
+  controls: () => PipelineControls | undefined,
+): EmptyStateControls {
+  return {
+    fetchAndDisplayLyricsFn: (song, _isNewSong, force) =>
+      controls()?.fetchAndDisplayLyrics(song, false, force),
+    setCurrentDisplayModeAndRefetchFn: (m, song) => controls()?.chooseDisplayMode(m, song),
+    displayMode: mode,
+    uploadLyricsFn: (song) =>
+      sendMessageToBackground({
+        type: OPEN_LYRICS_UPLOAD,
+        songInfo: { title: song.title, artist: song.artist, album: song.album },
+      }).then(
+        (answer) => {
+          if (!answer?.success) console.warn('Brelvo: the upload page could not be opened:', answer?.error);
+        },
+        (error) => console.warn('Brelvo: the upload page could not be opened:', error),
+      ),
+  };
 }
 
 /** A player integration (YouTube Music, Tidal) as the bootstrap sees it. */

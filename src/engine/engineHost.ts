@@ -68,8 +68,8 @@ export interface TavrelApi {
   ): void;
   /** The pipeline's chooser and timing, handed on to the renderer. */
   useLyricsChoice(choice: LyricsChoiceHost | null): void;
-  displaySongNotFound(): void;
-  displaySongError(): void;
+  displaySongNotFound(songInfo?: SongInfo, mode?: DisplayMode): void;
+  displaySongError(songInfo?: SongInfo, mode?: DisplayMode): void;
   t(key: string): string;
 }
 
@@ -259,6 +259,16 @@ export function createEngineHost(deps: EngineHostDeps) {
     );
   }
 
+  /** The engine's empty views: try again and the mode menu; uploads live in the add-on only. */
+  function emptyStateControls(songInfo: SongInfo | undefined, mode: DisplayMode | undefined) {
+    return {
+      fetchAndDisplayLyricsFn: deps.pipeline(),
+      setCurrentDisplayModeAndRefetchFn: (newMode: DisplayMode, song?: SongInfo) =>
+        chooseDisplayMode(newMode, song ?? songInfo),
+      displayMode: mode,
+    };
+  }
+
   /** The mode menu's choice also applies to every later song. */
   function chooseDisplayMode(mode: DisplayMode, song: SongInfo | undefined): void {
     const settings = deps.settings();
@@ -289,8 +299,10 @@ export function createEngineHost(deps: EngineHostDeps) {
       state.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
       state.rendererInstance?.useLyricsChoice?.(state.lyricsChoice);
     },
-    displaySongNotFound: () => state.rendererInstance?.displaySongNotFound(),
-    displaySongError: () => state.rendererInstance?.displaySongError(),
+    displaySongNotFound: (songInfo, mode) =>
+      state.rendererInstance?.displaySongNotFound(songInfo, emptyStateControls(songInfo, mode)),
+    displaySongError: (songInfo, mode) =>
+      state.rendererInstance?.displaySongError(songInfo, emptyStateControls(songInfo, mode)),
     t,
   };
 

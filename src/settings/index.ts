@@ -19,7 +19,8 @@ import {
 import { requestServerAccess } from './ui/customServer';
 import { initCustomSelects, updateCustomSelectDisplay } from './ui/customSelect';
 import { byId, messageOf, setIcon, showRipple, showStatusMessage, toggleElementVisibility } from './ui/dom';
-import { populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
+import { readUploadQuery } from '../shared/lyricsUpload';
+import { openUploadDialogFor, populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
 import { populateLyricsChoicesList } from './ui/lyricsChoices';
 import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
@@ -465,7 +466,14 @@ function start(): void {
       initCustomSelects();
       updateUI(record);
       setupAutoSaveListeners();
-      activateSection('general');
+      // An empty lyrics view sent the listener here to upload lyrics for its song.
+      const asked = readUploadQuery(location.search);
+      activateSection(asked ? 'local-lyrics' : 'general');
+      if (asked) {
+        openUploadDialogFor(asked);
+        // Read once: a reload of the page shows it as usual.
+        history.replaceState(null, '', location.pathname);
+      }
       document.body.dataset.ready = 'true';
     });
     setAppVersion();

@@ -44,6 +44,17 @@ export interface LineElement {
   [key: string]: unknown;
 }
 
+/** A translation supplied with the lyrics; `background` is the background vocals' own part. */
+export interface LineTranslation {
+  /** Language tag; empty when the source did not say. */
+  lang: string;
+  text: string;
+  background?: string;
+}
+
+/** Where a shown translation came from: the lyrics themselves, or a machine translation provider. */
+export type TranslationSource = 'lyrics' | 'google' | 'gemini' | 'machine';
+
 export interface LyricLine {
   text: string;
   /** Seconds. */
@@ -56,7 +67,14 @@ export interface LyricLine {
   /** An empty list when the source sent no element record. */
   element?: LineElement | unknown[];
   romanizedText?: string;
+  /** The translation shown in the translation mode. */
   translatedText?: string;
+  /** Where `translatedText` came from. */
+  translationSource?: TranslationSource;
+  /** The background vocals' own translation, shown with them. */
+  backgroundTranslatedText?: string;
+  /** The translation supplied with the lyrics, as the source gave it. */
+  translation?: LineTranslation;
 }
 
 export interface AgentRecord {

@@ -21,7 +21,8 @@ export interface VentraLineItem {
   syllabus?: VentraSyllableItem[];
   element?: { key?: string; songPart?: string; singer?: string; [key: string]: unknown };
   transliteration?: VentraTransliteration;
-  translation?: { lang?: string; text?: string };
+  /** A translation supplied with the lyrics; `background` is the background vocals' own part. */
+  translation?: { lang?: string; text?: string; background?: string };
 }
 
 export interface VentraMetadata {

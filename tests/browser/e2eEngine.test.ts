@@ -407,7 +407,7 @@ describe('engine in the simulator', () => {
     await page.close();
   });
 
-  it('returns to the same DOM size, listeners, timers and observers after 200 song changes', async () => {
+  it('returns to the same DOM size, listeners, timers and observers after some 200 song changes', async () => {
     const context = await browser.newContext();
     await context.addInitScript(() => {
       // Count what is live: pending timeouts, intervals, frame callbacks and observing observers.
@@ -533,7 +533,9 @@ describe('engine in the simulator', () => {
 
     for (let i = 0; i < songs.length; i++) await change(i); // warm-up: every kind of view once
     const before = await measure();
-    for (let i = 0; i < 200; i++) await change(i);
+    // whole rounds of the song list, so that the duet is on screen again at the end
+    const changes = songs.length * Math.ceil(200 / songs.length);
+    for (let i = 0; i < changes; i++) await change(i);
     const after = await measure();
     const report = `before ${JSON.stringify(before)} after ${JSON.stringify(after)}`;
     expect(before.elements, report).toBeGreaterThan(50); // the duet is on screen both times

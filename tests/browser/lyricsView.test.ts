@@ -26,14 +26,34 @@ const classList = () =>
 describe('container and message views', () => {
   it('starts with the container and shows the not-found and error views with their keys', async () => {
     expect(await classList()).toEqual(['blur-inactive-enabled', 'tavrel-integrated']);
+    // Without a song or callbacks there is nothing to name or fetch again; the chooser stays.
+    const view = () =>
+      page.$$eval('#tavrel-container > *', (els) =>
+        els.map((e) => [e.className, [...e.children].map((c) => [c.className, c.textContent])]),
+      );
     await page.evaluate(() => window.renderer.displaySongNotFound());
-    const notFound = await page.$$eval('#tavrel-container > *', (els) =>
-      els.map((e) => [e.className, e.textContent]),
-    );
-    expect(notFound).toEqual([['text-not-found', 'notFound']]);
+    expect(await view()).toEqual([
+      [
+        'tavrel-empty-state',
+        [
+          ['text-not-found', 'notFound'],
+          ['tavrel-empty-detail', 'notFoundDetail'],
+          ['tavrel-empty-actions', 'chooseLyrics'],
+        ],
+      ],
+    ]);
     expect(await classList()).toContain('tavrel-message');
     await page.evaluate(() => window.renderer.displaySongError());
-    expect(await page.textContent('#tavrel-container')).toBe('notFoundError');
+    expect(await view()).toEqual([
+      [
+        'tavrel-empty-state',
+        [
+          ['text-not-found', 'notFoundError'],
+          ['tavrel-empty-detail', 'errorDetail'],
+          ['tavrel-empty-actions', 'chooseLyrics'],
+        ],
+      ],
+    ]);
   });
 
   it('clean-up leaves only the loading view, the three classes, no frame, timer or observer', async () => {

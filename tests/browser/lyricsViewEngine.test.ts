@@ -67,12 +67,18 @@ describe('lyrics view on the engine page', () => {
     await page.evaluate(() => window.TavrelAPI.cleanupLyrics());
     expect(await page.textContent('#tavrel-container .text-loading')).toBe('Loading lyrics');
     expect(await classes()).toEqual(['blur-inactive-enabled', 'tavrel-integrated', 'tavrel-message']);
+    const message = () =>
+      page.$$eval('#tavrel-container > .tavrel-empty-state > span', (e) => e.map((x) => x.textContent));
     await page.evaluate(() => window.TavrelAPI.displaySongNotFound());
-    expect(await page.textContent('#tavrel-container')).toBe('Unable to find the lyrics.');
+    expect(await message()).toEqual([
+      'Unable to find the lyrics.',
+      'No lyrics source has lyrics for this song yet.',
+    ]);
     await page.evaluate(() => window.TavrelAPI.displaySongError());
-    expect(
-      await page.$$eval('#tavrel-container > .text-not-found', (e) => e.map((x) => x.textContent)),
-    ).toEqual(['It seems we are unable to display the lyrics.']);
+    expect(await message()).toEqual([
+      'It seems we are unable to display the lyrics.',
+      'Something went wrong while loading the lyrics. Please try again.',
+    ]);
   });
 
   it('follows updateTime and setPlaying: a line from 10 to 14 s is lit from 9.81 to 13.81 s', async () => {

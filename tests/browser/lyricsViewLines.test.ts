@@ -205,6 +205,7 @@ describe('safety: texts are never parsed as markup', () => {
           line(`${evil} 夜`, 1, 3, {
             romanizedText: '<i>roman</i>',
             translatedText: '<b onclick=alert(3)>tr</b>',
+            backgroundTranslatedText: '<u onclick=alert(5)>bg</u>',
           }),
         ],
         { songWriters: ['<script>alert(4)</script>'], source: '<svg onload=alert(2)>' },
@@ -214,7 +215,7 @@ describe('safety: texts are never parsed as markup', () => {
     await frames(page, 3);
     const found = await page.evaluate(() => ({
       elements: document.querySelectorAll(
-        '#tavrel-container img, #tavrel-container b, #tavrel-container i, #tavrel-container script, #tavrel-container svg',
+        '#tavrel-container img, #tavrel-container b, #tavrel-container i, #tavrel-container u, #tavrel-container script, #tavrel-container svg',
       ).length,
       texts: [...document.querySelectorAll('#line-0 > *, .tavrel-metadata > *')].map((e) => e.textContent),
     }));
@@ -224,6 +225,7 @@ describe('safety: texts are never parsed as markup', () => {
         '<img src=x onerror=alert(1)> 夜',
         '<i>roman</i>',
         '<b onclick=alert(3)>tr</b>',
+        '<u onclick=alert(5)>bg</u>',
         'writtenBy <script>alert(4)</script>',
         'source <svg onload=alert(2)>',
       ],

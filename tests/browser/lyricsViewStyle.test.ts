@@ -140,6 +140,7 @@ describe('stylesheet', () => {
         'gap-ended',
         'fade-gap',
         'fadeInUp',
+        'tavrel-empty-in',
       ].sort(),
     );
   });

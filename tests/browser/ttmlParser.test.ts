@@ -61,11 +61,10 @@ describe('TTML import in Chromium', () => {
 
     expect(inChromium).toEqual(inJsdom);
     expect(inChromium?.metadata.agents.voice1).toEqual({ type: 'person', name: 'Orla Venn', alias: 'v1' });
-    expect(
-      inChromium?.lyrics.map((l) => [l.time, l.duration, l.element.singer, l.translation?.text]),
-    ).toEqual([
-      [1000, 2000, 'v1', 'Early light, (oh)'],
-      [3500, 1500, 'v2', 'The hill & the river'],
+    expect(inChromium?.lyrics.map((l) => [l.time, l.duration, l.element.singer, l.translation])).toEqual([
+      // the background vocals' own translation stays theirs
+      [1000, 2000, 'v1', { lang: 'en', text: 'Early light,', background: '(oh)' }],
+      [3500, 1500, 'v2', { lang: 'en', text: 'The hill & the river' }],
       [6000, 2000, '', undefined],
       [8000, 600, '', undefined],
     ]);

@@ -78,3 +78,45 @@ describe('the add-on background entry', () => {
     });
   });
 });
+
+describe('opening the upload page for a song', () => {
+  const errors = quietConsole('error');
+  function withTabs(create: (p: { url: string }) => Promise<unknown>) {
+    const ext = fakeExtension();
+    ext.api.runtime!.getURL = (file: string) => `chrome-extension://own-id/${file}`;
+    ext.api.tabs = { create: vi.fn(create) };
+    registerBackgroundListener(ext.api);
+    return ext;
+  }
+
+  it('opens the settings page with the song in its address, as plain query text', async () => {
+    const ext = withTabs(async () => ({}));
+    const songInfo = { title: 'Static <b>Meadow</b>', artist: 'Nobody & Known', album: '', videoId: 'x' };
+    const { kept, answers } = await ext.send({ type: 'OPEN_LYRICS_UPLOAD', songInfo }, { id: 'own-id' });
+    expect(kept).toBe(true);
+    expect(answers).toEqual([{ success: true }]);
+    const url = new URL((ext.api.tabs!.create as any).mock.calls[0][0].url);
+    expect(url.href.split('?')[0]).toBe('chrome-extension://own-id/settings/index.html');
+    expect([...url.searchParams]).toEqual([
+      ['upload', '1'],
+      ['title', 'Static <b>Meadow</b>'],
+      ['artist', 'Nobody & Known'],
+      ['album', ''],
+    ]);
+  });
+
+  it('refuses another extension, and answers a failure when no tab can be opened', async () => {
+    const ext = withTabs(async () => {
+      throw new Error('no window');
+    });
+    quietConsole('error');
+    expect(
+      (await ext.send({ type: 'OPEN_LYRICS_UPLOAD', songInfo: {} }, { id: 'intruder' })).answers,
+    ).toEqual([{ success: false, error: 'Sender not allowed' }]);
+    expect(ext.api.tabs!.create).not.toHaveBeenCalled();
+    expect((await ext.send({ type: 'OPEN_LYRICS_UPLOAD', songInfo: {} }, { id: 'own-id' })).answers).toEqual([
+      { success: false, error: 'no window' },
+    ]);
+    expect(errors.error).toHaveBeenCalledWith('Could not open the upload page:', expect.any(Error));
+  });
+});

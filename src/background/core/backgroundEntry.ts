@@ -1,5 +1,7 @@
 // The add-on's background side: the dispatcher behind the browser's runtime messaging.
 import { MessageHandler, type BackgroundMessage, type SendResponse } from './messageHandler';
+import { OPEN_LYRICS_UPLOAD } from '../../shared/lyricsUpload';
+import { openUploadPage, type UploadPageApi } from './uploadPage';
 
 interface MessageSender {
   id?: string;
@@ -12,9 +14,10 @@ type RuntimeListener = (
   sendResponse: SendResponse,
 ) => boolean;
 
-export interface ExtensionApi {
+export interface ExtensionApi extends UploadPageApi {
   runtime?: {
     id?: string;
+    getURL?(path: string): string;
     onMessage?: { addListener(listener: RuntimeListener): void };
   };
 }
@@ -38,6 +41,11 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
       console.warn('Message from another extension refused:', sender?.id);
       sendResponse({ success: false, error: 'Sender not allowed' });
       return false;
+    }
+    // Opening a page is the add-on's own business; the message service is shared with the engine.
+    if (message?.type === OPEN_LYRICS_UPLOAD) {
+      void openUploadPage(api, message, sendResponse);
+      return true;
     }
     // True keeps the channel open so an answer given later still reaches the sender.
     return MessageHandler.handle(message, sender, sendResponse);

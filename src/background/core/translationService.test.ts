@@ -137,7 +137,11 @@ describe('Google translation', () => {
     const result = await pending;
 
     expect(translations(result)).toEqual(['T(one)', 'T(two)', 'T(three)']);
-    expect(result.data[0]).toEqual({ ...base.data[0], translatedText: 'T(one)' });
+    expect(result.data[0]).toEqual({
+      ...base.data[0],
+      translatedText: 'T(one)',
+      translationSource: 'google',
+    });
     expect(result).toMatchObject({ type: 'Line', metadata: { source: 'Test' }, ignoreSponsorblock: true });
     expect(base.data[0].translatedText).toBeUndefined();
   });
@@ -207,7 +211,7 @@ describe('cache and base version', () => {
     const stored = {
       type: 'Line',
       metadata: { source: 'S' },
-      data: [{ ...line('hello', 0), translatedText: 'stored' }],
+      data: [{ ...line('hello', 0), translatedText: 'stored', translationSource: 'google' }],
     };
     const get = vi
       .spyOn(translationsDB, 'get')
@@ -223,6 +227,26 @@ describe('cache and base version', () => {
     get.mockResolvedValue({ key, translatedLyrics: stored, originalVersion: 4 });
     await expect(TranslationService.getCached(key, 5)).resolves.toBeNull();
     expect(remove).toHaveBeenCalledWith(key);
+  });
+
+  it('a translation record made before entries named their source is made afresh', async () => {
+    const base = doc(['夜の街', 'Selo']);
+    base.data[0].translation = { lang: 'en', text: 'City at night' };
+    baseLyrics(base, 5);
+    const key = TranslationService.createCacheKey(song, 'translate', 'en');
+    const old = {
+      type: 'Line',
+      metadata: { source: 'T' },
+      data: [
+        { ...base.data[0], translatedText: 'machine' },
+        { ...base.data[1], translatedText: 'x' },
+      ],
+    };
+    vi.spyOn(translationsDB, 'get').mockResolvedValue({ key, translatedLyrics: old, originalVersion: 5 });
+    const fake = google();
+    const result = await TranslationService.getOrFetch(song, 'translate', 'en');
+    expect(translations(result)).toEqual(['City at night', 'en:Selo']);
+    expect(fake.urls().map((url) => new URL(url).searchParams.get('q'))).toEqual(['Selo']);
   });
 
   describe('a stored record of the current version is checked like a fresh result', () => {
@@ -280,7 +304,12 @@ describe('cache and base version', () => {
     });
 
     it.each<[string, string, LyricsDocument, unknown]>([
-      ['a translation', 'translate', base, translated()],
+      [
+        'a translation',
+        'translate',
+        base,
+        translated([{ translationSource: 'google' }, { translationSource: 'lyrics' }]),
+      ],
       [
         'a romanization of syllables',
         'romanize',
@@ -379,6 +408,57 @@ describe('settings', () => {
     const result = await TranslationService.getOrFetch(song, 'romanize', 'en');
     expect(gemini).toHaveBeenCalledExactlyOnceWith(base, settings);
     expect(result.data).toEqual(records);
+  });
+});
+
+describe("the lyrics' own translations", () => {
+  /** Lines 0 and 2 carry their own translation: English, and one whose language is not given. */
+  function withOwn(): LyricsDocument {
+    const base = doc(['夜の街', '星の空', 'Selo mari', '月']);
+    base.data[0].translation = { lang: 'en', text: 'City at night', background: '(oh)' };
+    base.data[1].translation = { lang: 'fr', text: 'Ciel étoilé' };
+    base.data[2].translation = { lang: '', text: 'The lanterns wake' };
+    return base;
+  }
+  const sources = (result: { data: unknown[] }) => result.data.map((e) => (e as LyricLine).translationSource);
+
+  it('Google: only the other lines are sent; each entry says where its translation came from', async () => {
+    baseLyrics(withOwn());
+    const fake = google();
+    const result = await TranslationService.getOrFetch(song, 'translate', 'en');
+    expect(fake.urls().map((url) => new URL(url).searchParams.get('q'))).toEqual(['星の空', '月']);
+    expect(translations(result)).toEqual(['City at night', 'en:星の空', 'The lanterns wake', 'en:月']);
+    expect(sources(result)).toEqual(['lyrics', 'google', 'lyrics', 'google']);
+  });
+
+  it('Gemini gets the other lines only, and nothing is asked when every line has its own', async () => {
+    const base = withOwn();
+    baseLyrics(base);
+    const settings = { translationProvider: 'gemini', geminiApiKey: 'k' };
+    setSettings(settings);
+    const gemini = vi.spyOn(GeminiService, 'translate').mockResolvedValue(['Starry sky', 'Moon']);
+    const result = await TranslationService.getOrFetch(song, 'translate', 'en');
+    expect(gemini).toHaveBeenCalledExactlyOnceWith(['星の空', '月'], 'en', settings);
+    expect(translations(result)).toEqual(['City at night', 'Starry sky', 'The lanterns wake', 'Moon']);
+    expect(sources(result)).toEqual(['lyrics', 'gemini', 'lyrics', 'gemini']);
+
+    state.clear();
+    gemini.mockClear();
+    base.data[1].translation = { lang: 'en-GB', text: 'Starry sky' };
+    base.data[3].translation = { lang: 'en', text: 'Moon' };
+    const fake = google();
+    const all = await TranslationService.getOrFetch(song, 'translate', 'en');
+    expect(sources(all)).toEqual(['lyrics', 'lyrics', 'lyrics', 'lyrics']);
+    expect(gemini).not.toHaveBeenCalled();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('the target decides: an English one is not used for French, one without a language counts by its script', async () => {
+    baseLyrics(withOwn());
+    const fake = google();
+    const result = await TranslationService.getOrFetch(song, 'translate', 'fr');
+    expect(fake.urls().map((url) => new URL(url).searchParams.get('q'))).toEqual(['夜の街', '月']);
+    expect(translations(result)).toEqual(['fr:夜の街', 'Ciel étoilé', 'The lanterns wake', 'fr:月']);
   });
 });
 

@@ -1,6 +1,7 @@
 // Per-song translation and romanization, cached for as long as the base lyrics keep their version.
 import { songKeyFields } from '../../shared/lyricsChoice';
-import type { LyricLine, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import type { LyricLine, LyricsDocument, SongInfo, TranslationSource } from '../../shared/lyricsModel';
+import { ownTranslationFor } from '../../shared/ownTranslation';
 import { PROVIDERS } from '../constants';
 import { GeminiService } from '../gemini/geminiService';
 import { GoogleService } from '../services/googleService';
@@ -51,6 +52,16 @@ function hasPrebuiltRomanization(lines: LyricLine[]): boolean {
   );
 }
 
+/** Whether every entry of a translation record says where its translation came from. */
+function namesSources(record: TranslationResult): boolean {
+  return (
+    Array.isArray(record.data) &&
+    record.data.every(
+      (entry) => typeof (entry as { translationSource?: unknown })?.translationSource === 'string',
+    )
+  );
+}
+
 const textOf = (line: LyricLine): string => (typeof line?.text === 'string' ? line.text : '');
 
 export class TranslationService {
@@ -73,7 +84,9 @@ export class TranslationService {
       const cached = await TranslationService.getCached(key, base.version, (stored) =>
         translationResultProblem(stored, action, base.lyrics),
       );
-      if (cached) return cached;
+      // Translations stored before each entry named its source machine-translated every line,
+      // also those the lyrics translate themselves: such a record is made afresh.
+      if (cached && (action !== 'translate' || namesSources(cached))) return cached;
     }
 
     const settings = await SettingsManager.getTranslationSettings();
@@ -132,22 +145,37 @@ export class TranslationService {
     return lyrics.data;
   }
 
+  /**
+   * Lines that carry their own translation in the target language keep it (marked "lyrics"); only
+   * the other lines are sent to the provider, whose name marks the entries it translated.
+   */
   static async translate(
     lyrics: LyricsDocument,
     targetLang: string,
     settings: SettingsRecord,
   ): Promise<LyricLine[]> {
     const lines = lyrics.data;
-    let answers: unknown[];
-    if (usesGemini(settings.translationProvider, settings)) {
-      answers = await GeminiService.translate(lines.map(textOf), targetLang, settings);
-    } else {
+    const own = lines.map((line) => ownTranslationFor(line, targetLang)?.text);
+    const asked = lines.filter((_line, i) => own[i] === undefined);
+    const gemini = usesGemini(settings.translationProvider, settings);
+    const provider: TranslationSource = gemini ? PROVIDERS.GEMINI : PROVIDERS.GOOGLE;
+    let answers: unknown[] = [];
+    if (asked.length > 0 && gemini) {
+      answers = await GeminiService.translate(asked.map(textOf), targetLang, settings);
+    } else if (asked.length > 0) {
       // One request per line, all in flight together; one failure fails the whole action.
-      answers = await Promise.all(lines.map((line) => GoogleService.translate(textOf(line), targetLang)));
+      answers = await Promise.all(asked.map((line) => GoogleService.translate(textOf(line), targetLang)));
     }
+    let next = 0;
     return lines.map((line, i) => {
-      const answer = Array.isArray(answers) ? answers[i] : undefined;
-      return { ...line, translatedText: typeof answer === 'string' && answer !== '' ? answer : textOf(line) };
+      const supplied = own[i];
+      if (supplied !== undefined) return { ...line, translatedText: supplied, translationSource: 'lyrics' };
+      const answer = Array.isArray(answers) ? answers[next++] : undefined;
+      return {
+        ...line,
+        translatedText: typeof answer === 'string' && answer !== '' ? answer : textOf(line),
+        translationSource: provider,
+      };
     });
   }
 

@@ -227,3 +227,41 @@ describe('parseVentraFormat on answers with fields of the wrong kind', () => {
     expect(spies.warn).toHaveBeenCalledOnce();
   });
 });
+
+describe('parseVentraFormat keeps a supplied translation', () => {
+  const spies = quietConsole('warn');
+  const read = (translation: unknown) =>
+    parseVentraFormat({
+      type: 'Line',
+      metadata: { source: 's' },
+      lyrics: [{ time: 0, duration: 1, text: 'Selo mari', translation }],
+    })!.data[0];
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['with its language', { lang: 'en', text: 'The lanterns' }, { lang: 'en', text: 'The lanterns' }, false],
+    ['without a language', { text: 'The lanterns' }, { lang: '', text: 'The lanterns' }, false],
+    [
+      'with the background vocals apart',
+      { lang: 'en', text: 'Sun', background: '(oh)' },
+      { lang: 'en', text: 'Sun', background: '(oh)' },
+      false,
+    ],
+    [
+      'with a blank background',
+      { lang: 'en', text: 'Sun', background: ' ' },
+      { lang: 'en', text: 'Sun' },
+      false,
+    ],
+    ['with an empty text', { lang: 'en', text: '' }, undefined, false],
+    ['a text that is not text', { lang: 'en', text: { toString: 1 } }, undefined, true],
+    ['not a record', 'The lanterns', undefined, true],
+    ['absent', undefined, undefined, false],
+  ])('%s', (_name, translation, expected, logged) => {
+    const line = read(translation);
+    expect(line.translation).toEqual(expected);
+    // Nothing is shown from it yet: the merge decides what the translation mode shows.
+    expect(line).not.toHaveProperty('translatedText');
+    if (logged) expect(spies.warn).toHaveBeenCalledWith(expect.stringContaining('translation'));
+    else expect(spies.warn).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,11 @@
 // Converts the Ventra exchange format (milliseconds) into a LyricsDocument (line times in seconds).
-import type { LyricLine, LyricsDocument, LyricsMetadata, Syllable } from '../../shared/lyricsModel';
+import type {
+  LineTranslation,
+  LyricLine,
+  LyricsDocument,
+  LyricsMetadata,
+  Syllable,
+} from '../../shared/lyricsModel';
 import { copyBounded, DroppedFields, primitiveText, readText } from './soundFields';
 
 /** Absent, empty or zero → 0; numeric text → its number; anything else → NaN. */
@@ -31,6 +37,24 @@ function readSongWriters(value: unknown, dropped: DroppedFields): string[] | und
     else writers.push(text);
   });
   return writers;
+}
+
+/**
+ * A supplied translation (a lyrics server's human one, or the listener's own file's), kept so the
+ * view shows it instead of asking a machine. Unreadable parts are dropped with a note.
+ */
+function readTranslation(value: unknown, path: string, dropped: DroppedFields): LineTranslation | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) {
+    dropped.note(path);
+    return undefined;
+  }
+  const text = readText(value.text, `${path}.text`, dropped);
+  const background = readText(value.background, `${path}.background`, dropped);
+  if (text.trim() === '' && background.trim() === '') return undefined;
+  const translation: LineTranslation = { lang: readText(value.lang, `${path}.lang`, dropped), text };
+  if (background.trim() !== '') translation.background = background;
+  return translation;
 }
 
 function readMetadata(raw: Record<string, unknown>, dropped: DroppedFields): LyricsMetadata {
@@ -97,6 +121,8 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
       element: isRecord(item.element) ? copyBounded(item.element, `lyrics[${n}].element`, dropped) : [],
     };
     if (romanizedText !== undefined) line.romanizedText = romanizedText;
+    const translation = readTranslation(item.translation, `lyrics[${n}].translation`, dropped);
+    if (translation) line.translation = translation;
     return line;
   });
 

@@ -136,6 +136,25 @@ describe('lyrics pipeline', () => {
     p.sent[0].answer(answer);
     await run;
     expect(p.calls).toEqual(['cleanup', 'notFound']);
+    // The view names the song and offers its actions for the mode the run aimed at.
+    expect(p.facade.displaySongNotFound).toHaveBeenCalledWith(song('Gone'), 'none');
+  });
+
+  it("shows the lyrics' own translations in the translation mode when the machine translation fails", async () => {
+    const p = setup({ wordByWord: true, translationEnabled: true });
+    const base = doc();
+    base.data[1].translation = { lang: 'de-AT', text: 'zwei' };
+    const run = p.fetchAndDisplayLyrics(song('Own'), true);
+    p.sent[0].answer({ success: true, lyrics: base });
+    await flush();
+    p.sent[1].answer({ success: false, error: 'busy' });
+    await run;
+    const [merged, , mode] = p.facade.displayLyrics.mock.calls[0] as [LyricsDocument, SongInfo, string];
+    expect(mode).toBe('translate');
+    expect(merged.data.map((l) => [l.translatedText, l.translationSource])).toEqual([
+      [undefined, undefined],
+      ['zwei', 'lyrics'],
+    ]);
   });
 
   it('turns a failure while displaying into the error view', async () => {

@@ -18,8 +18,9 @@ export const DEBOUNCE_TIME_MS = 200;
 
 export interface LyricsFacade {
   cleanupLyrics?: () => void;
-  displaySongNotFound?: () => void;
-  displaySongError?: () => void;
+  /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
+  displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
+  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
   /**
    * The renderer's own positions follow for the callbacks and the larger-text mode, which the
    * pipeline leaves to the host; `offsetLatency` (seconds) is the song's shift plus the output latency.
@@ -165,8 +166,12 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       : undefined;
 
     console.log('Combining lyrics data...');
-    let merged = mergeLyrics(base, translation, romanization);
-    const shownMode = finalDisplayMode(mode, translation !== undefined, romanization !== undefined);
+    let merged = mergeLyrics(base, translation, romanization, wantTranslation ? targetLang : undefined);
+    // The lyrics' own translations count too: they show even when the machine translation failed.
+    const hasTranslation =
+      translation !== undefined ||
+      (wantTranslation && merged.data.some((l) => l?.translationSource === 'lyrics'));
+    const shownMode = finalDisplayMode(mode, hasTranslation, romanization !== undefined);
     if (merged.type === 'Word' && !settings.wordByWord) {
       merged = {
         type: 'Line',
@@ -358,13 +363,13 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       replay();
     };
     const isCurrent = () => run === latestRun;
+    let mode: DisplayMode = state.currentDisplayMode;
 
     try {
       env.facade()?.useLyricsChoice?.(lyricsChoice);
       env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
-      let mode: DisplayMode = state.currentDisplayMode;
       if (isNewSong) {
         mode = displayModeFromFlags(settings);
         state.currentDisplayMode = mode;
@@ -382,7 +387,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
         console.warn('Failed to fetch original lyrics. Error:', answer?.error);
-        settle(() => env.facade()?.displaySongNotFound?.());
+        settle(() => env.facade()?.displaySongNotFound?.(songInfo, mode));
         return;
       }
 
@@ -401,7 +406,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // An overtaken run stays silent: its error view would cover the current song's.
       if (!isCurrent()) return;
       try {
-        settle(() => env.facade()?.displaySongError?.());
+        settle(() => env.facade()?.displaySongError?.(songInfo, mode));
       } catch (viewError) {
         console.error('CRASH in fetchAndDisplayLyrics:', viewError);
       }

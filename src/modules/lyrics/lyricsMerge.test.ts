@@ -121,3 +121,89 @@ describe('mergeLyrics', () => {
     expect(merged.data[0].syllabus!.every((s) => s.romanizedText === undefined)).toBe(true);
   });
 });
+
+describe("mergeLyrics: the lyrics' own translations", () => {
+  function ownDoc(): LyricsDocument {
+    return {
+      type: 'Line',
+      metadata: { source: 'test' },
+      data: [
+        {
+          text: 'Ka ro',
+          startTime: 1,
+          endTime: 2,
+          duration: 1,
+          translation: { lang: 'en', text: 'Sun', background: '(oh)' },
+        },
+        { text: 'Selo', startTime: 2, endTime: 3, duration: 1, translation: { lang: 'fr', text: 'Lune' } },
+        { text: 'Mari', startTime: 3, endTime: 4, duration: 1 },
+      ],
+    };
+  }
+  const shown = (doc: LyricsDocument) =>
+    doc.data.map((l) => [l.translatedText, l.translationSource, l.backgroundTranslatedText]);
+
+  it.each<[string, { data: unknown[] } | undefined, string | undefined, unknown[]]>([
+    [
+      "the service's entries, with their sources; the background part stays apart",
+      {
+        data: [
+          { translatedText: 'Sun', translationSource: 'lyrics' },
+          { translatedText: 'Moon', translationSource: 'google' },
+          { translatedText: 'Sea', translationSource: 'google' },
+        ],
+      },
+      'en',
+      [
+        ['Sun', 'lyrics', '(oh)'],
+        ['Moon', 'google', undefined],
+        ['Sea', 'google', undefined],
+      ],
+    ],
+    [
+      'a record without sources counts as machine-made, also for a line with its own translation',
+      { data: [{ translatedText: 'Sunny' }, {}, { translatedText: 'Sea' }] },
+      'en',
+      [
+        ['Sunny', 'machine', undefined],
+        [undefined, undefined, undefined],
+        ['Sea', 'machine', undefined],
+      ],
+    ],
+    [
+      'without an answer, the own translations in the target language',
+      undefined,
+      'en',
+      [
+        ['Sun', 'lyrics', '(oh)'],
+        [undefined, undefined, undefined],
+        [undefined, undefined, undefined],
+      ],
+    ],
+    [
+      'another target language takes the other one',
+      undefined,
+      'fr-CA',
+      [
+        [undefined, undefined, undefined],
+        ['Lune', 'lyrics', undefined],
+        [undefined, undefined, undefined],
+      ],
+    ],
+    [
+      'no translation asked: nothing shown',
+      undefined,
+      undefined,
+      [
+        [undefined, undefined, undefined],
+        [undefined, undefined, undefined],
+        [undefined, undefined, undefined],
+      ],
+    ],
+  ])('%s', (_name, record, target, expected) => {
+    const base = ownDoc();
+    const merged = mergeLyrics(base, record, undefined, target);
+    expect(shown(merged)).toEqual(expected);
+    expect(base).toEqual(ownDoc());
+  });
+});

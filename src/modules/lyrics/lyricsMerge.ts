@@ -1,6 +1,7 @@
 // Combines the base lyrics with translation and romanization results into a fresh document.
 // The base comes from the lyrics service's cache, so it is copied, never changed.
-import type { LyricLine, LyricsDocument } from '../../shared/lyricsModel';
+import type { LyricLine, LyricsDocument, TranslationSource } from '../../shared/lyricsModel';
+import { lineTranslation, ownTranslationFor } from '../../shared/ownTranslation';
 
 /**
  * Copy levels of a document: document, its lists, lines, their syllable lists, syllables and
@@ -66,10 +67,41 @@ function romanizeLine(line: LyricLine, entry: Entry, isWordDocument: boolean): v
   if (romanized !== undefined) line.romanizedText = romanized;
 }
 
+const SOURCES: readonly string[] = ['lyrics', 'google', 'gemini', 'machine'];
+
+/** Records made before sources were named hold machine translations only. */
+function sourceOf(entry: Entry): TranslationSource {
+  const source = entry.translationSource;
+  return typeof source === 'string' && SOURCES.includes(source) ? (source as TranslationSource) : 'machine';
+}
+
+/**
+ * The translation a line shows: the service's entry where it has one (it already took the line's
+ * own translation where that is in the target language), else the line's own translation in the
+ * requested language, so a failed or skipped machine translation still shows what the lyrics carry.
+ */
+function translateLine(line: LyricLine, entry: Entry | undefined, targetLang: string | undefined): void {
+  const text = entry && nonEmptyText(entry.translatedText);
+  if (entry && text !== undefined) {
+    line.translatedText = text;
+    line.translationSource = sourceOf(entry);
+  } else {
+    const own = targetLang === undefined ? undefined : ownTranslationFor(line, targetLang);
+    if (!own) return;
+    line.translatedText = own.text;
+    line.translationSource = 'lyrics';
+  }
+  // The background vocals' own part goes with them, never onto the lead's translation.
+  const background = line.translationSource === 'lyrics' ? lineTranslation(line)?.background : undefined;
+  if (background !== undefined && background.trim() !== '') line.backgroundTranslatedText = background;
+}
+
 export function mergeLyrics(
   base: LyricsDocument,
   translation?: AdditionRecord | null,
   romanization?: AdditionRecord | null,
+  /** The requested translation language; without it only the service's entries are taken. */
+  targetLang?: string,
 ): LyricsDocument {
   const merged = deepCopy(base);
   if (!Array.isArray(merged.data)) merged.data = [];
@@ -78,9 +110,7 @@ export function mergeLyrics(
   const isWordDocument = merged.type === 'Word';
   merged.data.forEach((line, i) => {
     if (!line || typeof line !== 'object') return;
-    const translationEntry = entryAt(translated, i);
-    const text = translationEntry && nonEmptyText(translationEntry.translatedText);
-    if (text !== undefined) line.translatedText = text;
+    if (translation || targetLang !== undefined) translateLine(line, entryAt(translated, i), targetLang);
     const romanizationEntry = entryAt(romanized, i);
     if (romanizationEntry) romanizeLine(line, romanizationEntry, isWordDocument);
   });

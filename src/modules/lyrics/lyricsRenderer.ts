@@ -11,6 +11,7 @@ import type {
   Syllable,
 } from '../../shared/lyricsModel';
 import type {
+  EmptyStateControls,
   FetchAndDisplayLyricsFn,
   LyricsRendererApi,
   RendererSettings,
@@ -23,6 +24,7 @@ import * as container from './renderer/container';
 import { Controls } from './renderer/controls';
 import { debounce, type DebouncedFunction } from './renderer/debounce';
 import { DisplayOptions } from './renderer/displayOptions';
+import { showEmptyState, type EmptyStateParts } from './renderer/emptyState';
 import * as lifecycle from './renderer/lifecycle';
 import { Lifetime } from './renderer/lifetime';
 import * as lineBuilder from './renderer/lineBuilder';
@@ -80,6 +82,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   private readonly build: BuildContext;
   private readonly rebuildParts: viewBuilder.RebuildParts;
   private readonly displayParts: lifecycle.DisplayParts;
+  private readonly emptyParts: EmptyStateParts;
 
   constructor(uiConfig: UiConfig) {
     this.uiConfig = { ...uiConfig, selectors: Array.isArray(uiConfig?.selectors) ? uiConfig.selectors : [] };
@@ -233,6 +236,12 @@ export class TavrelRenderer implements LyricsRendererApi {
         viewBuilder.updateDisplayMode(this.rebuildParts, lyrics, mode, settings),
       forgetSong: () => this.forgetSong(),
     };
+    this.emptyParts = {
+      view,
+      display,
+      lifetime,
+      createControlButtons: () => this._controls.createControlButtons(),
+    };
     this._getContainer();
   }
 
@@ -251,12 +260,22 @@ export class TavrelRenderer implements LyricsRendererApi {
     this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this.displayParts));
   }
 
-  displaySongNotFound(): void {
-    this._guard('displaySongNotFound', () => container.showMessageView(this._view, 'notFound'));
+  displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._guard('displaySongNotFound', () =>
+      showEmptyState(this.emptyParts, 'notFound', songInfo, controls, this._lyricsChooser()),
+    );
   }
 
-  displaySongError(): void {
-    this._guard('displaySongError', () => container.showMessageView(this._view, 'notFoundError'));
+  displaySongError(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._guard('displaySongError', () =>
+      showEmptyState(this.emptyParts, 'error', songInfo, controls, this._lyricsChooser()),
+    );
+  }
+
+  /** The chooser's opener, once the renderer has one; the empty views offer it then. */
+  private _lyricsChooser(): (() => void) | undefined {
+    const open = (this as { openLyricsChooser?: unknown }).openLyricsChooser;
+    return typeof open === 'function' ? () => (open as () => void).call(this) : undefined;
   }
 
   updateCurrentTick(seconds: number): void {

@@ -12,6 +12,18 @@ export type FetchAndDisplayLyricsFn = (
 ) => unknown;
 export type SetDisplayModeAndRefetchFn = (displayMode: DisplayMode, songInfo: SongInfo) => unknown;
 
+/** What the not-found and error views can offer beside the song's name. */
+export interface EmptyStateControls {
+  /** "Try again" and the reload button: called with (song, true, true), a forced reload. */
+  fetchAndDisplayLyricsFn?: FetchAndDisplayLyricsFn;
+  /** The mode button's menu. */
+  setCurrentDisplayModeAndRefetchFn?: SetDisplayModeAndRefetchFn;
+  /** The mode the run aimed at, for the mode menu. */
+  displayMode?: DisplayMode;
+  /** Add-on only: opens the settings page's upload dialog filled with the song. */
+  uploadLyricsFn?: (songInfo: SongInfo) => unknown;
+}
+
 export interface LyricsRendererApi {
   displayLyrics(
     lyrics: LyricsDocument,
@@ -29,8 +41,10 @@ export interface LyricsRendererApi {
     currentSettings?: RendererSettings,
   ): void;
   cleanupLyrics(): void;
-  displaySongNotFound(): void;
-  displaySongError(): void;
+  /** The not-found view; with the song it names it and offers its actions. */
+  displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void;
+  /** The error view, like the not-found view. */
+  displaySongError(songInfo?: SongInfo, controls?: EmptyStateControls): void;
   /** Playback time in seconds, for hosts that drive the renderer themselves. */
   updateCurrentTick(seconds: number): void;
   /** Playback started, stopped or moved (for hosts that tell the renderer whether it plays). */

@@ -4,6 +4,7 @@
 // It starts by itself; only the bootstrap's part (stylesheets, song-change listener) waits for the
 // settings.
 import {
+  emptyStateControls,
   injectPlatformStylesheet,
   withPipelineControls,
   type PipelineControls,
@@ -12,6 +13,7 @@ import {
 import { postSongChange } from '../../content/pageMessages';
 import type { LyricsChoiceHost } from '../lyrics/choice/choiceHost';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
+import type { LyricsFacade } from '../lyrics/lyricsManager';
 import type { LyricsRendererApi } from '../lyrics/rendererContract';
 import { createLyricsTab, PANEL_ID } from './lyricsTab';
 import { createSongTracker } from './songTracker';
@@ -28,10 +30,8 @@ export function tidalUiConfig(): UiConfig {
   };
 }
 
-export type TidalFacade = Pick<
-  LyricsRendererApi,
-  'displayLyrics' | 'displaySongNotFound' | 'displaySongError' | 'cleanupLyrics' | 'updateDisplayMode'
-> &
+export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
+  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'> &
   Required<Pick<LyricsRendererApi, 'useLyricsChoice'>>;
 
 export interface TidalModule extends PlatformModule {
@@ -57,8 +57,20 @@ export function createTidalModule(win: Window = window): TidalModule {
 
   const facade: TidalFacade = {
     displayLyrics: (...args) => show((r) => r.displayLyrics(...withPipelineControls(args, () => controls))),
-    displaySongNotFound: () => show((r) => r.displaySongNotFound()),
-    displaySongError: () => show((r) => r.displaySongError()),
+    displaySongNotFound: (song, mode) =>
+      show((r) =>
+        r.displaySongNotFound(
+          song,
+          emptyStateControls(mode, () => controls),
+        ),
+      ),
+    displaySongError: (song, mode) =>
+      show((r) =>
+        r.displaySongError(
+          song,
+          emptyStateControls(mode, () => controls),
+        ),
+      ),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display

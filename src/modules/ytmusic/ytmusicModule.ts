@@ -2,6 +2,7 @@
 // facade the pipeline reports through, the two injections the bootstrap asks for, and the bridge
 // that turns the tracker's position stream into renderer steps and taps into seeks.
 import {
+  emptyStateControls,
   injectPlatformStylesheet,
   withPipelineControls,
   type PipelineControls,
@@ -54,8 +55,16 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
 
   const facade: YtmusicFacade = {
     displayLyrics: (...args) => renderer.displayLyrics(...withPipelineControls(args, () => controls)),
-    displaySongNotFound: () => renderer.displaySongNotFound(),
-    displaySongError: () => renderer.displaySongError(),
+    displaySongNotFound: (song, mode) =>
+      renderer.displaySongNotFound(
+        song,
+        emptyStateControls(mode, () => controls),
+      ),
+    displaySongError: (song, mode) =>
+      renderer.displaySongError(
+        song,
+        emptyStateControls(mode, () => controls),
+      ),
     cleanupLyrics: () => renderer.cleanupLyrics(),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),

@@ -27,6 +27,8 @@ export interface LocalLineElement {
 export interface LocalTranslation {
   lang: string;
   text: string;
+  /** The background vocals' own translation, kept apart from the lead's. */
+  background?: string;
 }
 
 export interface LocalTransliteration {

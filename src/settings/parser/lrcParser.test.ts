@@ -444,6 +444,8 @@ describe('parseSyncedLyrics: files', () => {
         expect(line.element).toEqual(src.element);
         expect(line.syllabus).toEqual(src.syllabus.map((s) => ({ ...s, isBackground: false })));
         expect(lineSinger(line)).toBe(src.element.singer === '' ? undefined : src.element.singer);
+        // The file's own translation reaches the view's document, for the translation mode to show.
+        expect(line.translation).toEqual(src.translation);
       });
     },
   );

@@ -86,7 +86,7 @@ const DUET_EXPECTED = {
         { time: 2800, duration: 200, text: 'la)', isBackground: true },
       ],
       element: { key: 'L1', songPart: 'Verse', singer: 'v1' },
-      translation: { lang: 'en', text: 'Early light, (oh)' },
+      translation: { lang: 'en', text: 'Early light,', background: '(oh)' },
       transliteration: {
         lang: 'qz-Latn',
         text: 'karin so',
@@ -188,7 +188,8 @@ describe('parseAppleTTML: files', () => {
       'Fieldra',
     ]);
     expect(read!.data.map(lineSinger)).toEqual(['v1', 'v2', undefined, undefined]);
-    // A supplied translation is not carried into the displayed document.
+    // The supplied translation reaches the document as supplied; what is shown is decided later.
+    expect(read!.data[0].translation).toEqual({ lang: 'en', text: 'Early light,', background: '(oh)' });
     expect(read!.data[0]).not.toHaveProperty('translatedText');
 
     const lines = parseVentraFormat(JSON.parse(JSON.stringify(parse(fixture('lines.ttml')))));
@@ -270,13 +271,13 @@ describe('parseAppleTTML: pretty-printed files and translations inside the parag
       },
     ],
     [
-      'the background translation follows the lead one, another language is left out',
+      'the background translation stays apart from the lead one, another language is left out',
       ttml(
         '<p><span begin="1" end="2">Ka </span><span ttm:role="x-bg"><span begin="2" end="3">(ro)</span><span ttm:role="x-translation" xml:lang="en">(oh)</span></span><span ttm:role="x-translation" xml:lang="en">Sun</span><span ttm:role="x-translation" xml:lang="fr">Soleil</span></p>',
       ),
       {
         text: 'Ka (ro)',
-        translation: { lang: 'en', text: 'Sun (oh)' },
+        translation: { lang: 'en', text: 'Sun', background: '(oh)' },
       },
     ],
     [

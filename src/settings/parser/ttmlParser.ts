@@ -237,7 +237,18 @@ function readTranslations(vendor: Element): Map<string, LocalTranslation> {
     const lang = nsAttr(translation, XML_NS, 'xml', 'lang') ?? '';
     for (const text of byTag(translation, 'text')) {
       const lineId = text.getAttribute('for');
-      if (lineId !== null) found.set(lineId, { lang, text: trimmedText(text) });
+      if (lineId === null) continue;
+      // A background wrapper inside the text is the background vocals' own translation.
+      const background = byTag(text, 'span').filter((span) => roleOf(span) === ROLE_BACKGROUND);
+      if (background.length === 0) {
+        found.set(lineId, { lang, text: trimmedText(text) });
+        continue;
+      }
+      const lead = decodeEntities(collapseWhiteSpace(textWithout(text, background).trim()));
+      const record: LocalTranslation = { lang, text: lead };
+      const backgroundText = joinedSpanTexts(background);
+      if (backgroundText !== '') record.background = backgroundText;
+      found.set(lineId, record);
     }
   }
   return found;
@@ -326,15 +337,15 @@ function sortSpans(p: Element, wordTiming: boolean): ParagraphSpans {
 
 /**
  * The paragraph's own translation or romanization spans of one role, in the language of the
- * first; several (as for background vocals) are joined with a space.
+ * first: the lead vocals' spans and, apart, those inside the background vocals' wrapper.
  */
 function inlineAside(
   found: ParagraphSpans,
   role: string,
   p: Element,
-): { lang: string; spans: Element[] } | null {
+): { lang: string; lead: Element[]; background: Element[] } | null {
   let lang: string | null = null;
-  const spans: Element[] = [];
+  const lead: Element[] = [];
   const background: Element[] = [];
   for (let i = 0; i < found.asides.length; i++) {
     if (found.asideRoles[i] !== role) continue;
@@ -342,21 +353,27 @@ function inlineAside(
     const spanLang = nsAttr(span, XML_NS, 'xml', 'lang') ?? '';
     lang ??= spanLang;
     if (spanLang !== lang && spanLang !== '') continue;
-    // The lead vocals' text first, the background's after it, as the line shows them.
-    (inBackgroundWrapper(span, p) ? background : spans).push(span);
+    (inBackgroundWrapper(span, p) ? background : lead).push(span);
   }
-  for (const span of background) spans.push(span);
-  return lang === null ? null : { lang, spans };
+  return lang === null ? null : { lang, lead, background };
 }
 
-function inlineTranslation(found: ParagraphSpans, p: Element): LocalTranslation | undefined {
-  const aside = inlineAside(found, ROLE_TRANSLATION, p);
-  if (!aside) return undefined;
-  const text = aside.spans
+const joinedSpanTexts = (spans: Element[]): string =>
+  spans
     .map((span) => trimmedText(span))
     .filter((t) => t !== '')
     .join(' ');
-  return text === '' ? undefined : { lang: aside.lang, text };
+
+/** The background vocals' translation stays theirs: it is kept apart from the lead's. */
+function inlineTranslation(found: ParagraphSpans, p: Element): LocalTranslation | undefined {
+  const aside = inlineAside(found, ROLE_TRANSLATION, p);
+  if (!aside) return undefined;
+  const text = joinedSpanTexts(aside.lead);
+  const background = joinedSpanTexts(aside.background);
+  if (text === '' && background === '') return undefined;
+  const translation: LocalTranslation = { lang: aside.lang, text };
+  if (background !== '') translation.background = background;
+  return translation;
 }
 
 function inlineTransliteration(
@@ -368,7 +385,8 @@ function inlineTransliteration(
   if (!aside) return undefined;
   const texts: string[] = [];
   const syllabus: LocalTransliteration['syllabus'] = [];
-  for (const span of aside.spans) {
+  // The lead vocals' text first, the background's after it, as the line shows them.
+  for (const span of [...aside.lead, ...aside.background]) {
     const timed = romanizedSyllables(span, ctx.offset, ctx.separate);
     const text = timed.length > 0 ? joinedText(timed).trim() : trimmedText(span);
     if (text !== '') texts.push(text);

@@ -5,6 +5,7 @@ import {
   uploadLocalLyrics,
   type LocalLyricsEntry,
 } from '../settingsManager';
+import type { UploadSong } from '../../shared/lyricsUpload';
 import { byId, icon, iconButton, messageOf, setIcon, showStatusMessage } from './dom';
 import { checkFileSize, convertLyricsFile, LyricsFileError, type ImportReport } from './lyricsFile';
 
@@ -235,6 +236,22 @@ export async function handleUploadLocalLyrics(doc: Document = document): Promise
     f.button.removeAttribute('aria-busy');
     setIcon(iconEl, 'upload_file');
   }
+}
+
+/**
+ * Opens the upload dialog filled with a song (an empty lyrics view asked for it); the values are
+ * set as plain field values, never read as markup.
+ */
+export function openUploadDialogFor(song: UploadSong, doc: Document = document): void {
+  const f = fields(doc);
+  if (!f) return;
+  f.title.value = song.title;
+  f.artist.value = song.artist;
+  f.album.value = song.album;
+  if (awaitingConfirmation) resetReport(doc);
+  if (!f.dialog.open) f.dialog.showModal();
+  // The song is there: the file is what is left to give.
+  (song.title && song.artist ? f.file : f.title).focus();
 }
 
 export function setupUploadDialog(doc: Document = document): void {

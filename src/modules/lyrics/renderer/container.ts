@@ -64,20 +64,6 @@ export function buildLoadingView(): HTMLElement {
   return box;
 }
 
-function messageSpan(key: string): HTMLElement {
-  const span = document.createElement('span');
-  span.className = 'text-not-found';
-  span.textContent = t(key);
-  return span;
-}
-
-export function showMessageView(r: ContainerSlot, key: 'notFound' | 'notFoundError'): void {
-  const container = getContainer(r);
-  if (!container) return;
-  container.replaceChildren(messageSpan(key));
-  container.classList.add('tavrel-message');
-}
-
 /** Clean-up's final look: only the loading view and the three message-view classes. */
 export function resetToLoadingView(container: HTMLElement): void {
   container.replaceChildren(buildLoadingView());

@@ -8,6 +8,7 @@ import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
 import { t } from './textLookup';
 import { getDataText } from './textSlots';
+import { buildTranslationCredits } from './translationCredits';
 import { renderTranslationContainer } from './translationRows';
 
 export type { SingerClassMap } from './lineLayout';
@@ -105,7 +106,10 @@ export function creditText(prefix: string | undefined, value: string): string {
   return /[\s\uff1a]$/.test(label) ? label + value : label + ' ' + value;
 }
 
-export function buildCredits(lyrics: LyricsDocument): HTMLElement {
+export function buildCredits(
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode | string = 'none',
+): HTMLElement {
   const credits = document.createElement('div');
   credits.className = 'tavrel-metadata';
   markLineItem(credits);
@@ -122,6 +126,7 @@ export function buildCredits(lyrics: LyricsDocument): HTMLElement {
     span.textContent = creditText(t('writtenBy'), writers.map((w) => String(w)).join(', '));
     credits.appendChild(span);
   }
+  credits.append(...buildTranslationCredits(lyrics, displayMode));
   const source = document.createElement('span');
   source.className = 'lyrics-source-provider';
   source.textContent = creditText(t('source'), String(metadata.source ?? ''));
@@ -129,14 +134,18 @@ export function buildCredits(lyrics: LyricsDocument): HTMLElement {
   return credits;
 }
 
-export function appendTrailingBlocks(container: HTMLElement, lyrics: LyricsDocument): void {
+export function appendTrailingBlocks(
+  container: HTMLElement,
+  lyrics: LyricsDocument,
+  displayMode: DisplayMode | string = 'none',
+): void {
   const spacer = document.createElement('div');
   spacer.className = 'tavrel-empty';
   const fixed = document.createElement('div');
   fixed.className = 'tavrel-empty-fixed';
   markDecorative(spacer);
   markDecorative(fixed);
-  container.append(buildCredits(lyrics), spacer, fixed);
+  container.append(buildCredits(lyrics, displayMode), spacer, fixed);
 }
 
 /** Fills both caches in document order; the other parts work only from these. */

@@ -113,7 +113,23 @@ export function renderTranslationContainer(
       const row = document.createElement('div');
       row.className = 'lyrics-translation-container';
       row.textContent = translated;
+      const source = str(line.translationSource);
+      if (source !== '') row.setAttribute('data-translation-source', source);
       lineEl.appendChild(row);
     }
+    appendBackgroundTranslation(lineEl, line);
   }
+}
+
+/** The background vocals' own translation: a row of its own, after the lead's translation. */
+function appendBackgroundTranslation(lineEl: HTMLElement, line: LyricLine): void {
+  const text = str(line?.backgroundTranslatedText).trim();
+  if (text === '') return;
+  const row = document.createElement('div');
+  row.className = 'lyrics-background-translation-container';
+  // Word by word, the background vocals show while their line is sung; their translation with them.
+  if (lineEl.querySelector('.background-vocal-container')) row.classList.add('with-background-vocals');
+  row.textContent = text;
+  if (isRTL(text)) row.classList.add('rtl-text');
+  lineEl.appendChild(row);
 }

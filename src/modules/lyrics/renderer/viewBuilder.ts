@@ -99,7 +99,7 @@ export function updateDisplayMode(
 
   insertGapLines(r.build, ownLines);
   retimingActiveTimings(ownLines);
-  appendTrailingBlocks(container, lyrics);
+  appendTrailingBlocks(container, lyrics, displayMode);
   fillCaches(r.view, container);
   ensureElementIds(r.view);
   groupLinesIntoChunks(container);

@@ -1,0 +1,133 @@
+// The not-found and error views: the song, what happened in plain words, and what the listener can
+// do about it (try again past the cache, upload lyrics for the song, choose other lyrics).
+import type { SongInfo } from '../../../shared/lyricsModel';
+import type { EmptyStateControls } from '../rendererContract';
+import type { DisplayOptions } from './displayOptions';
+import { t } from './textLookup';
+
+export type EmptyStateKind = 'notFound' | 'error';
+
+/** What the view's buttons do; a missing one is not shown. */
+export interface EmptyStateActions {
+  retry?: () => void;
+  upload?: () => void;
+  choose?: () => void;
+}
+
+const TEXTS: Readonly<Record<EmptyStateKind, { headline: string; detail: string }>> = {
+  notFound: { headline: 'notFound', detail: 'notFoundDetail' },
+  error: { headline: 'notFoundError', detail: 'errorDetail' },
+};
+
+const songText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function textBlock(tag: string, className: string, text: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+function actionButton(action: string, text: string, run: () => void, signal: AbortSignal): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'tavrel-empty-action';
+  button.setAttribute('data-action', action);
+  button.textContent = text;
+  // The container's line taps and the host page must not see the press as anything else.
+  button.addEventListener(
+    'click',
+    (event) => {
+      event.stopPropagation();
+      try {
+        run();
+      } catch (error) {
+        console.error(`TavrelRenderer: the "${action}" action failed`, error);
+      }
+    },
+    { signal },
+  );
+  return button;
+}
+
+/** The view's element tree; the headline keeps the old view's `text-not-found` span. */
+export function buildEmptyState(
+  kind: EmptyStateKind,
+  song: SongInfo | null | undefined,
+  actions: EmptyStateActions,
+  signal: AbortSignal,
+): HTMLElement {
+  const view = document.createElement('div');
+  view.className = 'tavrel-empty-state';
+  view.setAttribute('data-state', kind === 'error' ? 'error' : 'not-found');
+  view.setAttribute('role', 'status');
+
+  const title = songText(song?.title);
+  const artist = songText(song?.artist);
+  if (title !== '' || artist !== '') {
+    const about = document.createElement('div');
+    about.className = 'tavrel-empty-song';
+    if (title !== '') about.appendChild(textBlock('span', 'tavrel-empty-title', title));
+    if (artist !== '') about.appendChild(textBlock('span', 'tavrel-empty-artist', artist));
+    view.appendChild(about);
+  }
+  const texts = TEXTS[kind];
+  view.appendChild(textBlock('span', 'text-not-found', t(texts.headline)));
+  view.appendChild(textBlock('span', 'tavrel-empty-detail', t(texts.detail)));
+
+  const buttons: HTMLButtonElement[] = [];
+  if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
+  if (actions.upload) buttons.push(actionButton('upload', t('uploadLyrics'), actions.upload, signal));
+  if (actions.choose) buttons.push(actionButton('choose', t('chooseLyrics'), actions.choose, signal));
+  if (buttons.length > 0) {
+    const row = document.createElement('div');
+    row.className = 'tavrel-empty-actions';
+    row.append(...buttons);
+    view.appendChild(row);
+  }
+  return view;
+}
+
+/**
+ * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
+ * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
+ */
+/** What an empty view uses: the container, the display record, the lifetime and the buttons. */
+export interface EmptyStateParts {
+  readonly view: { ensureContainer(): HTMLElement | null };
+  readonly display: DisplayOptions;
+  readonly lifetime: { readonly signal: AbortSignal };
+  createControlButtons(): void;
+}
+
+export function showEmptyState(
+  parts: EmptyStateParts,
+  kind: EmptyStateKind,
+  song: SongInfo | null | undefined,
+  controls: EmptyStateControls | undefined,
+  openLyricsChooser: (() => void) | undefined,
+): void {
+  const r = parts.display;
+  const container = parts.view.ensureContainer();
+  if (!container) return;
+  const known = song && typeof song === 'object' ? song : null;
+  if (known) r.lastKnownSongInfo = known;
+  if (typeof controls?.fetchAndDisplayLyricsFn === 'function')
+    r.fetchAndDisplayLyricsFn = controls.fetchAndDisplayLyricsFn;
+  if (typeof controls?.setCurrentDisplayModeAndRefetchFn === 'function')
+    r.setCurrentDisplayModeAndRefetchFn = controls.setCurrentDisplayModeAndRefetchFn;
+  if (typeof controls?.displayMode === 'string') r.currentDisplayMode = controls.displayMode;
+
+  const shown = r.lastKnownSongInfo;
+  const fetchFn = r.fetchAndDisplayLyricsFn;
+  const upload = controls?.uploadLyricsFn;
+  const actions: EmptyStateActions = {
+    // Past the cache: a forced reload asks every source again.
+    retry: shown && fetchFn ? () => void fetchFn(shown, true, true) : undefined,
+    upload: shown && typeof upload === 'function' ? () => void upload(shown) : undefined,
+    choose: openLyricsChooser,
+  };
+  container.replaceChildren(buildEmptyState(kind, shown, actions, parts.lifetime.signal));
+  container.classList.add('tavrel-message');
+  if (shown && (fetchFn || r.setCurrentDisplayModeAndRefetchFn)) parts.createControlButtons();
+}
