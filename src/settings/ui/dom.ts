@@ -100,3 +100,35 @@ export function showRipple(event: MouseEvent): void {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** "title - artist" of a listed song. */
+export function songListLabel(songInfo: { title?: string; artist?: string } | undefined): string {
+  return `${songInfo?.title ?? ''} - ${songInfo?.artist ?? ''}`;
+}
+
+/**
+ * A song's row in the settings page's lists: a note icon, the song's label with an optional second
+ * line, and the row's one button.
+ */
+export function songListItem(
+  label: string,
+  second: { text: string; className: string } | null,
+  button: HTMLElement,
+  doc: Document = document,
+): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'local-lyrics-item';
+  const note = icon('music_note', doc);
+  note.classList.add('local-lyrics-icon');
+  const text = doc.createElement('span');
+  text.className = 'local-lyrics-text';
+  text.textContent = label;
+  if (second?.text) {
+    const sub = doc.createElement('span');
+    sub.className = second.className;
+    sub.textContent = second.text;
+    text.append(doc.createElement('br'), sub);
+  }
+  item.append(note, text, button);
+  return item;
+}

@@ -6,33 +6,15 @@ import {
   type LocalLyricsEntry,
 } from '../settingsManager';
 import type { UploadSong } from '../../shared/lyricsUpload';
-import { byId, icon, iconButton, messageOf, setIcon, showStatusMessage } from './dom';
+import { byId, iconButton, messageOf, setIcon, showStatusMessage, songListItem, songListLabel } from './dom';
 import { checkFileSize, convertLyricsFile, LyricsFileError, type ImportReport } from './lyricsFile';
 
 const LIST_STATUS = 'local-lyrics-status';
 const UPLOAD_STATUS = 'modal-upload-status';
 const SKIPPED_SHOWN = 5;
 
-function songLabel(entry: LocalLyricsEntry): string {
-  return `${entry.songInfo?.title ?? ''} - ${entry.songInfo?.artist ?? ''}`;
-}
-
 function listItem(entry: LocalLyricsEntry, doc: Document): HTMLLIElement {
-  const label = songLabel(entry);
-  const item = doc.createElement('li');
-  item.className = 'local-lyrics-item';
-  const note = icon('music_note', doc);
-  note.classList.add('local-lyrics-icon');
-  const text = doc.createElement('span');
-  text.className = 'local-lyrics-text';
-  text.textContent = label;
-  const album = entry.songInfo?.album;
-  if (album) {
-    const sub = doc.createElement('span');
-    sub.className = 'local-lyrics-album';
-    sub.textContent = album;
-    text.append(doc.createElement('br'), sub);
-  }
+  const label = songListLabel(entry.songInfo);
   const remove = iconButton(
     'delete',
     'delete-local-lyrics',
@@ -51,8 +33,8 @@ function listItem(entry: LocalLyricsEntry, doc: Document): HTMLLIElement {
       showStatusMessage(LIST_STATUS, `Error deleting lyrics: ${messageOf(error)}`, true, doc);
     }
   });
-  item.append(note, text, remove);
-  return item;
+  const album = entry.songInfo?.album;
+  return songListItem(label, album ? { text: album, className: 'local-lyrics-album' } : null, remove, doc);
 }
 
 let listRun = 0;
@@ -78,7 +60,9 @@ export async function populateLocalLyricsList(doc: Document = document): Promise
   }
   // A newer rebuild started while this one waited: it owns the list.
   if (run !== listRun) return;
-  const sorted = [...entries].sort((a, b) => songLabel(a).localeCompare(songLabel(b)));
+  const sorted = [...entries].sort((a, b) =>
+    songListLabel(a.songInfo).localeCompare(songListLabel(b.songInfo)),
+  );
   list.replaceChildren(empty, ...sorted.map((entry) => listItem(entry, doc)));
   empty.hidden = entries.length > 0;
 }

@@ -1,14 +1,10 @@
 // The settings page's list of the lyrics picked and the timing set per song, with a way to forget each.
 import { formatShift } from '../../modules/lyrics/choice/choiceText';
 import { deleteLyricsChoice, getLyricsChoices, type LyricsChoiceEntry } from '../settingsManager';
-import { byId, icon, iconButton, messageOf, showStatusMessage } from './dom';
+import { byId, iconButton, messageOf, showStatusMessage, songListItem, songListLabel } from './dom';
 
 const LIST_STATUS = 'lyrics-choices-status';
 const EMPTY_TEXT = 'No lyrics chosen and no timing set yet.';
-
-function songLabel(entry: LyricsChoiceEntry): string {
-  return `${entry.songInfo?.title ?? ''} - ${entry.songInfo?.artist ?? ''}`;
-}
 
 /** What is remembered, in words: "Lyrics from LRCLIB · Timing +1.5 s". */
 export function choiceSummary(entry: LyricsChoiceEntry): string {
@@ -22,22 +18,7 @@ export function choiceSummary(entry: LyricsChoiceEntry): string {
 }
 
 function listItem(entry: LyricsChoiceEntry, doc: Document): HTMLLIElement {
-  const label = songLabel(entry);
-  const item = doc.createElement('li');
-  item.className = 'local-lyrics-item lyrics-choice-item';
-  item.dataset.key = entry.key;
-  const note = icon('music_note', doc);
-  note.classList.add('local-lyrics-icon');
-  const text = doc.createElement('span');
-  text.className = 'local-lyrics-text';
-  text.textContent = label;
-  const summary = choiceSummary(entry);
-  if (summary) {
-    const sub = doc.createElement('span');
-    sub.className = 'local-lyrics-album lyrics-choice-summary';
-    sub.textContent = summary;
-    text.append(doc.createElement('br'), sub);
-  }
+  const label = songListLabel(entry.songInfo);
   const forget = iconButton(
     'delete',
     'forget-lyrics-choice',
@@ -55,7 +36,14 @@ function listItem(entry: LyricsChoiceEntry, doc: Document): HTMLLIElement {
       showStatusMessage(LIST_STATUS, `Error forgetting the choice: ${messageOf(error)}`, true, doc);
     }
   });
-  item.append(note, text, forget);
+  const item = songListItem(
+    label,
+    { text: choiceSummary(entry), className: 'local-lyrics-album lyrics-choice-summary' },
+    forget,
+    doc,
+  );
+  item.classList.add('lyrics-choice-item');
+  item.dataset.key = entry.key;
   return item;
 }
 
@@ -81,7 +69,9 @@ export async function populateLyricsChoicesList(doc: Document = document): Promi
     return;
   }
   if (run !== listRun) return;
-  const sorted = [...entries].sort((a, b) => songLabel(a).localeCompare(songLabel(b)));
+  const sorted = [...entries].sort((a, b) =>
+    songListLabel(a.songInfo).localeCompare(songListLabel(b.songInfo)),
+  );
   list.replaceChildren(empty, ...sorted.map((entry) => listItem(entry, doc)));
   empty.hidden = entries.length > 0;
 }
