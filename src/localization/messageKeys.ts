@@ -1,4 +1,7 @@
-export const MESSAGE_KEYS = [
+import type { CatalogueSection } from './section';
+import { SECTIONS, type SectionKey } from './sections';
+
+export const CORE_MESSAGE_KEYS = [
   'loading',
   'notFound',
   'notFoundError',
@@ -33,4 +36,10 @@ export const MESSAGE_KEYS = [
   'timingReset',
 ] as const;
 
-export type MessageKey = (typeof MESSAGE_KEYS)[number];
+export type CoreMessageKey = (typeof CORE_MESSAGE_KEYS)[number];
+export type MessageKey = CoreMessageKey | SectionKey;
+
+export const MESSAGE_KEYS: readonly MessageKey[] = [
+  ...CORE_MESSAGE_KEYS,
+  ...(SECTIONS as readonly CatalogueSection<SectionKey>[]).flatMap((section) => section.keys),
+];

@@ -1,9 +1,12 @@
-import type { MessageKey } from './messageKeys';
+import type { CoreMessageKey, MessageKey } from './messageKeys';
+import type { CatalogueSection } from './section';
+import { SECTIONS } from './sections';
 
+type CoreMessages = Readonly<Record<CoreMessageKey, string>>;
 type Messages = Readonly<Record<MessageKey, string>>;
 
 // en-IN and en-GB read the American texts; the three Spanish variants share one set.
-const EN: Messages = {
+const EN: CoreMessages = {
   loading: 'Loading lyrics',
   notFound: 'Unable to find the lyrics.',
   notFoundError: 'It seems we are unable to display the lyrics.',
@@ -38,7 +41,7 @@ const EN: Messages = {
   timingReset: 'Reset',
 };
 
-const ES: Messages = {
+const ES: CoreMessages = {
   loading: 'Cargando letra',
   notFound: 'No se pudo encontrar la letra.',
   notFoundError: 'Parece que no podemos mostrar la letra.',
@@ -74,7 +77,7 @@ const ES: Messages = {
 };
 
 // Insertion order is the lookup order: a bare base such as "en" picks the first tag that starts with it.
-const TABLE: Record<string, Messages> = {
+const CORE: Record<string, CoreMessages> = {
   'af-ZA': {
     loading: 'Laai lirieke',
     notFound: 'Kan nie die lirieke vind nie.',
@@ -2669,7 +2672,15 @@ const TABLE: Record<string, Messages> = {
   },
 };
 
-for (const messages of Object.values(TABLE)) Object.freeze(messages);
+// A section that misses a language leaves its keys out there; the lookup then falls back to English
+// and the catalogue test names the gap.
+const TABLE: Record<string, Messages> = {};
+for (const [tag, core] of Object.entries(CORE)) {
+  const messages: Record<string, string> = { ...core };
+  for (const section of SECTIONS as readonly CatalogueSection<string>[])
+    Object.assign(messages, section.texts[tag]);
+  TABLE[tag] = Object.freeze(messages) as Messages;
+}
 
 export const translations: Readonly<Record<string, Messages>> = Object.freeze(TABLE);
 

@@ -1,0 +1,7 @@
+// Feature sections of the catalogue, in lookup-key order after the core texts.
+import type { CatalogueSection } from '../section';
+
+export const SECTIONS = [] as const satisfies readonly CatalogueSection<string>[];
+
+type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;
+export type SectionKey = KeysOf<(typeof SECTIONS)[number]>;
