@@ -47,18 +47,9 @@ module.exports = {
     {
       name: 'content-is-an-edge',
       comment:
-        'The add-on content glue is used only by the add-on-only platform modules built on it (YouTube Music, Tidal, the artwork background).',
+        'The content scripts are the top of the add-on page side: only they build on one another. What the platform modules share with them lives in modules/platform/.',
       severity: 'error',
-      from: {
-        path: '^src/',
-        pathNot: [
-          '^src/content/',
-          '^src/inject/',
-          '^src/modules/(ytmusic|tidal)/',
-          '^src/modules/lyrics/dynamicBkg/',
-          '\\.test\\.ts$',
-        ],
-      },
+      from: { path: '^src/', pathNot: ['^src/content/', '\\.test\\.ts$'] },
       to: { path: '^src/content/' },
     },
     {
@@ -66,7 +57,10 @@ module.exports = {
       comment: 'A page script and the content glue speak through page messages, nothing else.',
       severity: 'error',
       from: { path: '^src/inject/' },
-      to: { path: '^src/content/', pathNot: '^src/content/pageMessages\\.ts$' },
+      to: {
+        path: '^src/(content|modules)/',
+        pathNot: '^src/modules/platform/pageMessages\\.ts$',
+      },
     },
     {
       name: 'renderer-is-a-leaf-of-the-view',

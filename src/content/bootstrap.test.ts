@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from '../../tests/unit/support/quietConsole';
-import { startContentBootstrap, type PlatformModule } from './bootstrap';
+import type { PlatformModule } from '../modules/platform/platformModule';
+import { startContentBootstrap } from './bootstrap';
 
 const logs = quietConsole('log', 'warn', 'error');
 

@@ -3,7 +3,7 @@
 // streams the position every 16 ms while the song plays (once on a pause and on each seek) and carries
 // out seek requests.
 import type { SongInfo } from '../../shared/lyricsModel';
-import { PAGE_MESSAGE, postSongChange } from '../../content/pageMessages';
+import { PAGE_MESSAGE, postSongChange } from '../../modules/platform/pageMessages';
 
 export const SELECTORS = {
   title: '.title.style-scope.ytmusic-player-bar',

@@ -9,8 +9,8 @@ import {
   withPipelineControls,
   type PipelineControls,
   type PlatformModule,
-} from '../../content/bootstrap';
-import { postSongChange } from '../../content/pageMessages';
+} from '../platform/platformModule';
+import { postSongChange } from '../platform/pageMessages';
 import type { LyricsChoiceHost } from '../lyrics/choice/choiceHost';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
 import type { LyricsFacade } from '../lyrics/lyricsManager';

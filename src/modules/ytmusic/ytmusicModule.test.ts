@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
-import { injectCssFile } from '../../content/bootstrap';
+import { injectCssFile } from '../platform/platformModule';
 import { createYtmusicModule, type YtmusicModule } from './ytmusicModule';
 
 const consoleSpies = quietConsole('warn', 'error');

@@ -7,9 +7,9 @@ import {
   withPipelineControls,
   type PipelineControls,
   type PlatformModule,
-} from '../../content/bootstrap';
-import { resourceUrl } from '../../content/extensionRuntime';
-import { ownPageMessage, PAGE_MESSAGE, readableByPage } from '../../content/pageMessages';
+} from '../platform/platformModule';
+import { resourceUrl } from '../platform/extensionRuntime';
+import { ownPageMessage, PAGE_MESSAGE, readableByPage } from '../platform/pageMessages';
 import type { LyricsFacade } from '../lyrics/lyricsManager';
 import { TavrelRenderer, type UiConfig } from '../lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../lyrics/rendererContract';

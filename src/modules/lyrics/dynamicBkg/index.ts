@@ -1,6 +1,6 @@
 // The artwork background on the YouTube Music page: listens for the tracker's cue after each song
 // change, reads the player bar's cover, and publishes the song's accent colour for the renderer.
-import { ownPageMessage, PAGE_MESSAGE } from '../../../content/pageMessages';
+import { ownPageMessage, PAGE_MESSAGE } from '../../platform/pageMessages';
 import { ArtworkBackground, type BackgroundSettings } from './background';
 import { ArtworkQueue } from './artworkQueue';
 import type { Rgba } from './palette';

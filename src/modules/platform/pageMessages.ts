@@ -3,8 +3,8 @@
 // came from and reads only plain, bounded data out of it. In Firefox a content script sees the
 // page's objects through security wrappers (never plain records), so the data is copied into the
 // content script's own world before anything looks at it.
-import { DEPLOYMENT } from '../config/deployment';
-import type { SongInfo } from '../shared/lyricsModel';
+import { DEPLOYMENT } from '../../config/deployment';
+import type { SongInfo } from '../../shared/lyricsModel';
 
 export const PAGE_MESSAGE = {
   songChanged: 'TAVREL_SONG_CHANGED',

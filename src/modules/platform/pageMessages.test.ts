@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quietConsole } from '../../tests/unit/support/quietConsole';
+import { quietConsole } from '../../../tests/unit/support/quietConsole';
 import { isCaptionAddressAllowed, MAX_TEXT_LENGTH, ownPageMessage, readSongInfo } from './pageMessages';
 
 const consoleSpies = quietConsole('warn');

@@ -1,5 +1,5 @@
 // The few add-on platform calls a content script makes, each usable where the platform is absent.
-import { extensionApi } from '../shared/extensionApi';
+import { extensionApi } from '../../shared/extensionApi';
 
 interface RuntimeLike {
   getURL?(path: string): string;
