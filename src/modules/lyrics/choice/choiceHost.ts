@@ -14,6 +14,30 @@ export interface SongChoice {
   offsetMs: number;
 }
 
+/** One timed line of a listener's own timing; seconds from the song start. */
+export interface TimedDraftLine {
+  text: string;
+  startTime: number;
+  /** Where the line ends: a stamped end, else the next line's start (the last: start + 5 s). */
+  endTime: number;
+  /** Word timing, when the line was timed word by word; word times in seconds. */
+  words?: { text: string; startTime: number; endTime: number }[];
+}
+
+/** Lyrics the listener timed and saved, as handed on for publishing. */
+export interface TimedLyricsDraft {
+  song: SongInfo;
+  lines: TimedDraftLine[];
+  /** The lines' texts joined by newlines, blank lines kept. */
+  plainLyrics: string;
+  /** The line timing as LRC ("[mm:ss.xx]text" lines). */
+  syncedLyrics: string;
+  /** True when every timed line carries word times. */
+  wordTimed: boolean;
+  /** Seconds: the player's duration of the song. */
+  durationSec: number;
+}
+
 export interface LyricsChoiceHost {
   /** The sources to ask, one search each, so rows arrive as each answers. */
   sources(): CandidateSourceId[];
@@ -27,4 +51,9 @@ export interface LyricsChoiceHost {
   song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
+  /**
+   * Hands saved timing on for publishing (review, then send). Absent where the host cannot
+   * publish; the view shows "Publish to LRCLIB…" only when it is there.
+   */
+  publishTimedLyrics?(draft: TimedLyricsDraft): void | Promise<void>;
 }
