@@ -15,6 +15,7 @@ import {
   answerTranslate,
   type ServiceAnswer,
 } from './serviceAnswers';
+import { LrclibPublishStandIn } from './lrclibPublishStandIn';
 
 export const BRIDGE_SCRIPT_TAG = '<script src="/sim/bridge.js"></script>';
 
@@ -30,6 +31,8 @@ export interface DemoServer {
   port: number;
   /** The most recent requests, oldest first (capped). */
   requests: ServedRequest[];
+  /** LRCLIB's publishing endpoints: what was published, and answers a test may queue. */
+  lrclibPublish: LrclibPublishStandIn;
   close(): Promise<void>;
 }
 
@@ -59,6 +62,22 @@ export function injectBridge(html: string): string {
   const at = html.search(/<script\b/i);
   if (at < 0) return html.replace(/<\/body>/i, `${BRIDGE_SCRIPT_TAG}\n</body>`);
   return `${html.slice(0, at)}${BRIDGE_SCRIPT_TAG}\n    ${html.slice(at)}`;
+}
+
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+/** A request's body as text; null when it is larger than the limit. */
+export function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
 }
 
 /** Resolves `rel` inside `dir`; undefined when it would leave the folder. */
@@ -96,6 +115,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const catalog = options.catalog ?? loadDemoCatalog();
   const baseDir = path.resolve(options.outDir ?? path.join(repoRoot, 'dist/demo'));
   const requests: ServedRequest[] = [];
+  const lrclibPublish = new LrclibPublishStandIn();
   let dirs: { engineDir: string; simulatorDir: string } | undefined;
 
   const send = (res: http.ServerResponse, status: number, type: string, body: string | Buffer) => {
@@ -104,6 +124,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<number> => {
     const method = req.method ?? 'GET';
+    if (url.pathname.startsWith('/lrclib/api/') && method !== 'GET') {
+      const body = await readBody(req);
+      const published =
+        body === null
+          ? { status: 413, body: '{"code":413,"name":"PayloadTooLarge","message":"The body is too large"}' }
+          : lrclibPublish.answer({ method, path: url.pathname.slice('/lrclib'.length), headers: req.headers, body });
+      if (published) {
+        send(res, published.status, 'application/json; charset=utf-8', published.body);
+        return published.status;
+      }
+    }
     const answer = serviceAnswer(catalog, url.pathname, url.searchParams);
     if (answer) {
       const status = method === 'GET' ? answer.status : 405;
@@ -189,6 +220,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     origin,
     port,
     requests,
+    lrclibPublish,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
