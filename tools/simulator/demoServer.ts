@@ -24,6 +24,8 @@ export interface ServedRequest {
   path: string;
   query: string;
   status: number;
+  /** The `Lrclib-Client` header the request came with, if any. */
+  client?: string;
 }
 
 export interface DemoServer {
@@ -129,7 +131,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const published =
         body === null
           ? { status: 413, body: '{"code":413,"name":"PayloadTooLarge","message":"The body is too large"}' }
-          : lrclibPublish.answer({ method, path: url.pathname.slice('/lrclib'.length), headers: req.headers, body });
+          : lrclibPublish.answer({
+              method,
+              path: url.pathname.slice('/lrclib'.length),
+              headers: req.headers,
+              body,
+            });
       if (published) {
         send(res, published.status, 'application/json; charset=utf-8', published.body);
         return published.status;
@@ -176,8 +183,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return 200;
   };
 
-  const record = (method: string, pathname: string, query: string, status: number) => {
-    requests.push({ method, path: pathname, query, status });
+  const record = (method: string, pathname: string, query: string, status: number, client?: string) => {
+    requests.push(
+      client === undefined
+        ? { method, path: pathname, query, status }
+        : { method, path: pathname, query, status, client },
+    );
     if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
   };
 
@@ -198,7 +209,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (!res.headersSent) send(res, 500, 'text/plain', 'internal error');
         return 500;
       })
-      .then((status) => record(method, url.pathname, url.search, status));
+      .then((status) => {
+        const client = req.headers['lrclib-client'];
+        record(method, url.pathname, url.search, status, typeof client === 'string' ? client : undefined);
+      });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

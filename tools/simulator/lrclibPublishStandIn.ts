@@ -41,11 +41,11 @@ export class LrclibPublishStandIn {
   /** Every `Lrclib-Client` header seen on a publishing request, in order. */
   readonly clients: (string | undefined)[] = [];
   private readonly issued = new Map<string, string>();
-  private readonly queued: ServiceAnswer[] = [];
+  private readonly queued: { path: string; answer: ServiceAnswer }[] = [];
 
-  /** The next publishing request gets this answer instead (a test playing a failing LRCLIB). */
-  answerNext(answer: ServiceAnswer): void {
-    this.queued.push(answer);
+  /** The next request to `path` gets this answer instead (a test playing a failing LRCLIB). */
+  answerNext(path: '/api/request-challenge' | '/api/publish', answer: ServiceAnswer): void {
+    this.queued.push({ path, answer });
   }
 
   /** The answer for a publishing request, or undefined when the path is not one. */
@@ -53,8 +53,8 @@ export class LrclibPublishStandIn {
     if (request.path !== '/api/request-challenge' && request.path !== '/api/publish') return undefined;
     if (request.method !== 'POST') return lrclibError(405, 'MethodNotAllowed', 'POST only');
     this.clients.push(header(request, 'lrclib-client'));
-    const queued = this.queued.shift();
-    if (queued) return queued;
+    const at = this.queued.findIndex((q) => q.path === request.path);
+    if (at >= 0) return this.queued.splice(at, 1)[0].answer;
     return request.path === '/api/request-challenge' ? this.challenge() : this.publish(request);
   }
 

@@ -113,6 +113,7 @@ describe('LRCLIB answers', () => {
     const said = lrclibMessageOf(long)!;
     expect(said.length).toBeLessThanOrEqual(300);
     expect(said.startsWith('<b>bold</b> x')).toBe(true);
+    // eslint-disable-next-line no-control-regex
     expect(said).not.toMatch(/[\u0000-\u001f\u202e]/);
   });
 });
