@@ -37,6 +37,8 @@ export interface ServedRequest {
   status: number;
   /** What the browser said the request is for ("empty" for a script's fetch, "image", …). */
   fetchDest?: string;
+  /** The `Lrclib-Client` header it came with, if any. */
+  client?: string;
 }
 
 export interface PlayerServer {
@@ -194,6 +196,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
           query: url.searchParams,
           status,
           fetchDest: req.headers['sec-fetch-dest'] as string | undefined,
+          client: req.headers['lrclib-client'] as string | undefined,
         }),
       );
   });
