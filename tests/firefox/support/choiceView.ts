@@ -54,7 +54,9 @@ export async function timingStep(page: Page, seconds: number): Promise<ElementHa
   const sign = seconds < 0 ? /[−-]|Earlier/ : /\+|Later/;
   let found: ElementHandle<HTMLButtonElement> | undefined;
   await eventually(async () => {
-    for (const button of await page.$$<'button'>('.tavrel-timing-button')) {
+    for (const button of (await page.$$(
+      'button.tavrel-timing-button',
+    )) as ElementHandle<HTMLButtonElement>[]) {
       const said = await button.evaluate(
         (b) => `${b.getAttribute('aria-label') ?? ''} ${b.textContent ?? ''}`,
       );
