@@ -344,6 +344,8 @@ export class PublishReview {
       said.textContent = outcome.lrclibMessage;
       said.dir = 'auto';
       message.append(' ', said);
+      // the next sentence needs LRCLIB's to end
+      if (!/[.!?。！？]$/u.test(outcome.lrclibMessage)) message.append('.');
     }
     if (outcome.status !== undefined && outcome.kind === 'server') message.append(` (${outcome.status})`);
     if (outcome.kind !== 'unsupported') {
