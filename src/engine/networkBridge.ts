@@ -214,7 +214,8 @@ export function createNetworkBridge(
 
   function handleNativeResponse(requestId: unknown, success: unknown, status: unknown, body: unknown): void {
     const id = String(requestId);
-    const table = holder.pendingRequests instanceof Map && holder.pendingRequests.has(id) ? holder.pendingRequests : kept;
+    const table =
+      holder.pendingRequests instanceof Map && holder.pendingRequests.has(id) ? holder.pendingRequests : kept;
     const entry = table.get(id);
     if (!entry) {
       console.debug(`[Bridge] answer for unknown or finished request ignored (${id})`);

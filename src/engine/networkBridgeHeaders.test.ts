@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AndroidBridgeLike } from './androidBridge';
-import { CANCELLED_BY_SONG_CHANGE, createNetworkBridge, headerRecord, type PendingTableHolder } from './networkBridge';
+import {
+  CANCELLED_BY_SONG_CHANGE,
+  createNetworkBridge,
+  headerRecord,
+  type PendingTableHolder,
+} from './networkBridge';
 import { REQUEST_HEADERS_NOT_SUPPORTED } from '../shared/lrclibPublish';
 import { quietConsole } from '../../tests/unit/support/quietConsole';
 
@@ -22,7 +27,11 @@ function setup(withHeaders: boolean) {
 describe('request headers over the bridge', () => {
   it('an app with the headers call gets the headers as JSON; without headers the old call is used', () => {
     const { calls, network } = setup(true);
-    void network.fetch('https://x.test/a', { method: 'POST', body: 'b', headers: { 'Lrclib-Client': 'B v1' } });
+    void network.fetch('https://x.test/a', {
+      method: 'POST',
+      body: 'b',
+      headers: { 'Lrclib-Client': 'B v1' },
+    });
     void network.fetch('https://x.test/b');
     expect(calls.map((c) => c.fn)).toEqual(['headers', 'plain']);
     expect(calls[0].args.slice(0, 3)).toEqual(['https://x.test/a', 'POST', 'b']);
@@ -38,7 +47,11 @@ describe('request headers over the bridge', () => {
   it('an old app fails a request that needs its headers at once, and nothing is sent', async () => {
     const { calls, network, holder } = setup(false);
     await expect(
-      network.fetch('https://x.test/p', { method: 'POST', headers: { 'X-Publish-Token': 't' }, headersRequired: true }),
+      network.fetch('https://x.test/p', {
+        method: 'POST',
+        headers: { 'X-Publish-Token': 't' },
+        headersRequired: true,
+      }),
     ).rejects.toThrow(REQUEST_HEADERS_NOT_SUPPORTED);
     expect(calls).toEqual([]);
     expect(holder.pendingRequests?.size ?? 0).toBe(0);
@@ -78,7 +91,11 @@ describe('request headers over the bridge', () => {
     ['a list of pairs', [['A', '1'], ['B', '2'], 'junk'], { A: '1', B: '2' }],
     ['a Headers object (names lower case)', new Headers({ A: '1' }), { a: '1' }],
     ['a value with a line break is left out', { A: 'x\r\nEvil: 1', B: 'ok' }, { B: 'ok' }],
-    ['a name that is no header name is left out', { 'Bad Name': '1', 'Good-Name': '2' }, { 'Good-Name': '2' }],
+    [
+      'a name that is no header name is left out',
+      { 'Bad Name': '1', 'Good-Name': '2' },
+      { 'Good-Name': '2' },
+    ],
     ['values that are no texts are left out', { A: { toString: () => 'x' }, B: null }, {}],
     ['nothing', undefined, {}],
   ])('header reading: %s', (_name, input, expected) => {

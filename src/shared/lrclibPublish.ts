@@ -27,14 +27,7 @@ export interface PublishProgress {
  * "refused" and "server" come with LRCLIB's own message when it gave one.
  */
 export type PublishFailureKind =
-  | 'invalid'
-  | 'unsupported'
-  | 'timeout'
-  | 'unreachable'
-  | 'unreadable'
-  | 'refused'
-  | 'server'
-  | 'cancelled';
+  'invalid' | 'unsupported' | 'timeout' | 'unreachable' | 'unreadable' | 'refused' | 'server' | 'cancelled';
 
 export type PublishOutcome =
   | { ok: true }

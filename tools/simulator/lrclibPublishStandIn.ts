@@ -28,7 +28,8 @@ export interface StandInRequest {
 }
 
 const json = (status: number, value: unknown): ServiceAnswer => ({ status, body: JSON.stringify(value) });
-const lrclibError = (status: number, name: string, message: string) => json(status, { code: status, name, message });
+const lrclibError = (status: number, name: string, message: string) =>
+  json(status, { code: status, name, message });
 
 function header(request: StandInRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
@@ -68,7 +69,11 @@ export class LrclibPublishStandIn {
   private publish(request: StandInRequest): ServiceAnswer {
     const client = header(request, 'lrclib-client');
     if (!client || !/^\S.* v\S+ \(https?:\/\/\S+\)$/.test(client))
-      return lrclibError(400, 'MissingClient', 'The Lrclib-Client header must name the client, its version and its address');
+      return lrclibError(
+        400,
+        'MissingClient',
+        'The Lrclib-Client header must name the client, its version and its address',
+      );
     const token = header(request, 'x-publish-token') ?? '';
     const at = token.lastIndexOf(':');
     const prefix = at > 0 ? token.slice(0, at) : '';

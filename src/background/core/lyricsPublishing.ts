@@ -67,8 +67,11 @@ export const LyricsPublishing = {
       console.log(`Brelvo: "${record.trackName.slice(0, 80)}" published to LRCLIB`);
       return { ok: true };
     } catch (error) {
-      const outcome = failure(signal.aborted ? new PublishFailure('cancelled', 'Publishing was cancelled') : error);
-      if (!outcome.ok) console.warn(`Brelvo: publishing to LRCLIB failed (${outcome.kind}): ${outcome.error}`);
+      const outcome = failure(
+        signal.aborted ? new PublishFailure('cancelled', 'Publishing was cancelled') : error,
+      );
+      if (!outcome.ok)
+        console.warn(`Brelvo: publishing to LRCLIB failed (${outcome.kind}): ${outcome.error}`);
       return outcome;
     } finally {
       jobs.delete(jobId);

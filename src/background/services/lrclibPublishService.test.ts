@@ -36,11 +36,19 @@ describe('LRCLIB publish requests', () => {
   it('asks for a challenge with a POST naming the client', () => {
     const { url, init } = buildChallengeRequest();
     expect(url).toBe(`${DEPLOYMENT.lrclibBase}/api/request-challenge`);
-    expect(init).toMatchObject({ method: 'POST', headers: { 'Lrclib-Client': LRCLIB_CLIENT }, headersRequired: true });
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Lrclib-Client': LRCLIB_CLIENT },
+      headersRequired: true,
+    });
   });
 
   it('publishes the six fields as JSON with the token of prefix and nonce', () => {
-    const { url, init } = buildPublishRequest({ ...RECORD, extra: 'dropped' } as LrclibPublishRecord, 'pre', '42');
+    const { url, init } = buildPublishRequest(
+      { ...RECORD, extra: 'dropped' } as LrclibPublishRecord,
+      'pre',
+      '42',
+    );
     expect(url).toBe(`${DEPLOYMENT.lrclibBase}/api/publish`);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({
@@ -71,7 +79,12 @@ describe('LRCLIB answers', () => {
     ['a list', 200, '[]', { kind: 'unreadable' }],
     ['a short target', 200, JSON.stringify({ prefix: 'abc', target: 'ff' }), { kind: 'unreadable' }],
     ['no prefix', 200, JSON.stringify({ target: EASY_TARGET }), { kind: 'unreadable' }],
-    ['a 429 with a message', 429, '{"code":429,"name":"TooMany","message":"Slow down"}', { kind: 'refused', lrclibMessage: 'Slow down' }],
+    [
+      'a 429 with a message',
+      429,
+      '{"code":429,"name":"TooMany","message":"Slow down"}',
+      { kind: 'refused', lrclibMessage: 'Slow down' },
+    ],
     ['a 503 page', 503, '<h1>Bad gateway</h1>', { kind: 'server' }],
   ])('challenge: %s', (_name, status, text, expected) => {
     if ('prefix' in expected) {
@@ -91,7 +104,13 @@ describe('LRCLIB answers', () => {
   it.each<[string, number, string, string | null, string | undefined]>([
     ['201, no body', 201, '', null, undefined],
     ['200 with a body', 200, '{}', null, undefined],
-    ['400 with LRCLIB\'s message', 400, '{"code":400,"name":"IncorrectPublishToken","message":"The provided publish token is incorrect"}', 'refused', 'The provided publish token is incorrect'],
+    [
+      "400 with LRCLIB's message",
+      400,
+      '{"code":400,"name":"IncorrectPublishToken","message":"The provided publish token is incorrect"}',
+      'refused',
+      'The provided publish token is incorrect',
+    ],
     ['400 with only a name', 400, '{"name":"ValidationError"}', 'refused', 'ValidationError'],
     ['500 with garbage', 500, '\u0000\u0001garbage', 'server', undefined],
     ['502 with a message', 502, '{"error":"upstream down"}', 'server', 'upstream down'],
@@ -108,7 +127,7 @@ describe('LRCLIB answers', () => {
     }
   });
 
-  it('bounds LRCLIB\'s message and keeps it plain text', () => {
+  it("bounds LRCLIB's message and keeps it plain text", () => {
     const long = JSON.stringify({ message: `<b>bold</b>\u202e${'x'.repeat(1000)}\n\nend` });
     const said = lrclibMessageOf(long)!;
     expect(said.length).toBeLessThanOrEqual(300);
@@ -130,14 +149,18 @@ describe('one LRCLIB request', () => {
     expect(fetcher).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(1);
     expect(await caught).toMatchObject({ kind: 'timeout' });
-    expect((fetcher.mock.calls[0] as unknown[])[1]).toMatchObject({ signal: expect.objectContaining({ aborted: true }) });
+    expect((fetcher.mock.calls[0] as unknown[])[1]).toMatchObject({
+      signal: expect.objectContaining({ aborted: true }),
+    });
   });
 
   it.each<[string, unknown, string]>([
     ['an app without request headers', new Error(REQUEST_HEADERS_NOT_SUPPORTED), 'unsupported'],
     ['a failed request', new TypeError('Net Error'), 'unreachable'],
   ])('names %s', async (_name, error, kind) => {
-    await expect(sendLrclib(request, undefined, 1000, () => Promise.reject(error))).rejects.toMatchObject({ kind });
+    await expect(sendLrclib(request, undefined, 1000, () => Promise.reject(error))).rejects.toMatchObject({
+      kind,
+    });
   });
 
   it('names a body that cannot be read', async () => {
@@ -166,7 +189,9 @@ function fakeLrclib(publishAnswer?: { status: number; raw: string }) {
     if (url.endsWith('/api/publish')) {
       if (publishAnswer) return fakeResponse(publishAnswer.status, publishAnswer.raw);
       const [prefix, nonce] = String(headers['X-Publish-Token']).split(':');
-      const hash = createHash('sha256').update(prefix + nonce).digest('hex');
+      const hash = createHash('sha256')
+        .update(prefix + nonce)
+        .digest('hex');
       if (prefix !== 'fakeprefix' || hash > EASY_TARGET)
         return fakeResponse(400, '{"message":"The provided publish token is incorrect"}');
       published.push({ headers, body: JSON.parse(String(options?.body)) });
@@ -185,16 +210,27 @@ describe('"PUBLISH_LYRICS"', () => {
     const { published, fake } = fakeLrclib();
     const answer = await ask({ type: 'PUBLISH_LYRICS', jobId: 'job1', record: RECORD });
     expect(answer).toEqual({ success: true });
-    expect(fake.urls()).toEqual([`${DEPLOYMENT.lrclibBase}/api/request-challenge`, `${DEPLOYMENT.lrclibBase}/api/publish`]);
+    expect(fake.urls()).toEqual([
+      `${DEPLOYMENT.lrclibBase}/api/request-challenge`,
+      `${DEPLOYMENT.lrclibBase}/api/publish`,
+    ]);
     expect(published).toHaveLength(1);
     expect(published[0].body).toEqual(RECORD);
     expect(published[0].headers['Lrclib-Client']).toBe(LRCLIB_CLIENT);
   });
 
-  it('answers LRCLIB\'s refusal with its message and its kind', async () => {
-    fakeLrclib({ status: 400, raw: '{"code":400,"name":"ValidationError","message":"Duration is too short"}' });
+  it("answers LRCLIB's refusal with its message and its kind", async () => {
+    fakeLrclib({
+      status: 400,
+      raw: '{"code":400,"name":"ValidationError","message":"Duration is too short"}',
+    });
     const answer = await ask({ type: 'PUBLISH_LYRICS', jobId: 'job2', record: RECORD });
-    expect(answer).toMatchObject({ success: false, failure: 'refused', lrclibMessage: 'Duration is too short', status: 400 });
+    expect(answer).toMatchObject({
+      success: false,
+      failure: 'refused',
+      lrclibMessage: 'Duration is too short',
+      status: 400,
+    });
     expect(logs.warn.mock.calls.flat().join(' ')).toContain('Duration is too short');
   });
 
@@ -215,7 +251,7 @@ describe('"PUBLISH_LYRICS"', () => {
     expect(answer).toMatchObject({ success: false });
   });
 
-  it('tells a job\'s progress and cancels it by its id', async () => {
+  it("tells a job's progress and cancels it by its id", async () => {
     const fake = installFakeFetch({});
     let answerChallenge: (value: unknown) => void = () => {};
     fake.fetchMock.mockImplementation(
@@ -238,6 +274,8 @@ describe('"PUBLISH_LYRICS"', () => {
     expect(await ask({ type: 'CANCEL_PUBLISH', jobId: 'job4' })).toEqual({ success: true, cancelled: true });
     expect(await publishing).toMatchObject({ success: false, failure: 'cancelled' });
     expect(await ask({ type: 'PUBLISH_PROGRESS', jobId: 'job4' })).toMatchObject({ success: false });
-    expect(fake.fetchMock.mock.calls.map((c) => c[0])).toEqual([`${DEPLOYMENT.lrclibBase}/api/request-challenge`]);
+    expect(fake.fetchMock.mock.calls.map((c) => c[0])).toEqual([
+      `${DEPLOYMENT.lrclibBase}/api/request-challenge`,
+    ]);
   });
 });

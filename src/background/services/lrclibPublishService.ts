@@ -48,7 +48,11 @@ export function buildChallengeRequest(): LrclibRequest {
   };
 }
 
-export function buildPublishRequest(record: LrclibPublishRecord, prefix: string, nonce: string): LrclibRequest {
+export function buildPublishRequest(
+  record: LrclibPublishRecord,
+  prefix: string,
+  nonce: string,
+): LrclibRequest {
   const body = {
     trackName: record.trackName,
     artistName: record.artistName,
@@ -96,7 +100,12 @@ function statusFailure(what: string, status: number, text: string): PublishFailu
   const message = lrclibMessageOf(text);
   const kind: PublishFailureKind = status >= 400 && status < 500 ? 'refused' : 'server';
   const said = message ? `: ${message}` : '';
-  return new PublishFailure(kind, `LRCLIB answered the ${what} with status ${status}${said}`, message, status);
+  return new PublishFailure(
+    kind,
+    `LRCLIB answered the ${what} with status ${status}${said}`,
+    message,
+    status,
+  );
 }
 
 export function readChallengeAnswer(status: number, text: string): LrclibChallenge {
@@ -111,7 +120,10 @@ export function readChallengeAnswer(status: number, text: string): LrclibChallen
     typeof target !== 'string' ||
     !/^[0-9a-fA-F]{64}$/.test(target)
   ) {
-    throw new PublishFailure('unreadable', 'LRCLIB answered the challenge request without a usable prefix and target');
+    throw new PublishFailure(
+      'unreadable',
+      'LRCLIB answered the challenge request without a usable prefix and target',
+    );
   }
   return { prefix, target };
 }
@@ -159,7 +171,10 @@ export async function sendLrclib(
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       if (text === REQUEST_HEADERS_NOT_SUPPORTED)
-        throw new PublishFailure('unsupported', `${REQUEST_HEADERS_NOT_SUPPORTED}, so it cannot publish to LRCLIB`);
+        throw new PublishFailure(
+          'unsupported',
+          `${REQUEST_HEADERS_NOT_SUPPORTED}, so it cannot publish to LRCLIB`,
+        );
       throw new PublishFailure('unreachable', `LRCLIB could not be reached: ${boundedText(text, 120)}`);
     }
     let text: string;
@@ -188,7 +203,12 @@ export const LRCLibPublishService = {
     return readChallengeAnswer(status, text);
   },
 
-  async publish(record: LrclibPublishRecord, challenge: LrclibChallenge, nonce: string, signal?: AbortSignal) {
+  async publish(
+    record: LrclibPublishRecord,
+    challenge: LrclibChallenge,
+    nonce: string,
+    signal?: AbortSignal,
+  ) {
     const { status, text } = await sendLrclib(buildPublishRequest(record, challenge.prefix, nonce), signal);
     readPublishAnswer(status, text);
   },

@@ -46,12 +46,14 @@ describe('LRCLibService request', () => {
     ['get', () => LRCLibService.fetch(song(), { headers: { Accept: 'application/json' } })],
     ['search', () => LRCLibService.search(song(), { headers: [['Accept', 'application/json']] })],
     ['record', () => LRCLibService.getById(7, { headers: new Headers({ Accept: 'application/json' }) })],
-  ])('%s names the client beside the caller\'s own headers', async (_name, ask) => {
+  ])("%s names the client beside the caller's own headers", async (_name, ask) => {
     const fake = installFakeFetch({});
     await ask();
-    expect(fake.calls[0].options?.headers).toEqual({ accept: 'application/json', 'Lrclib-Client': LRCLIB_CLIENT });
+    expect(fake.calls[0].options?.headers).toEqual({
+      accept: 'application/json',
+      'Lrclib-Client': LRCLIB_CLIENT,
+    });
   });
-
 });
 
 describe('LRCLibService answers', () => {

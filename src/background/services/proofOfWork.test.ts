@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashAtMost, hexToBytes, searchNonces, SolveCancelled, solveChallenge, verifyNonce } from './proofOfWork';
+import {
+  hashAtMost,
+  hexToBytes,
+  searchNonces,
+  SolveCancelled,
+  solveChallenge,
+  verifyNonce,
+} from './proofOfWork';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const sha = (text: string) => new Uint8Array(createHash('sha256').update(text, 'utf8').digest());
@@ -44,7 +51,8 @@ describe('solver', () => {
       const nonce = await solveChallenge(prefix, EASY, { batch: 7 });
       expect(nonce).toMatch(/^\d+$/);
       expect(hashAtMost(sha(prefix + nonce), EASY)).toBe(true);
-      for (let n = 0; n < Number(nonce); n++) expect(hashAtMost(sha(prefix + n), EASY), `nonce ${n}`).toBe(false);
+      for (let n = 0; n < Number(nonce); n++)
+        expect(hashAtMost(sha(prefix + n), EASY), `nonce ${n}`).toBe(false);
       expect(await verifyNonce(prefix, nonce, EASY)).toBe(true);
     },
   );

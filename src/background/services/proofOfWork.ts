@@ -72,7 +72,11 @@ export class SolveCancelled extends Error {
 }
 
 /** Counts nonces up from 0 until one passes; answers it as decimal text. */
-export async function solveChallenge(prefix: string, target: Uint8Array, options: SolveOptions = {}): Promise<string> {
+export async function solveChallenge(
+  prefix: string,
+  target: Uint8Array,
+  options: SolveOptions = {},
+): Promise<string> {
   const batch = Math.max(1, Math.floor(options.batch ?? 256));
   let tried = 0;
   for (;;) {

@@ -306,7 +306,9 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   useLyricsChoice(choice: LyricsChoiceHost | null): void {
-    this._display.lyricsChoice = this._withPublishReview(choice && typeof choice === 'object' ? choice : null);
+    this._display.lyricsChoice = this._withPublishReview(
+      choice && typeof choice === 'object' ? choice : null,
+    );
   }
 
   /**

@@ -148,7 +148,12 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
       const published =
         body === null
           ? { status: 413, body: '{"message":"The body is too large"}' }
-          : lrclibPublish.answer({ method: req.method ?? '', path: url.pathname, headers: req.headers, body });
+          : lrclibPublish.answer({
+              method: req.method ?? '',
+              path: url.pathname,
+              headers: req.headers,
+              body,
+            });
       if (published) return send(res, published.status, 'application/json; charset=utf-8', published.body);
     }
     const route = routes.get(host);

@@ -118,12 +118,24 @@ export class NativeHost {
     this.emit({ type: 'seek', at: this.deps.now(), ms, raw: text });
   }
 
-  performNetworkRequest(url: unknown, method: unknown, body: unknown, id: unknown, headersJson?: unknown): void {
+  performNetworkRequest(
+    url: unknown,
+    method: unknown,
+    body: unknown,
+    id: unknown,
+    headersJson?: unknown,
+  ): void {
     const requestId = String(id ?? '');
     const verb = typeof method === 'string' && method !== '' ? method.toUpperCase() : 'GET';
     const address = String(url ?? '');
     const headers = readHeaders(headersJson);
-    const request: NativeEvent = { type: 'request', at: this.deps.now(), id: requestId, method: verb, url: address };
+    const request: NativeEvent = {
+      type: 'request',
+      at: this.deps.now(),
+      id: requestId,
+      method: verb,
+      url: address,
+    };
     // the panel shows which headers went, never their values (a publish token is one)
     if (headers) request.headers = Object.keys(headers);
     this.emit(request);

@@ -3,7 +3,12 @@
 // become public, and publishes; the challenge's progress shows and can be cancelled. A failure
 // keeps every field as it was for another try, also across closing and opening again.
 import { songKey } from '../../../shared/lyricsChoice';
-import type { LrclibPublishRecord, PublishFailureKind, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
+import type {
+  LrclibPublishRecord,
+  PublishFailureKind,
+  PublishOutcome,
+  PublishProgress,
+} from '../../../shared/lrclibPublish';
 import type { LyricsChoiceHost, TimedLyricsDraft } from '../choice/choiceHost';
 import { keepOverView, Panel } from './panel';
 import { t } from './textLookup';
@@ -287,7 +292,11 @@ export class PublishReview {
         },
       });
     } catch (error) {
-      outcome = { ok: false, kind: 'unreachable', error: error instanceof Error ? error.message : String(error) };
+      outcome = {
+        ok: false,
+        kind: 'unreachable',
+        error: error instanceof Error ? error.message : String(error),
+      };
     }
     if (this.working !== working) return;
     this.working = null;
@@ -320,7 +329,9 @@ export class PublishReview {
   private showProgress(progress: PublishProgress): void {
     if (progress.stage === 'sending') this.showStatus(t('publishSending'));
     else if (progress.stage === 'solving' && progress.hashes > 0)
-      this.showStatus(`${t('publishSolving')} ${progress.hashes.toLocaleString(document.documentElement.lang || undefined)}`);
+      this.showStatus(
+        `${t('publishSolving')} ${progress.hashes.toLocaleString(document.documentElement.lang || undefined)}`,
+      );
     else this.showStatus(t('publishSolving'));
   }
 
