@@ -46,7 +46,9 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
   }
   // Registered now, at the top of the worker's start: a tab closing may be what wakes it.
   const tabMedia = createTabMediaRelay(api);
-  const siteAccess = createSiteAccess(api);
+  const siteAccess = createSiteAccess(api, {
+    onSitesRemoved: (patterns) => void tabMedia.forgetSites(patterns),
+  });
   runtime.onMessage.addListener((message, sender, sendResponse) => {
     // Only the add-on's own pages and content scripts may use the background services.
     if (sender?.id !== runtime.id) {

@@ -86,7 +86,17 @@ export function siteScripts(pattern: string): RegisteredScript[] {
 const messageOf = (error: unknown): string =>
   (error instanceof Error ? error.message : String(error)).slice(0, 200);
 
-export function createSiteAccess(api: SiteAccessApi | undefined, now: () => number = Date.now): SiteAccess {
+export interface SiteAccessOptions {
+  /** Told of sites whose access ended, once their scripts are unregistered. */
+  onSitesRemoved?(patterns: string[]): void;
+  now?: () => number;
+}
+
+export function createSiteAccess(
+  api: SiteAccessApi | undefined,
+  options: SiteAccessOptions = {},
+): SiteAccess {
+  const now = options.now ?? Date.now;
   // Asked for, not yet granted: pattern → when. Kept in the session store too: a person may take
   // longer over the browser's question than the worker stays awake.
   const pending = new Map<string, number>();
@@ -170,6 +180,7 @@ export function createSiteAccess(api: SiteAccessApi | undefined, now: () => numb
       await unregister(pattern);
     }
     keepPending();
+    options.onSitesRemoved?.(patterns);
   }
 
   /** Registrations follow the list and the grants, whatever happened while the add-on slept. */
