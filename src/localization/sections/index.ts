@@ -1,8 +1,12 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
 import { PUBLISH_SECTION } from './publish';
+import { SITE_ACCESS_SECTION } from './siteAccess';
 
-export const SECTIONS = [PUBLISH_SECTION] as const satisfies readonly CatalogueSection<string>[];
+export const SECTIONS = [
+  PUBLISH_SECTION,
+  SITE_ACCESS_SECTION,
+] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;
 export type SectionKey = KeysOf<(typeof SECTIONS)[number]>;
