@@ -3,6 +3,7 @@ import { DEPLOYMENT } from '../../config/deployment';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from './lrclibService';
+import { answeredValue, SourceFailure } from './sourceAnswer';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.lrclibBase}/api/get`;
@@ -14,7 +15,7 @@ const song = (over: Partial<SongInfo> = {}): SongInfo => ({
   ...over,
 });
 
-const logs = quietConsole('error');
+const logs = quietConsole('error', 'warn');
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -50,7 +51,7 @@ describe('LRCLibService answers', () => {
         body: { syncedLyrics: '[00:01.00]One\r\n[00:02.50]Two\r\n', trackName: 'Song' },
       },
     });
-    const doc = await LRCLibService.fetch(song());
+    const doc = answeredValue(await LRCLibService.fetch(song()));
     expect(doc?.data.map((l) => [l.text, l.startTime, l.endTime])).toEqual([
       ['One', 1, 2.5],
       ['Two', 2.5, 7.5],
@@ -71,12 +72,24 @@ describe('LRCLibService answers', () => {
     ['a JSON null', { status: 200, raw: 'null' }],
     ['syncedLyrics of the wrong type', { status: 200, body: { syncedLyrics: { lines: [] } } }],
     ['a failed request', new TypeError('Net Error')],
-  ])('%s answers nothing and logs "LRCLIB error:"', async (_name, reply) => {
+  ])('%s answers a failure and logs "LRCLIB error:"', async (_name, reply) => {
     installFakeFetch({ [BASE]: reply });
-    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
+    await expect(LRCLibService.fetch(song())).resolves.toBeInstanceOf(SourceFailure);
     expect(logs.error).toHaveBeenCalledTimes(1);
     expect(logs.error.mock.calls[0][0]).toBe('LRCLIB error:');
     expect(logs.error.mock.calls[0][1]).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    [404, 'none'],
+    [400, 'none'],
+    [500, 'failure'],
+    [503, 'failure'],
+    [429, 'failure'],
+  ])('status %i answers %s', async (status, outcome) => {
+    installFakeFetch({ [BASE]: { status } });
+    const answer = await LRCLibService.fetch(song());
+    expect(answer instanceof SourceFailure ? 'failure' : answer === null ? 'none' : 'lyrics').toBe(outcome);
   });
 
   it('an answer with only plain lyrics answers nothing quietly', async () => {

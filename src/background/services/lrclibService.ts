@@ -4,6 +4,7 @@ import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
+import { isFailureStatus, SourceFailure, type SourceAnswer } from './sourceAnswer';
 
 function describeLeftOut(leftOut: Record<string, number>): string {
   return Object.entries(leftOut)
@@ -20,11 +21,18 @@ export class LRCLibService {
     return `${DEPLOYMENT.lrclibBase}/api/get?${query.toString()}`;
   }
 
-  /** Never fails: every problem is logged and answers nothing, so the next provider is asked. */
-  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<LyricsDocument | null> {
+  /**
+   * Never fails: LRCLIB without the song answers `null`; a request that fails, a 5xx or an
+   * unreadable answer is logged and answers a `SourceFailure`. Either way the next provider is asked.
+   */
+  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<SourceAnswer<LyricsDocument>> {
     try {
       const response = await fetch(LRCLibService.buildUrl(song), options);
-      if (!response.ok) return null;
+      if (!response.ok) {
+        if (!isFailureStatus(response.status)) return null;
+        console.warn(`LRCLIB failed (${response.status})`);
+        return new SourceFailure(`status ${response.status}`);
+      }
       const body: unknown = await response.json();
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         throw new TypeError('LRCLIB answer is not an object');
@@ -36,7 +44,7 @@ export class LRCLibService {
       return DataParser.parseLRCLibFormat(body as LRCLibAnswer);
     } catch (error) {
       console.error('LRCLIB error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 

@@ -140,6 +140,20 @@ describe('lyrics pipeline', () => {
     expect(p.facade.displaySongNotFound).toHaveBeenCalledWith(song('Gone'), 'none');
   });
 
+  it.each([
+    ['sources that could not be reached', 'No lyrics source could be reached', 'error'],
+    ['no source with lyrics', 'No lyrics found from any provider', 'notFound'],
+    ['another failure', 'Message has no songInfo', 'notFound'],
+  ])('tells %s apart: the %s view', async (_name, error, view) => {
+    const p = setup();
+    const run = p.fetchAndDisplayLyrics(song('Flaky'), true);
+    p.sent[0].answer({ success: false, error });
+    await run;
+    expect(p.calls).toEqual(['cleanup', view]);
+    if (view === 'error')
+      expect(p.facade.displaySongError).toHaveBeenCalledWith(song('Flaky'), 'none', 'unreachable');
+  });
+
   it("shows the lyrics' own translations in the translation mode when the machine translation fails", async () => {
     const p = setup({ wordByWord: true, translationEnabled: true });
     const base = doc();

@@ -2,6 +2,7 @@
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
+import { errorReasonOf, type LyricsErrorReason } from '../../shared/lyricsFailures';
 import {
   boundedMs,
   offsetLatencySeconds,
@@ -20,7 +21,8 @@ export interface LyricsFacade {
   cleanupLyrics?: () => void;
   /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
   displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
-  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
+  /** With a reason the view has its own sentence for, such as sources that could not be reached. */
+  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode, reason?: LyricsErrorReason) => void;
   /**
    * The renderer's own positions follow for the callbacks and the larger-text mode, which the
    * pipeline leaves to the host; `offsetLatency` (seconds) is the song's shift plus the output latency.
@@ -387,7 +389,13 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
         console.warn('Failed to fetch original lyrics. Error:', answer?.error);
-        settle(() => env.facade()?.displaySongNotFound?.(songInfo, mode));
+        // Sources that could not answer are not "no lyrics": the listener is told to try again.
+        const reason = errorReasonOf(answer?.error);
+        settle(() =>
+          reason
+            ? env.facade()?.displaySongError?.(songInfo, mode, reason)
+            : env.facade()?.displaySongNotFound?.(songInfo, mode),
+        );
         return;
       }
 

@@ -64,13 +64,8 @@ export function createTidalModule(win: Window = window): TidalModule {
           emptyStateControls(mode, () => controls),
         ),
       ),
-    displaySongError: (song, mode) =>
-      show((r) =>
-        r.displaySongError(
-          song,
-          emptyStateControls(mode, () => controls),
-        ),
-      ),
+    displaySongError: (song, mode, reason) =>
+      show((r) => r.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason })),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display

@@ -60,11 +60,8 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
         song,
         emptyStateControls(mode, () => controls),
       ),
-    displaySongError: (song, mode) =>
-      renderer.displaySongError(
-        song,
-        emptyStateControls(mode, () => controls),
-      ),
+    displaySongError: (song, mode, reason) =>
+      renderer.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason }),
     cleanupLyrics: () => renderer.cleanupLyrics(),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
