@@ -56,4 +56,6 @@ export interface LyricsRendererApi {
   useLyricsChoice?(choice: LyricsChoiceHost | null): void;
   /** Opens "Choose lyrics…" over the view. */
   openLyricsChooser?(): void;
+  /** Moves the lines shown in time (seconds), as a shift set elsewhere does; no rebuild. */
+  applyOffsetLatency?(seconds: number): void;
 }

@@ -66,6 +66,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
+    applyOffsetLatency: (seconds) => renderer.applyOffsetLatency(seconds),
   };
 
   // The tracker posts nothing while the song is paused: a view shown again then starts from the
