@@ -77,7 +77,7 @@ describe('open views follow changes made elsewhere', () => {
     const b = await playerAt('lantern-tide', 13);
     await eventually(() => litLines(b)).toHaveLength(1);
     const automatic = await litLines(b);
-    expect(await litLines(a)).toEqual(automatic);
+    await litLinesBecome(a, automatic);
 
     await chooseMenuEntry(a, 'Choose lyrics…');
     await a.locator('.tavrel-chooser-row', { hasText: 'Harbor Glass (Live)' }).first().click();
