@@ -214,7 +214,10 @@ function storedText(c: Control, record: SettingsRecord): string {
  * A redraw keeps what the listener typed and has not saved yet, and a refused value with its
  * reason; everything else shows the record.
  */
-function keepsTypedValue(c: Control, el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): boolean {
+function keepsTypedValue(
+  c: Control,
+  el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+): boolean {
   if (c.kind === 'switch' || c.kind === 'menu') return false;
   if (fieldNoteKind(c.id) === 'refused') return true;
   return !c.auto && filled.has(c.id) && el.value.trim() !== filled.get(c.id);
@@ -255,7 +258,10 @@ function sectionName(section: string): string {
 }
 
 const pending = new PendingChanges(
-  (section) => byId(SECTION_BUTTONS[section] ?? '')?.textContent?.trim() ?? 'Save',
+  (section) =>
+    byId(SECTION_BUTTONS[section] ?? '')
+      ?.querySelector('span:not(.icon):not(.ripple)')
+      ?.textContent?.trim() ?? 'Save',
   sectionName,
   (text) => window.confirm(text),
 );
@@ -291,7 +297,10 @@ function registerPendingFields(signal: AbortSignal): void {
     name: byId('source-order-label')?.textContent?.trim() ?? 'Source order',
     read: () => listedOrder(),
     stored: () => filled.get(SOURCE_ORDER_ID) ?? '',
-    restore: () => setWorkingOrder(typeof getSettings().lyricsSourceOrder === 'string' ? String(getSettings().lyricsSourceOrder) : ''),
+    restore: () =>
+      setWorkingOrder(
+        typeof getSettings().lyricsSourceOrder === 'string' ? String(getSettings().lyricsSourceOrder) : '',
+      ),
   };
   pending.add(order, signal);
   // the list is rebuilt by add, remove, move and drag
@@ -598,7 +607,13 @@ function setupButtons(): void {
   byId('save-appearance')?.addEventListener('click', () => void saveSection('appearance'));
   byId('save-translation')?.addEventListener('click', () => void saveSection('translation'));
   // Enter in a one-line field saves its section, as a form would.
-  for (const id of [SERVER_ID, 'overridePaletteColor', 'output-latency', 'gemini-api-key', 'custom-translate-target'])
+  for (const id of [
+    SERVER_ID,
+    'overridePaletteColor',
+    'output-latency',
+    'gemini-api-key',
+    'custom-translate-target',
+  ])
     byId(id)?.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter') return;
       const section = sectionOf(id);

@@ -168,7 +168,15 @@ describe('controls', () => {
       await readFile(new URL('../../dist/extension/manifest.json', import.meta.url), 'utf8'),
     );
     expect(await text(page, '#app-version')).toBe(`Version ${manifest.version}`);
-    const sections = ['general', 'appearance', 'translation', 'cache', 'local-lyrics', 'export-import', 'about'];
+    const sections = [
+      'general',
+      'appearance',
+      'translation',
+      'cache',
+      'local-lyrics',
+      'export-import',
+      'about',
+    ];
     const labels = await page.$$eval('.nav-item', (items) =>
       items.map((i) => i.querySelector('span:last-child')?.textContent),
     );

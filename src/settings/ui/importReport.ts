@@ -13,7 +13,8 @@ export interface ImportPlan {
 }
 
 function latencyOf(value: unknown): FieldCheck<number> {
-  const ok = typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= OUTPUT_LATENCY_LIMIT_MS;
+  const ok =
+    typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= OUTPUT_LATENCY_LIMIT_MS;
   return ok
     ? { ok: true, value }
     : {

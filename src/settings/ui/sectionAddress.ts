@@ -93,7 +93,8 @@ export class SectionAddress {
       if (state) this.index = state.brelvoIndex;
       return;
     }
-    const id = state?.brelvoSection ?? sectionFromHash(win.location.hash, options.sections) ?? options.fallback;
+    const id =
+      state?.brelvoSection ?? sectionFromHash(win.location.hash, options.sections) ?? options.fallback;
     if (id === this.current) {
       if (state) this.index = state.brelvoIndex;
       else win.history.replaceState(this.stateFor(id, ++this.index), '', `#${id}`);
