@@ -285,6 +285,12 @@ function start(): void {
   document.addEventListener('click', showRipple);
   void fetchAndLoadSettings().then(() => {
     document.body.dataset.ready = 'true';
+    // transitions come back once the stored state has been painted
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        document.body.dataset.settled = 'true';
+      }),
+    );
   });
   void updateCacheDisplay();
 }

@@ -40,9 +40,15 @@ describe('section addresses', () => {
     expect(await where(p)).toEqual(at(id));
   });
 
-  it('opens on General for an unknown address, and writes it', async () => {
+  it('opens on General for an unknown address, and writes it; the bare address stays bare', async () => {
     const p = await open('#nowhere');
     expect(await where(p)).toEqual(at('general'));
+    await p.close();
+    const bare = await open('');
+    expect(await where(bare)).toEqual([['general'], 'general', '']);
+    await bare.click('.nav-item[aria-controls="about"]');
+    await bare.goBack();
+    await eventually(() => where(bare)).toEqual([['general'], 'general', '']);
   });
 
   it('adds a history entry per choice, and reload, Back and Forward follow the address', async () => {

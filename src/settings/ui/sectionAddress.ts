@@ -61,8 +61,10 @@ export class SectionAddress {
     const state = entryState(win.history.state);
     this.index = state?.brelvoIndex ?? 0;
     this.current = id;
-    // A reload keeps the entry's index; the query (an upload request) is read once and dropped.
-    win.history.replaceState(this.stateFor(id), '', `${win.location.pathname}#${id}`);
+    // A reload keeps the entry's index; the query (an upload request) is read once and dropped. The
+    // bare address stays bare: it means the first section.
+    const bare = !wanted && win.location.hash === '';
+    win.history.replaceState(this.stateFor(id), '', `${win.location.pathname}${bare ? '' : `#${id}`}`);
     options.show(id);
     win.addEventListener('popstate', (e) => this.arrived(e.state), { signal: options.signal });
     // An address typed by hand adds an entry without a state of ours.
