@@ -3,11 +3,13 @@ import type { CatalogueSection } from '../section';
 import { PUBLISH_SECTION } from './publish';
 import { SITE_ACCESS_SECTION } from './siteAccess';
 import { UNREACHABLE_SOURCES } from './unreachableSources';
+import { viewPanels } from './viewPanels';
 
 export const SECTIONS = [
   PUBLISH_SECTION,
   SITE_ACCESS_SECTION,
   UNREACHABLE_SOURCES,
+  viewPanels,
 ] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;
