@@ -247,7 +247,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       if (!isSuccessfulWith(answer, 'lyrics')) {
         const error = errorText(answer, 'No lyrics in the answer');
         console.warn(`Brelvo: choosing lyrics failed: ${error}`);
-        return { ok: false, error };
+        const reason = errorReasonOf(answer?.error);
+        return reason ? { ok: false, error, reason } : { ok: false, error };
       }
       const chosenId =
         typeof answer.candidateId === 'string' && answer.candidateId ? answer.candidateId : null;

@@ -1,11 +1,14 @@
 // What the view's chooser and timing controls ask of the pipeline that shows the lyrics. The
 // pipeline owns the messages and the display step; the view only lists, picks and shifts.
+import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
 import type { LrclibPublishRecord, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
 
 export type ChooseOutcome =
-  { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
+  | { ok: true; candidateId: string | null; notice?: string }
+  /** `reason` where the view has its own sentence, such as a source that could not be reached. */
+  | { ok: false; error: string; reason?: LyricsErrorReason };
 
 export type OffsetOutcome = { ok: true; offsetMs: number } | { ok: false; error: string };
 
