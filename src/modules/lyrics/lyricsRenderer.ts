@@ -364,9 +364,18 @@ export class TavrelRenderer implements LyricsRendererApi {
     });
   }
 
+  /** Style settings changed elsewhere: the view shown takes them without being built again. */
+  applySettingsStyle(settings: RendererSettings): void {
+    this._guard('applySettingsStyle', () => lifecycle.restyle(this.displayParts, settings));
+  }
+
   /** A shift set elsewhere: the host moves the lines shown in time without rebuilding them. */
   applyOffsetLatency(seconds: number): void {
-    this._guard('applyOffsetLatency', () => this._applyOffsetLatency(Number(seconds)));
+    this._guard('applyOffsetLatency', () => {
+      this._applyOffsetLatency(Number(seconds));
+      // an open "Timing…" panel shows the shift as it stands now
+      this._timing.followShift();
+    });
   }
 
   /** A new latency (seconds): the lit line and the syllables follow in this very step. */
