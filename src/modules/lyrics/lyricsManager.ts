@@ -18,6 +18,11 @@ export const DEBOUNCE_TIME_MS = 200;
 
 export interface LyricsFacade {
   cleanupLyrics?: () => void;
+  /**
+   * A forced reload of the song on screen: the view keeps its lines (marked busy) until the answer
+   * replaces them, and says so; false (or absent) means it shows nothing of that song to keep.
+   */
+  refreshInPlace?: (songInfo: SongInfo) => boolean;
   /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
   displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
   displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
@@ -367,7 +372,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     try {
       env.facade()?.useLyricsChoice?.(lyricsChoice);
-      env.facade()?.cleanupLyrics?.();
+      if (!(forceReload && env.facade()?.refreshInPlace?.(songInfo) === true)) env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
       if (isNewSong) {

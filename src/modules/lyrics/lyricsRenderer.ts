@@ -2,13 +2,14 @@
 // (see renderer/README.md); this class builds and wires them, and keeps the public operations, the
 // underscore entry points for hosts, custom scripts and tests, and the public fields as views of
 // the controller that owns each.
-import type {
-  DisplayMode,
-  LargerTextMode,
-  LyricLine,
-  LyricsDocument,
-  SongInfo,
-  Syllable,
+import {
+  sameSong,
+  type DisplayMode,
+  type LargerTextMode,
+  type LyricLine,
+  type LyricsDocument,
+  type SongInfo,
+  type Syllable,
 } from '../../shared/lyricsModel';
 import type {
   EmptyStateControls,
@@ -36,6 +37,7 @@ import { choiceMenuItems, type MenuItem } from './renderer/modeMenu';
 import { NearLines } from './renderer/nearLines';
 import { PlayerClock } from './renderer/playerClock';
 import { ProgrammaticScroll } from './renderer/programmaticScroll';
+import { RefreshBusy } from './renderer/refreshBusy';
 import * as scripts from './renderer/scriptTests';
 import { SyllableAnimator } from './renderer/syllables';
 import { LineSync, retimingActiveTimings } from './renderer/sync';
@@ -74,6 +76,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _chooser: LyricsChooser;
   readonly _timing: TimingControls;
   readonly _keys: KeyboardNavigation;
+  readonly _refreshBusy = new RefreshBusy();
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
   /** The line tap handler, bound once. */
@@ -241,6 +244,8 @@ export class TavrelRenderer implements LyricsRendererApi {
       display,
       lifetime,
       createControlButtons: () => this._controls.createControlButtons(),
+      handOffFocus: () => this._controls.handOffFocus(),
+      takeFocusHandOff: () => this._controls.takeFocusHandOff(),
     };
     this._getContainer();
   }
@@ -249,7 +254,24 @@ export class TavrelRenderer implements LyricsRendererApi {
 
   // The parameters and their defaults are those of the operations they forward to.
   displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
+    this._refreshBusy.end();
     this._guard('displayLyrics', () => lifecycle.displayLyrics(this.displayParts, ...args));
+  }
+
+  /**
+   * A forced reload of the song shown: the lines and buttons stay, marked busy, until the answer
+   * replaces them. False when the view shows no lyrics of that song (the host clears it then).
+   */
+  refreshInPlace(songInfo: SongInfo): boolean {
+    let kept = false;
+    this._guard('refreshInPlace', () => {
+      const container = this._view.container;
+      const shown = this._display.lastKnownSongInfo;
+      if (!container || this._view.lines.length === 0 || !sameSong(shown, songInfo)) return;
+      this._refreshBusy.start(container, this._controls.reloadButton);
+      kept = true;
+    });
+    return kept;
   }
 
   updateDisplayMode(...args: Parameters<LyricsRendererApi['updateDisplayMode']>): void {
@@ -257,16 +279,19 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   cleanupLyrics(): void {
+    this._refreshBusy.end();
     this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this.displayParts));
   }
 
   displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._refreshBusy.end();
     this._guard('displaySongNotFound', () =>
       showEmptyState(this.emptyParts, 'notFound', songInfo, controls, this._lyricsChooser()),
     );
   }
 
   displaySongError(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._refreshBusy.end();
     this._guard('displaySongError', () =>
       showEmptyState(this.emptyParts, 'error', songInfo, controls, this._lyricsChooser()),
     );

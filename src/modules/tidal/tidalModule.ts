@@ -31,7 +31,7 @@ export function tidalUiConfig(): UiConfig {
 }
 
 export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
-  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'> &
+  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError' | 'refreshInPlace'> &
   Required<Pick<LyricsRendererApi, 'useLyricsChoice'>>;
 
 export interface TidalModule extends PlatformModule {
@@ -72,6 +72,8 @@ export function createTidalModule(win: Window = window): TidalModule {
         ),
       ),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
+    // the view shown stays the last one asked for
+    refreshInPlace: (song) => lyricsRendererInstance?.refreshInPlace(song) === true,
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display
     useLyricsChoice: (choice) => {

@@ -66,6 +66,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
         emptyStateControls(mode, () => controls),
       ),
     cleanupLyrics: () => renderer.cleanupLyrics(),
+    refreshInPlace: (song) => renderer.refreshInPlace(song),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),

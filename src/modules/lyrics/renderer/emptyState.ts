@@ -2,6 +2,7 @@
 // do about it (try again past the cache, upload lyrics for the song, choose other lyrics).
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { EmptyStateControls } from '../rendererContract';
+import { RELOAD_BUTTON_ID } from './controls';
 import type { DisplayOptions } from './displayOptions';
 import { t } from './textLookup';
 
@@ -88,17 +89,22 @@ export function buildEmptyState(
   return view;
 }
 
-/**
- * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
- * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
- */
 /** What an empty view uses: the container, the display record, the lifetime and the buttons. */
 export interface EmptyStateParts {
   readonly view: { ensureContainer(): HTMLElement | null };
   readonly display: DisplayOptions;
   readonly lifetime: { readonly signal: AbortSignal };
   createControlButtons(): void;
+  /** The view's replacement takes the keyboard focus (see `takeFocusHandOff`). */
+  handOffFocus(): void;
+  /** Whether the view shown before handed the focus on; taking it clears it. */
+  takeFocusHandOff(): boolean;
 }
+
+/**
+ * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
+ * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
+ */
 
 export function showEmptyState(
   parts: EmptyStateParts,
@@ -123,11 +129,31 @@ export function showEmptyState(
   const upload = controls?.uploadLyricsFn;
   const actions: EmptyStateActions = {
     // Past the cache: a forced reload asks every source again.
-    retry: shown && fetchFn ? () => void fetchFn(shown, true, true) : undefined,
+    // The press replaces this view (and the button with it): the next view takes the focus, so
+    // the keyboard is not dropped to the page.
+    retry:
+      shown && fetchFn
+        ? () => {
+            parts.handOffFocus();
+            void fetchFn(shown, true, true);
+          }
+        : undefined,
     upload: shown && typeof upload === 'function' ? () => void upload(shown) : undefined,
     choose: openLyricsChooser,
   };
-  container.replaceChildren(buildEmptyState(kind, shown, actions, parts.lifetime.signal));
+  const refocus = parts.takeFocusHandOff();
+  const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal);
+  container.replaceChildren(view);
   container.classList.add('tavrel-message');
   if (shown && (fetchFn || r.setCurrentDisplayModeAndRefetchFn)) parts.createControlButtons();
+  if (refocus) focusView(view);
+}
+
+/** The view's first action, or else the reload button, unless the listener went elsewhere meanwhile. */
+function focusView(view: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement) return;
+  const target =
+    view.querySelector<HTMLElement>('.tavrel-empty-action') ?? document.getElementById(RELOAD_BUTTON_ID);
+  target?.focus({ preventScroll: true });
 }
