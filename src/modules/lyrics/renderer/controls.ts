@@ -101,28 +101,46 @@ export class Controls {
     return !!this.dropdownMenu && !this.dropdownMenu.classList.contains('hidden');
   }
 
+  /** Whether `target` is the menu, its button or inside them. */
+  private inMenuOrButton(target: Node | null): boolean {
+    return !!target && (!!this.dropdownMenu?.contains(target) || !!this.translationButton?.contains(target));
+  }
+
   /**
-   * A click anywhere outside the menu and its button closes the menu. Taken in the capture phase: a
-   * tap on a lyrics line while the menu is open only closes it, and neither the view nor the host
-   * page sees the tap (it would seek the song).
+   * A press or click anywhere outside the menu and its button closes the menu. A tap on a lyrics
+   * line that closed the menu does only that: its click is taken in the capture phase, before the
+   * view or the host page sees it (it would seek the song). The press already moved the focus out
+   * and closed the menu, so the press is what marks the click.
    */
   private installDocumentClickHandler(): void {
     if (this.documentClickHandler) return;
-    const handler = (e: MouseEvent): void => {
-      const menu = this.dropdownMenu;
-      if (!menu || !this.isMenuOpen) return;
+    const signal = this.lifetime.signal;
+    let pressClosedMenu = false;
+    const press = (e: PointerEvent): void => {
+      pressClosedMenu = false;
       const target = e.target instanceof Node ? e.target : null;
-      if (target && menu.contains(target)) return;
-      if (target && this.translationButton?.contains(target)) return;
+      if (!this.isMenuOpen || this.inMenuOrButton(target)) return;
+      pressClosedMenu = true;
       this.closeMenu(false);
+    };
+    const handler = (e: MouseEvent): void => {
+      const target = e.target instanceof Node ? e.target : null;
+      let closedMenu = pressClosedMenu;
+      pressClosedMenu = false;
+      if (this.isMenuOpen && !this.inMenuOrButton(target)) {
+        // a click without a press of its own (a script's, an assistive tool's)
+        this.closeMenu(!!this.dropdownMenu?.contains(document.activeElement));
+        closedMenu = true;
+      }
       const el = target instanceof Element ? target : (target?.parentElement ?? null);
-      if (el?.closest('.lyrics-line')) {
+      if (closedMenu && el?.closest('.lyrics-line')) {
         e.stopPropagation();
         e.preventDefault();
       }
     };
     this.documentClickHandler = handler;
-    document.addEventListener('click', handler, { capture: true, signal: this.lifetime.signal });
+    document.addEventListener('pointerdown', press, { capture: true, signal });
+    document.addEventListener('click', handler, { capture: true, signal });
     this.lifetime.onEnd(() => {
       if (this.documentClickHandler === handler) this.documentClickHandler = null;
     });
@@ -283,10 +301,9 @@ export class Controls {
   closeMenu(refocus: boolean): void {
     const menu = this.dropdownMenu;
     if (!menu) return;
-    const hadFocus = menu.contains(document.activeElement);
     menu.classList.add('hidden');
     this.translationButton?.setAttribute('aria-expanded', 'false');
-    if (refocus || hadFocus) this.translationButton?.focus({ preventScroll: true });
+    if (refocus) this.translationButton?.focus({ preventScroll: true });
   }
 
   /** One entry is in the tab order at a time (a roving tab stop), the focused one. */
