@@ -73,7 +73,10 @@ async function press(key: string, times = 1): Promise<void> {
 describe('the mode menu by keyboard', () => {
   it('Tab reaches the button; Enter, arrows and Enter open "Choose lyrics…"; arrows and Enter show a candidate', async () => {
     expect(
-      await page.$eval('#tavrel-translate-button', (b) => [b.getAttribute('aria-haspopup'), b.getAttribute('aria-expanded')]),
+      await page.$eval('#tavrel-translate-button', (b) => [
+        b.getAttribute('aria-haspopup'),
+        b.getAttribute('aria-expanded'),
+      ]),
     ).toEqual(['menu', 'false']);
     for (let i = 0; i < 10 && (await focused()) !== 'tavrel-translate-button'; i++) await press('Tab');
     expect(await focused()).toBe('tavrel-translate-button');
