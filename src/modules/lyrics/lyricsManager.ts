@@ -372,7 +372,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     try {
       env.facade()?.useLyricsChoice?.(lyricsChoice);
-      if (!(forceReload && env.facade()?.refreshInPlace?.(songInfo) === true)) env.facade()?.cleanupLyrics?.();
+      if (!(forceReload && env.facade()?.refreshInPlace?.(songInfo) === true))
+        env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
       if (isNewSong) {

@@ -61,7 +61,10 @@ describe('mode menu keys', () => {
 
   it("lists the song's own entries after a separator, each opening its panel", () => {
     const opened: string[] = [];
-    const items = choiceMenuItems({ chooser: () => opened.push('chooser'), timing: () => opened.push('timing') });
+    const items = choiceMenuItems({
+      chooser: () => opened.push('chooser'),
+      timing: () => opened.push('timing'),
+    });
     expect(items.map((i) => (i.kind === 'separator' ? '---' : i.textKey))).toEqual([
       '---',
       'chooseLyrics',

@@ -22,9 +22,11 @@ const SONG_MENU_ENTRIES: readonly { textKey: string; open: (o: SongMenuOpeners) 
 export function choiceMenuItems(open: SongMenuOpeners): MenuItem[] {
   return [
     { kind: 'separator' },
-    ...SONG_MENU_ENTRIES.map(
-      (e): MenuItem => ({ kind: 'action', textKey: e.textKey, run: () => e.open(open) }),
-    ),
+    ...SONG_MENU_ENTRIES.map((e): MenuItem => ({
+      kind: 'action',
+      textKey: e.textKey,
+      run: () => e.open(open),
+    })),
   ];
 }
 
