@@ -1,6 +1,6 @@
 // The one dispatcher behind which all lyrics, translation and cache work sits. Every message gets
 // exactly one answer, and no failure leaves it.
-import { isCandidateSourceId, LYRICS_OFFSET_LIMIT_MS } from '../../shared/lyricsChoice';
+import { isCandidateSourceId, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { MESSAGE_TYPES, type MessageType } from '../constants';
 import { SponsorBlockService } from '../services/sponsorBlockService';
@@ -9,7 +9,9 @@ import { localLyricsDB, lyricsDB, translationsDB, type LocalLyricsRecord } from 
 import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
-import { LyricsService } from './lyricsService';
+import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
+import { announceLyricsChange } from './lyricsChangeNotice';
+import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
 import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
 
@@ -55,6 +57,11 @@ const shown = (value: unknown): string => String(value).slice(0, 80);
 export const STALE_CANDIDATE_NOTICE =
   'These lyrics can no longer be fetched, so the automatic choice is shown.';
 
+function requireJobId(message: BackgroundMessage): string {
+  if (!isPublishJobId(message.jobId)) throw new TypeError('Message has no usable jobId');
+  return message.jobId;
+}
+
 function requireText(message: BackgroundMessage, field: string): string {
   const value = message[field];
   if (typeof value !== 'string' || value === '') throw new TypeError(`Message has no ${field}`);
@@ -92,7 +99,11 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
           choice: { candidateId: entry.candidateId ?? null, offsetMs },
         });
       } catch (error) {
-        console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
+        // Every source saying "not here" is a normal answer, not a failure (each failure has had
+        // its own warning already).
+        if (errorText(error) === NO_LYRICS_ERROR)
+          console.info(`No lyrics for "${songInfo?.title}" from any source`);
+        else console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
         respond({ success: false, error: errorText(error), metadata: songInfo });
       }
     },
@@ -171,6 +182,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         const timestamp = Date.now();
         const songId = `${songInfo.title}-${songInfo.artist}-${timestamp}`;
         await localLyricsDB.set({ songId, songInfo, lyrics: message.jsonLyrics, timestamp });
+        announceLyricsChange({ kind: 'local', title: songInfo.title, artist: songInfo.artist });
         respond({ success: true, message: 'Local lyrics uploaded successfully', songId });
       } catch (error) {
         console.error('Error uploading local lyrics:', error);
@@ -204,10 +216,14 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     async (message, respond) => {
       try {
         const songId = requireText(message, 'songId');
+        const deleted = (await localLyricsDB.get(songId))?.songInfo;
         await localLyricsDB.delete(songId);
         // Otherwise the deleted lyrics would still be answered from the caches, or as a pick.
         await LyricsService.forgetLocalLyrics(songId);
         await LyricsChoices.forgetPicksOf(`local:${songId}`);
+        if (typeof deleted?.title === 'string' && typeof deleted.artist === 'string') {
+          announceLyricsChange({ kind: 'local', title: deleted.title, artist: deleted.artist });
+        }
         respond({ success: true, message: 'Local lyrics deleted successfully' });
       } catch (error) {
         console.error('Error deleting local lyrics:', error);
@@ -260,6 +276,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         }
         if (candidateId === null) {
           await LyricsChoices.forgetPick(song);
+          announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
           const entry = await LyricsService.getOrFetch(song);
           respond({ success: true, lyrics: entry.lyrics, candidateId: null });
           return;
@@ -273,6 +290,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         if (resolved.kind === 'stale') {
           console.warn(`Lyrics candidate "${shown(candidateId)}" can no longer be fetched: automatic choice`);
           await LyricsChoices.forgetPick(song);
+          announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
           try {
             const entry = await LyricsService.getOrFetch(song);
             respond({
@@ -290,6 +308,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         }
         const { candidate, lyrics } = resolved.found;
         await LyricsChoices.pick(song, { candidateId, source: candidate.source, lyrics });
+        announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
         respond({ success: true, lyrics, candidateId });
       } catch (error) {
         console.error('Lyrics choice error:', error);
@@ -311,6 +330,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         // Whole milliseconds: steps of 0.1 s added up in floating point stay exact.
         const rounded = Math.round(offsetMs);
         await LyricsChoices.setOffset(song, rounded);
+        announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
         respond({ success: true, offsetMs: rounded });
       } catch (error) {
         console.error('Lyrics offset error:', error);
@@ -333,10 +353,50 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     MESSAGE_TYPES.DELETE_LYRICS_CHOICE,
     async (message, respond) => {
       try {
-        await LyricsChoices.forget(requireText(message, 'key'));
+        const key = requireText(message, 'key');
+        await LyricsChoices.forget(key);
+        announceLyricsChange({ kind: 'choice', songKey: key });
         respond({ success: true });
       } catch (error) {
         console.error('Error deleting a lyrics choice:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.PUBLISH_LYRICS,
+    async (message, respond) => {
+      try {
+        const outcome = await LyricsPublishing.publish(requireJobId(message), message.record);
+        if (outcome.ok) {
+          respond({ success: true });
+          return;
+        }
+        const { kind, error, lrclibMessage, status } = outcome;
+        respond({ success: false, error, failure: kind, lrclibMessage, status });
+      } catch (error) {
+        console.error('Publishing error:', error);
+        respond({ success: false, error: errorText(error), failure: 'invalid' });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.PUBLISH_PROGRESS,
+    async (message, respond) => {
+      try {
+        const progress = LyricsPublishing.progress(requireJobId(message));
+        respond(progress ? { success: true, progress } : { success: false, error: 'No such publish' });
+      } catch (error) {
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.CANCEL_PUBLISH,
+    async (message, respond) => {
+      try {
+        respond({ success: true, cancelled: LyricsPublishing.cancel(requireJobId(message)) });
+      } catch (error) {
         respond({ success: false, error: errorText(error) });
       }
     },

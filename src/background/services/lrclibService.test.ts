@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
+import { LRCLIB_CLIENT } from '../../config/product';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from './lrclibService';
+import { answeredValue, SourceFailure } from './sourceAnswer';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.lrclibBase}/api/get`;
@@ -14,7 +16,7 @@ const song = (over: Partial<SongInfo> = {}): SongInfo => ({
   ...over,
 });
 
-const logs = quietConsole('error');
+const logs = quietConsole('error', 'warn');
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -35,10 +37,23 @@ describe('LRCLibService request', () => {
     expect(fake.urls()).toEqual([BASE + query]);
   });
 
-  it('passes the request options on', async () => {
+  it('passes the request options on, with the Lrclib-Client header', async () => {
     const fake = installFakeFetch({ [BASE]: { status: 404 } });
     await LRCLibService.fetch(song(), { cache: 'no-store' });
-    expect(fake.calls[0].options).toEqual({ cache: 'no-store' });
+    expect(fake.calls[0].options).toEqual({ cache: 'no-store', headers: { 'Lrclib-Client': LRCLIB_CLIENT } });
+  });
+
+  it.each([
+    ['get', () => LRCLibService.fetch(song(), { headers: { Accept: 'application/json' } })],
+    ['search', () => LRCLibService.search(song(), { headers: [['Accept', 'application/json']] })],
+    ['record', () => LRCLibService.getById(7, { headers: new Headers({ Accept: 'application/json' }) })],
+  ])("%s names the client beside the caller's own headers", async (_name, ask) => {
+    const fake = installFakeFetch({});
+    await ask();
+    expect(fake.calls[0].options?.headers).toEqual({
+      accept: 'application/json',
+      'Lrclib-Client': LRCLIB_CLIENT,
+    });
   });
 });
 
@@ -50,7 +65,7 @@ describe('LRCLibService answers', () => {
         body: { syncedLyrics: '[00:01.00]One\r\n[00:02.50]Two\r\n', trackName: 'Song' },
       },
     });
-    const doc = await LRCLibService.fetch(song());
+    const doc = answeredValue(await LRCLibService.fetch(song()));
     expect(doc?.data.map((l) => [l.text, l.startTime, l.endTime])).toEqual([
       ['One', 1, 2.5],
       ['Two', 2.5, 7.5],
@@ -71,12 +86,24 @@ describe('LRCLibService answers', () => {
     ['a JSON null', { status: 200, raw: 'null' }],
     ['syncedLyrics of the wrong type', { status: 200, body: { syncedLyrics: { lines: [] } } }],
     ['a failed request', new TypeError('Net Error')],
-  ])('%s answers nothing and logs "LRCLIB error:"', async (_name, reply) => {
+  ])('%s answers a failure and logs "LRCLIB error:"', async (_name, reply) => {
     installFakeFetch({ [BASE]: reply });
-    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
+    await expect(LRCLibService.fetch(song())).resolves.toBeInstanceOf(SourceFailure);
     expect(logs.error).toHaveBeenCalledTimes(1);
     expect(logs.error.mock.calls[0][0]).toBe('LRCLIB error:');
     expect(logs.error.mock.calls[0][1]).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    [404, 'none'],
+    [400, 'none'],
+    [500, 'failure'],
+    [503, 'failure'],
+    [429, 'failure'],
+  ])('status %i answers %s', async (status, outcome) => {
+    installFakeFetch({ [BASE]: { status } });
+    const answer = await LRCLibService.fetch(song());
+    expect(answer instanceof SourceFailure ? 'failure' : answer === null ? 'none' : 'lyrics').toBe(outcome);
   });
 
   it('an answer with only plain lyrics answers nothing quietly', async () => {
@@ -145,5 +172,34 @@ describe('LRCLibService search and single records', () => {
     installFakeFetch({ [`${DEPLOYMENT.lrclibBase}/api/get/12`]: { status: 200, body: record({ id: 13 }) } });
     expect(await LRCLibService.getById(12)).toBeNull();
     expect(logs).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LRCLibService misses and failures', () => {
+  // 404 is LRCLIB's "no such record": normal, so information; any other status is a failure.
+  const asks: [string, string, () => Promise<unknown>][] = [
+    ['lyrics', BASE, () => LRCLibService.fetch(song())],
+    ['search', `${DEPLOYMENT.lrclibBase}/api/search`, () => LRCLibService.search(song())],
+    ['record', `${DEPLOYMENT.lrclibBase}/api/get/12`, () => LRCLibService.getById(12)],
+  ];
+  it.each(
+    asks.flatMap(([what, address, ask]) => [
+      [what, 404, 'info', address, ask] as const,
+      [what, 500, 'warn', address, ask] as const,
+      [what, 429, 'warn', address, ask] as const,
+    ]),
+  )('%s answered %i: one %s line, nothing taken', async (_what, status, level, address, ask) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installFakeFetch({ [address]: { status } });
+    const answer = await ask();
+    // a 5xx or 429 is a failure, not "none": still no lyrics taken
+    const nothing = answer === null || answer instanceof SourceFailure;
+    expect(nothing || (Array.isArray(answer) && answer.length === 0)).toBe(true);
+    const [logged, quiet] = level === 'info' ? [info, warn] : [warn, info];
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0][0])).toContain(`(${status})`);
+    expect(quiet).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 });

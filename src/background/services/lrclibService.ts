@@ -1,14 +1,35 @@
 // LRCLIB lyrics database client: the "lrclib" provider of the lyrics service.
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { LRCLIB_CLIENT } from '../../config/product';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
+import { isFailureStatus, SourceFailure, type SourceAnswer } from './sourceAnswer';
+
+/**
+ * A status outside 2xx: 404 is LRCLIB saying it has no such record, the normal miss, logged as
+ * information; any other status is a failure worth a warning.
+ */
+function logStatus(what: string, status: number): void {
+  if (status === 404) console.info(`${what}: none (404)`);
+  else console.warn(`${what} failed (${status})`);
+}
 
 function describeLeftOut(leftOut: Record<string, number>): string {
   return Object.entries(leftOut)
     .map(([reason, count]) => `${count} (${reason})`)
     .join(', ');
+}
+
+/** The caller's options with the `Lrclib-Client` header LRCLIB asks of its clients added. */
+export function withLrclibClient(options: RequestInit = {}): RequestInit {
+  const headers: Record<string, string> = {};
+  new Headers(options.headers ?? {}).forEach((value, name) => {
+    headers[name] = value;
+  });
+  headers['Lrclib-Client'] = LRCLIB_CLIENT;
+  return { ...options, headers };
 }
 
 export class LRCLibService {
@@ -20,11 +41,17 @@ export class LRCLibService {
     return `${DEPLOYMENT.lrclibBase}/api/get?${query.toString()}`;
   }
 
-  /** Never fails: every problem is logged and answers nothing, so the next provider is asked. */
-  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<LyricsDocument | null> {
+  /**
+   * Never fails: LRCLIB without the song answers `null`; a request that fails, a 5xx or an
+   * unreadable answer is logged and answers a `SourceFailure`. Either way the next provider is asked.
+   */
+  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<SourceAnswer<LyricsDocument>> {
     try {
-      const response = await fetch(LRCLibService.buildUrl(song), options);
-      if (!response.ok) return null;
+      const response = await fetch(LRCLibService.buildUrl(song), withLrclibClient(options));
+      if (!response.ok) {
+        logStatus(`LRCLIB lyrics for "${String(song.title)}"`, response.status);
+        return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
+      }
       const body: unknown = await response.json();
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         throw new TypeError('LRCLIB answer is not an object');
@@ -36,7 +63,7 @@ export class LRCLibService {
       return DataParser.parseLRCLibFormat(body as LRCLibAnswer);
     } catch (error) {
       console.error('LRCLIB error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -60,9 +87,9 @@ export class LRCLibService {
    */
   static async search(song: SongInfo, options: RequestInit = {}): Promise<LRCLibRecord[]> {
     try {
-      const response = await fetch(LRCLibService.buildSearchUrl(song), options);
+      const response = await fetch(LRCLibService.buildSearchUrl(song), withLrclibClient(options));
       if (!response.ok) {
-        console.warn(`LRCLIB search for "${String(song.title)}" failed (${response.status})`);
+        logStatus(`LRCLIB search for "${String(song.title)}"`, response.status);
         return [];
       }
       const read = readLRCLibSearch(await response.json());
@@ -82,7 +109,7 @@ export class LRCLibService {
     }
   }
 
-  /** One record by its id; null (with a log line unless LRCLIB simply has none) otherwise. */
+  /** One record by its id; null otherwise, with a log line (information when LRCLIB simply has none). */
   static async getById(id: number | string, options: RequestInit = {}): Promise<LRCLibRecord | null> {
     const url = LRCLibService.buildRecordUrl(id);
     if (!url) {
@@ -90,8 +117,11 @@ export class LRCLibService {
       return null;
     }
     try {
-      const response = await fetch(url, options);
-      if (!response.ok) return null;
+      const response = await fetch(url, withLrclibClient(options));
+      if (!response.ok) {
+        logStatus(`LRCLIB record ${String(id)}`, response.status);
+        return null;
+      }
       const read = readLRCLibRecord(await response.json());
       if (typeof read === 'string') {
         console.warn(`LRCLIB record ${String(id)} left out: ${read}`);

@@ -1,7 +1,16 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
+import { PUBLISH_SECTION } from './publish';
+import { SITE_ACCESS_SECTION } from './siteAccess';
+import { UNREACHABLE_SOURCES } from './unreachableSources';
+import { viewPanels } from './viewPanels';
 
-export const SECTIONS = [] as const satisfies readonly CatalogueSection<string>[];
+export const SECTIONS = [
+  PUBLISH_SECTION,
+  SITE_ACCESS_SECTION,
+  UNREACHABLE_SOURCES,
+  viewPanels,
+] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;
 export type SectionKey = KeysOf<(typeof SECTIONS)[number]>;

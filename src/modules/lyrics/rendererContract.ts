@@ -1,6 +1,7 @@
 // What a host (engine page, add-on page integrations) may call on the lyrics renderer.
 import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import type { LyricsChoiceHost } from './choice/choiceHost';
+import type { LyricsErrorReason } from '../../shared/lyricsFailures';
+import type { LyricsChoiceHost, TimedLyricsDraft } from './choice/choiceHost';
 
 /** Settings fields the renderer reads; hosts pass their whole record. */
 export type RendererSettings = Record<string, any>;
@@ -22,6 +23,8 @@ export interface EmptyStateControls {
   displayMode?: DisplayMode;
   /** Add-on only: opens the settings page's upload dialog filled with the song. */
   uploadLyricsFn?: (songInfo: SongInfo) => unknown;
+  /** The error view only: why, where it has its own sentence for it. */
+  reason?: LyricsErrorReason;
 }
 
 export interface LyricsRendererApi {
@@ -58,4 +61,8 @@ export interface LyricsRendererApi {
   useLyricsChoice?(choice: LyricsChoiceHost | null): void;
   /** Opens "Choose lyrics…" over the view. */
   openLyricsChooser?(): void;
+  /** Opens "Publish to LRCLIB…" for saved timing (where the host can publish). */
+  openPublishReview?(draft: TimedLyricsDraft): void;
+  /** Moves the lines shown in time (seconds), as a shift set elsewhere does; no rebuild. */
+  applyOffsetLatency?(seconds: number): void;
 }

@@ -21,6 +21,10 @@ export class DisplayOptions {
   currentSettings: RendererSettings = {};
   /** The pipeline's chooser and timing for the song shown; null where the host has none. */
   lyricsChoice: LyricsChoiceHost | null = null;
+  /** Where the lyrics shown come from (their `metadata.source`); null while none are shown. */
+  shownSource: string | null = null;
+  /** The host's upload of a song's own lyrics, once it has offered one (add-on only). */
+  uploadLyricsFn: ((songInfo: SongInfo) => unknown) | null = null;
 
   canSwitchModes(): boolean {
     return typeof this.setCurrentDisplayModeAndRefetchFn === 'function';
@@ -45,6 +49,7 @@ export class DisplayOptions {
     this.currentDisplayMode = undefined;
     this.largerTextMode = 'lyrics';
     this.lastKnownSongInfo = null;
+    this.shownSource = null;
     this.fetchAndDisplayLyricsFn = null;
     this.setCurrentDisplayModeAndRefetchFn = null;
   }

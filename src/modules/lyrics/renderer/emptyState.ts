@@ -1,5 +1,6 @@
 // The not-found and error views: the song, what happened in plain words, and what the listener can
 // do about it (try again past the cache, upload lyrics for the song, choose other lyrics).
+import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { EmptyStateControls } from '../rendererContract';
 import { RELOAD_BUTTON_ID } from './controls';
@@ -18,6 +19,10 @@ export interface EmptyStateActions {
 const TEXTS: Readonly<Record<EmptyStateKind, { headline: string; detail: string }>> = {
   notFound: { headline: 'notFound', detail: 'notFoundDetail' },
   error: { headline: 'notFoundError', detail: 'errorDetail' },
+};
+
+const REASON_DETAILS: Readonly<Record<LyricsErrorReason, string>> = {
+  unreachable: 'sourcesUnreachable',
 };
 
 const songText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -57,6 +62,7 @@ export function buildEmptyState(
   song: SongInfo | null | undefined,
   actions: EmptyStateActions,
   signal: AbortSignal,
+  reason?: LyricsErrorReason,
 ): HTMLElement {
   const view = document.createElement('div');
   view.className = 'tavrel-empty-state';
@@ -74,7 +80,12 @@ export function buildEmptyState(
   }
   const texts = TEXTS[kind];
   view.appendChild(textBlock('span', 'text-not-found', t(texts.headline)));
-  view.appendChild(textBlock('span', 'tavrel-empty-detail', t(texts.detail)));
+  const detail =
+    kind === 'error' && reason && Object.hasOwn(REASON_DETAILS, reason)
+      ? REASON_DETAILS[reason]
+      : texts.detail;
+  view.appendChild(textBlock('span', 'tavrel-empty-detail', t(detail)));
+  if (kind === 'error' && detail !== texts.detail) view.setAttribute('data-reason', reason!);
 
   const buttons: HTMLButtonElement[] = [];
   if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
@@ -105,7 +116,6 @@ export interface EmptyStateParts {
  * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
  * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
  */
-
 export function showEmptyState(
   parts: EmptyStateParts,
   kind: EmptyStateKind,
@@ -127,6 +137,8 @@ export function showEmptyState(
   const shown = r.lastKnownSongInfo;
   const fetchFn = r.fetchAndDisplayLyricsFn;
   const upload = controls?.uploadLyricsFn;
+  r.shownSource = null;
+  if (typeof upload === 'function') r.uploadLyricsFn = upload;
   const actions: EmptyStateActions = {
     // Past the cache: a forced reload asks every source again.
     // The press replaces this view (and the button with it): the next view takes the focus, so
@@ -142,7 +154,7 @@ export function showEmptyState(
     choose: openLyricsChooser,
   };
   const refocus = parts.takeFocusHandOff();
-  const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal);
+  const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason);
   container.replaceChildren(view);
   container.classList.add('tavrel-message');
   if (shown && (fetchFn || r.setCurrentDisplayModeAndRefetchFn)) parts.createControlButtons();
