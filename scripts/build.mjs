@@ -76,6 +76,7 @@ const EXTENSION_BUNDLES = {
   'inject/ytmusic/songTracker.js': 'src/inject/ytmusic/songTracker.ts',
   'settings/settings.js': 'src/settings/index.ts',
   'popup/popup.js': 'src/popup/ui.ts',
+  'sidepanel/sidepanel.js': 'src/sidepanel/ui.ts',
 };
 
 const EXTENSION_FILES = {
@@ -84,6 +85,8 @@ const EXTENSION_FILES = {
   'shared/addOnPages.css': 'src/shared/addOnPages.css',
   'popup/index.html': 'src/popup/index.html',
   'popup/popup.css': 'src/popup/popup.css',
+  'sidepanel/index.html': 'src/sidepanel/index.html',
+  'sidepanel/sidepanel.css': 'src/sidepanel/sidepanel.css',
   'lyrics.css': 'src/modules/lyrics/lyrics.css',
   'modules/ytmusic/ytmusic.css': 'src/modules/ytmusic/ytmusic.css',
   'modules/tidal/tidal.css': 'src/modules/tidal/tidal.css',
