@@ -2,6 +2,7 @@
 import { MessageHandler, type BackgroundMessage, type SendResponse } from './messageHandler';
 import { OPEN_LYRICS_UPLOAD } from '../../shared/lyricsUpload';
 import { openUploadPage, type UploadPageApi } from './uploadPage';
+import { createTabMediaRelay, type TabMediaApi } from './tabMediaRelay';
 
 interface MessageSender {
   id?: string;
@@ -14,12 +15,14 @@ type RuntimeListener = (
   sendResponse: SendResponse,
 ) => boolean;
 
-export interface ExtensionApi extends UploadPageApi {
+export interface ExtensionApi extends UploadPageApi, Omit<TabMediaApi, 'runtime' | 'tabs'> {
   runtime?: {
     id?: string;
     getURL?(path: string): string;
+    sendMessage?(message: unknown): Promise<unknown> | void;
     onMessage?: { addListener(listener: RuntimeListener): void };
   };
+  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'];
 }
 
 export function detectExtensionApi(): ExtensionApi | undefined {
@@ -35,6 +38,8 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
     console.log('Service Worker: runtime messaging not available');
     return false;
   }
+  // Registered now, at the top of the worker's start: a tab closing may be what wakes it.
+  const tabMedia = createTabMediaRelay(api);
   runtime.onMessage.addListener((message, sender, sendResponse) => {
     // Only the add-on's own pages and content scripts may use the background services.
     if (sender?.id !== runtime.id) {
@@ -47,6 +52,7 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
       void openUploadPage(api, message, sendResponse);
       return true;
     }
+    if (tabMedia.handle(message, sender, sendResponse)) return true;
     // True keeps the channel open so an answer given later still reaches the sender.
     return MessageHandler.handle(message, sender, sendResponse);
   });
