@@ -18,9 +18,16 @@ import {
 import { sendMessageToBackground } from '../modules/platform/extensionRuntime';
 import { WavyProgressBar, type WavySeekDetail } from '../lib/wavyProgressBar';
 import type { SongInfo } from '../shared/lyricsModel';
-import { GET_TAB_MEDIA, TAB_SEEK, type TabMediaRecord, type TabSong } from '../shared/tabMedia';
+import {
+  GET_TAB_MEDIA,
+  isTabId,
+  readTabMediaRecord,
+  TAB_SEEK,
+  type TabMediaRecord,
+  type TabSong,
+} from '../shared/tabMedia';
 import { PanelClock } from './panelClock';
-import { panelView, readTabMediaRecord, sameQuery, type PanelView, type SiteAccess } from './panelState';
+import { panelView, sameQuery, type PanelView, type SiteAccess } from './panelState';
 
 /** The panel's interface texts, from the catalogue. */
 export type Texts = (key: string) => string;
@@ -41,8 +48,8 @@ export interface PanelPageOptions {
 export interface PanelPage {
   /** Shows this tab (null: no tab), asking the background for its record. */
   showTab(tabId: number | null): Promise<void>;
-  /** The background's news of a tab; others than the one shown are ignored. */
-  recordChanged(value: unknown): void;
+  /** The background's news of a tab (a null record: the tab has nothing to show any more). */
+  recordChanged(tabId: unknown, value: unknown): void;
   readonly tabId: number | null;
   readonly view: PanelView | null;
   readonly clock: PanelClock;
@@ -180,7 +187,11 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
   let progressTimer: ReturnType<typeof setInterval> | null = null;
   const drawProgress = (): void => {
     const duration = clock.durationS;
-    progress.update(duration > 0 ? clock.time() / duration : 0);
+    const time = clock.time();
+    progress.update(duration > 0 ? time / duration : 0);
+    // what a screen reader says of the bar: where the song is, in whole seconds
+    progressBox.setAttribute('aria-valuemax', String(Math.round(duration)));
+    progressBox.setAttribute('aria-valuenow', String(Math.round(time)));
   };
   const followProgress = (): void => {
     drawProgress();
@@ -286,7 +297,7 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
     ]);
     if (asked !== request) return;
     site = access;
-    const got = readTabMediaRecord(answer?.record);
+    const got = readTabMediaRecord(answer?.record) ?? null;
     apply(got && got.tabId === id ? got : null);
   }
 
@@ -306,10 +317,16 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
       doc.body.dataset.tabId = id === null ? '' : String(id);
       await refresh();
     },
-    recordChanged(value) {
+    recordChanged(id, value) {
+      if (!isTabId(id) || id !== tabId) return;
+      if (value === null) {
+        // the tab closed or left the site: what it is on now decides the state
+        void refresh();
+        return;
+      }
+      // everything in it came from a web page: rebuilt field by field
       const next = readTabMediaRecord(value);
-      if (!next || next.tabId !== tabId) return;
-      apply(next);
+      if (next && next.tabId === id) apply(next);
     },
     get tabId() {
       return tabId;

@@ -70,8 +70,8 @@ async function start(): Promise<void> {
 
   api?.runtime?.onMessage?.addListener((message, sender) => {
     if (sender?.id !== api.runtime?.id) return;
-    const m = message as { type?: unknown; record?: unknown } | null;
-    if (m?.type === TAB_MEDIA_CHANGED) page.recordChanged(m.record);
+    const m = message as { type?: unknown; tabId?: unknown; record?: unknown } | null;
+    if (m?.type === TAB_MEDIA_CHANGED) page.recordChanged(m.tabId, m.record);
   });
   // site access granted or taken away, here or in the browser's menus: the state may change
   const again = () => void page.showTab(page.tabId);

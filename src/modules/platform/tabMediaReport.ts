@@ -4,6 +4,8 @@
 // while nothing changes.
 import type { SongInfo } from '../../shared/lyricsModel';
 import {
+  MAX_TAB_TEXT,
+  readArtworkAddress,
   TAB_NO_SONG,
   TAB_PLAYBACK,
   TAB_SEEK,
@@ -17,28 +19,11 @@ import { sendMessageToBackground } from './extensionRuntime';
 
 /** Reports closer together than this are merged into one at the end of the window. */
 export const MIN_REPORT_GAP_MS = 250;
-/** Page texts beyond this are cut: no song name is longer, and a page may hand over anything. */
-export const MAX_SHOWN_LENGTH = 512;
-export const MAX_ARTWORK_LENGTH = 8192;
-
-/** Plain text of bounded length; anything but a text becomes empty. */
-export function pageText(value: unknown, max = MAX_SHOWN_LENGTH): string {
+/** Plain text of bounded length (the background refuses longer); anything but a text becomes empty. */
+export function pageText(value: unknown, max = MAX_TAB_TEXT): string {
   if (typeof value !== 'string') return '';
   const trimmed = value.trim();
   return trimmed.length > max ? `${trimmed.slice(0, max - 1)}…` : trimmed;
-}
-
-/** An artwork address the panel may load: https, or a data: picture; anything else is dropped. */
-export function artworkAddress(value: unknown): string {
-  if (typeof value !== 'string' || value.length > MAX_ARTWORK_LENGTH) return '';
-  const text = value.trim();
-  if (/^data:image\//i.test(text)) return text;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 /** Seconds that can be shown and computed with: finite and not negative, else 0. */
@@ -57,7 +42,7 @@ export function tabSongFromSongInfo(song: SongInfo, artwork: unknown, canSeek: b
     shown: texts,
     query: { ...texts },
     duration: seconds(song.duration),
-    artwork: artworkAddress(artwork),
+    artwork: readArtworkAddress(typeof artwork === 'string' ? artwork.trim() : artwork),
     canSeek,
   };
 }
@@ -114,41 +99,53 @@ export function createTabMediaReporter(options: TabMediaReporterOptions): TabMed
     return Math.abs(expected - p.position) < 0.25;
   };
 
-  const sendPlayback = (): void => {
-    trailing = null;
-    if (!hasSong) return;
+  const readPlayback = (): TabPlayback | null => {
     let reading: PlaybackReading | null;
     try {
       reading = options.read();
     } catch (error) {
       console.warn('Brelvo: the player could not be read:', String(error));
-      return;
+      return null;
     }
-    if (!reading) return;
-    const playback: TabPlayback = {
+    if (!reading) return null;
+    return {
       playing: reading.playing === true,
       position: seconds(reading.position),
       rate: Number.isFinite(reading.rate) && reading.rate > 0 ? reading.rate : 1,
       at: now(),
     };
-    if (sameAsLast(playback)) return;
+  };
+
+  const sendPlayback = (): void => {
+    trailing = null;
+    if (!hasSong) return;
+    const playback = readPlayback();
+    if (!playback || sameAsLast(playback)) return;
     last = playback;
     lastSentAt = playback.at;
     reports++;
     post({ type: TAB_PLAYBACK, playback });
   };
 
+  const cancelTrailing = (): void => {
+    if (trailing !== null) clearTimer(trailing);
+    trailing = null;
+  };
+
   return {
     song(song) {
       hasSong = true;
-      last = null;
-      post({ type: TAB_SONG, song });
-      // the panel needs a position to start from for the new song
-      this.playbackChanged();
+      cancelTrailing();
+      // with its position, so the panel never shows the new song at the old one's place
+      const playback = readPlayback();
+      last = playback;
+      if (playback) lastSentAt = playback.at;
+      post(playback ? { type: TAB_SONG, song, playback } : { type: TAB_SONG, song });
     },
     noSong() {
       hasSong = false;
       last = null;
+      cancelTrailing();
       post({ type: TAB_NO_SONG });
     },
     playbackChanged() {
@@ -162,8 +159,7 @@ export function createTabMediaReporter(options: TabMediaReporterOptions): TabMed
     },
     stop() {
       stopped = true;
-      if (trailing !== null) clearTimer(trailing);
-      trailing = null;
+      cancelTrailing();
     },
   };
 }
