@@ -114,18 +114,71 @@ describe('the panel for the YouTube Music tab (?tab=)', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('shows a page’s markup as text, and offers no taps where the tab cannot seek', async () => {
+    const title = '<img src=x onerror="document.title=1">Lantern Tide';
+    // what a hostile page could make its content script hand over: a song it cannot seek
+    await evaluateInContentScript(
+      session.ext,
+      player,
+      `chrome.runtime.sendMessage({ type: 'TAB_SONG', source: 'ytmusic', song: {
+        shown: { title: ${JSON.stringify(title)}, artist: '<b>Mira</b>', album: '' },
+        query: { title: 'Lantern Tide', artist: 'Mira Quell & Oren Vast', album: 'Harbor Glass' },
+        duration: 50, artwork: 'javascript:alert(1)', canSeek: false } })`,
+    );
+    await eventually(() => panel.$eval('#panel-title', (el) => el.textContent)).toBe(title);
+    expect(await panel.$eval('#panel-artist', (el) => el.textContent)).toBe('<b>Mira</b>');
+    expect(await panel.locator('.panel-header img, .panel-header b').count()).toBe(0);
+    await eventually(() =>
+      panel.locator('#tavrel-container .lyrics-line[data-start-time="6.5"]').count(),
+    ).toBe(1);
+    expect(await panel.$eval('#tavrel-container .lyrics-line', (el) => getComputedStyle(el).cursor)).toBe(
+      'default',
+    );
+    const before = (await player.evaluate(() => (window as any).fixture.seeks())).length;
+    await panel.locator('#tavrel-container .lyrics-line[data-start-time="6.5"]').click();
+    // the same song, seekable again: a tap seeks now, and only that tap reaches the player
+    const seekable = (canSeek: boolean) =>
+      evaluateInContentScript(
+        session.ext,
+        player,
+        `chrome.runtime.sendMessage({ type: 'TAB_SONG', source: 'ytmusic', song: {
+          shown: { title: 'Lantern Tide', artist: 'Mira Quell & Oren Vast', album: '' },
+          query: { title: 'Lantern Tide', artist: 'Mira Quell & Oren Vast', album: 'Harbor Glass' },
+          duration: 50, artwork: '', canSeek: ${canSeek} } })`,
+      );
+    await seekable(true);
+    await eventually(() =>
+      panel.$eval('#tavrel-container .lyrics-line', (el) => getComputedStyle(el).cursor),
+    ).toBe('pointer');
+    const other = panel.locator(
+      '#tavrel-container .lyrics-line[data-start-time]:not([data-start-time="6.5"])',
+    );
+    const start = Number(await other.first().getAttribute('data-start-time'));
+    await other.first().click();
+    await eventually(() => player.evaluate(() => (window as any).fixture.seeks().length)).toBe(before + 1);
+    expect((await player.evaluate(() => (window as any).fixture.seeks().at(-1))).seconds).toBeCloseTo(
+      Math.max(0, start - 0.05),
+      6,
+    );
+  });
+
   afterAll(async () => {
     await panel?.close();
   });
 });
 
 describe('the panel without an address', () => {
+  beforeAll(async () => {
+    // a real song change after the made-up reports above
+    await player.evaluate(() => (window as any).fixture.loadSong('lantern-tide'));
+  });
+
   it('follows the active tab: the player’s song, then the state of another tab', async () => {
     const panel = await openPanel();
     await player.bringToFront();
     await eventually(() => panel.evaluate(() => document.body.dataset.tabId)).toBe(String(playerTabId));
     await eventually(() => view(panel)).toBe('lyrics');
-    expect(await panel.$eval('#panel-title', (el) => el.textContent)).toBe('Paper Comets');
+    await eventually(() => panel.$eval('#panel-title', (el) => el.textContent)).toBe('Lantern Tide');
     expect(await panel.isVisible('#panel-pop-out')).toBe(true);
 
     // a page the add-on has no access to: the browser does not even tell its address
@@ -150,7 +203,7 @@ describe('the panel without an address', () => {
     const window = await popped;
     expect(new URL(window.url()).searchParams.get('tab')).toBe(String(playerTabId));
     await eventually(() => window.evaluate(() => document.body.dataset.panelView)).toBe('lyrics');
-    expect(await window.$eval('#panel-title', (el) => el.textContent)).toBe('Paper Comets');
+    expect(await window.$eval('#panel-title', (el) => el.textContent)).toBe('Lantern Tide');
     await window.close();
     await panel.close();
   });
