@@ -31,6 +31,8 @@ export function startYtmusicTabReport(options: YtmusicTabReportOptions): TabMedi
   let position = 0;
   let positionAt = 0;
   let playing = false;
+  // a pause the media events told of: the tracker's single post after it is no stream
+  let stopped = false;
   let rate = 1;
   let song: SongInfo | null = null;
   let shown: TabSong | null = null;
@@ -68,7 +70,7 @@ export function startYtmusicTabReport(options: YtmusicTabReportOptions): TabMedi
             Math.abs(data.currentTime - (position + (playing ? (at - positionAt) / 1000 : 0))) > 1;
           position = data.currentTime;
           positionAt = at;
-          if (streaming && !playing) playing = true;
+          if (streaming && !playing && !stopped) playing = true;
           else if (!jumped) return;
           reporter.playbackChanged();
           return;
@@ -94,8 +96,11 @@ export function startYtmusicTabReport(options: YtmusicTabReportOptions): TabMedi
     if (!(media instanceof HTMLMediaElement)) return;
     // the tracker posts the new position right after a seek: that post reports it
     if (event.type === 'seeked') return;
-    if (event.type === 'play' || event.type === 'playing') playing = true;
-    else if (event.type === 'pause' || event.type === 'ended' || event.type === 'waiting') {
+    if (event.type === 'play' || event.type === 'playing') {
+      playing = true;
+      stopped = false;
+    } else if (event.type === 'pause' || event.type === 'ended' || event.type === 'waiting') {
+      stopped = true;
       // the position runs on to this moment, then holds
       position += playing ? ((performance.now() - positionAt) / 1000) * rate : 0;
       positionAt = performance.now();
