@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { launchWithExtension, removeProfileDir } from '../tests/browser/support/extension';
 import { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE } from '../tests/browser/support/playerServer';
-import { loadDemoCatalog, type DemoCatalog, type DemoSong } from '../tools/simulator/demoCatalog';
+import { loadDemoCatalog, type DemoCatalog } from '../tools/simulator/demoCatalog';
 import {
   takeContainerWrites as takeWrites,
   watchContainerWrites as watchContainer,
