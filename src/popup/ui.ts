@@ -7,6 +7,7 @@ import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
 import { messageOf, showRipple } from '../settings/ui/dom';
 import { setupPanelButton, type PanelOpeners } from './panelButton';
+import { startSiteAccess } from './siteAccess';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -282,6 +283,9 @@ function start(): void {
     document.body.dataset.ready = 'true';
   });
   void updateCacheDisplay();
+  void startSiteAccess().then(() => {
+    document.body.dataset.siteAccessReady = 'true';
+  });
 }
 
 if (typeof document !== 'undefined' && element('general-tab')) {

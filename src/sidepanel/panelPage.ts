@@ -18,6 +18,7 @@ import {
 import { sendMessageToBackground } from '../modules/platform/extensionRuntime';
 import { WavyProgressBar, type WavySeekDetail } from '../lib/wavyProgressBar';
 import type { SongInfo } from '../shared/lyricsModel';
+import type { Site } from '../shared/siteAccess';
 import {
   GET_TAB_MEDIA,
   isTabId,
@@ -40,7 +41,7 @@ export interface PanelPageOptions {
   /** The tab's site, asked again whenever the tab or its page changes. */
   siteAccess(tabId: number): Promise<SiteAccess>;
   /** Asks the browser for the site: called inside the switch's click. */
-  requestSite(origin: string): Promise<boolean>;
+  requestSite(site: Site): Promise<boolean>;
   /** Opens the panel for the tab in a small window of its own; absent where that cannot be. */
   popOut?: (tabId: number) => void;
 }
@@ -219,10 +220,9 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
 
   siteSwitch.addEventListener('change', () => {
     if (site.kind !== 'notAllowed' || !siteSwitch.checked) return;
-    const origin = site.origin;
     const asked = tabId;
     // asked inside the click: the browser's prompt needs the listener's gesture
-    options.requestSite(origin).then(
+    options.requestSite(site.site).then(
       (granted) => {
         siteSwitch.checked = granted;
         if (granted && asked === tabId) void refresh();
@@ -239,10 +239,10 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
     lyricsParent.hidden = true;
     progressBox.hidden = true;
     stateText.textContent = t(STATE_TEXT[kind]);
-    const host = view?.kind === 'allowSite' ? view.host : null;
+    const host = view?.kind === 'allowSite' ? (view.site?.host ?? null) : null;
     siteRow.hidden = host === null;
     siteSwitch.checked = false;
-    siteLabel.textContent = host === null ? '' : `${t('sidePanelShowOnSite')} (${host})`;
+    siteLabel.textContent = host === null ? '' : `${t('siteAccessSwitch')} (${host})`;
     title.textContent = '';
     artist.textContent = '';
   }

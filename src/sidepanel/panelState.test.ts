@@ -12,6 +12,7 @@ const song = (title: string, extra: Partial<TabSong> = {}): TabSong => ({
   canSeek: true,
   ...extra,
 });
+const SHOP = { pattern: 'https://shop.example/*', host: 'shop.example' };
 const record = (s: TabSong | null): TabMediaRecord => ({
   tabId: 7,
   source: 'mediaSession',
@@ -32,25 +33,15 @@ describe('what the panel shows', () => {
     ['the page says nothing about what it plays', record(null), allowed, 'noSong'],
     ['an allowed site that has not said anything', null, allowed, 'nothingPlaying'],
     ['no web page at all', null, { kind: 'none' }, 'nothingPlaying'],
-    [
-      'a site not allowed',
-      null,
-      { kind: 'notAllowed', host: 'shop.example', origin: 'https://shop.example' },
-      'allowSite',
-    ],
+    ['a site not allowed', null, { kind: 'notAllowed', site: SHOP }, 'allowSite'],
     ['a site whose address the browser keeps', null, { kind: 'unknown' }, 'allowSite'],
   ])('%s', (_, r, site, want) => {
     expect(panelView(r, site).kind).toBe(want);
   });
 
   it('names the host to allow when it is known, and none otherwise', () => {
-    expect(
-      panelView(null, { kind: 'notAllowed', host: 'shop.example', origin: 'https://shop.example' }),
-    ).toEqual({
-      kind: 'allowSite',
-      host: 'shop.example',
-    });
-    expect(panelView(null, { kind: 'unknown' })).toEqual({ kind: 'allowSite', host: null });
+    expect(panelView(null, { kind: 'notAllowed', site: SHOP })).toEqual({ kind: 'allowSite', site: SHOP });
+    expect(panelView(null, { kind: 'unknown' })).toEqual({ kind: 'allowSite', site: null });
   });
 });
 
@@ -93,7 +84,6 @@ describe('the tab the address names', () => {
 describe('the tab’s site', () => {
   const permissions = (granted: string[]) => ({
     contains: async ({ origins }: { origins: string[] }) => origins.every((o) => granted.includes(o)),
-    request: async () => false,
   });
   it.each<[string, string | undefined, string[], SiteAccess]>([
     ['no address given', undefined, [], { kind: 'unknown' }],
@@ -105,7 +95,7 @@ describe('the tab’s site', () => {
       'a site not allowed',
       'https://shop.example/album/3',
       ['https://radio.example/*'],
-      { kind: 'notAllowed', host: 'shop.example', origin: 'https://shop.example' },
+      { kind: 'notAllowed', site: SHOP },
     ],
   ])('%s', async (_, url, granted, want) => {
     expect(await siteAccessFor(url, permissions(granted))).toEqual(want);

@@ -1,17 +1,18 @@
 // What the panel shows for a tab: its lyrics, or one of the clear states, from the background's
 // record of the tab and what the panel knows of the tab's site.
+import type { Site } from '../shared/siteAccess';
 import type { TabMediaRecord, TabSong } from '../shared/tabMedia';
 
 export type PanelView =
   | { kind: 'lyrics'; song: TabSong }
   | { kind: 'nothingPlaying' }
   | { kind: 'noSong' }
-  | { kind: 'allowSite'; host: string | null };
+  | { kind: 'allowSite'; site: Site | null };
 
 /** What the panel knows of the tab's site. */
 export type SiteAccess =
   | { kind: 'allowed' }
-  | { kind: 'notAllowed'; host: string; origin: string }
+  | { kind: 'notAllowed'; site: Site }
   /** The browser does not tell the panel the tab's address (a site it may not read). */
   | { kind: 'unknown' }
   /** No web page: a new tab, the browser's own pages. */
@@ -20,8 +21,8 @@ export type SiteAccess =
 export function panelView(record: TabMediaRecord | null, site: SiteAccess): PanelView {
   if (record?.song) return { kind: 'lyrics', song: record.song };
   if (record) return { kind: 'noSong' };
-  if (site.kind === 'notAllowed') return { kind: 'allowSite', host: site.host };
-  if (site.kind === 'unknown') return { kind: 'allowSite', host: null };
+  if (site.kind === 'notAllowed') return { kind: 'allowSite', site: site.site };
+  if (site.kind === 'unknown') return { kind: 'allowSite', site: null };
   return { kind: 'nothingPlaying' };
 }
 

@@ -1,17 +1,10 @@
 // What the panel knows of a tab's site: the players the add-on always covers, a site the listener
 // allowed, one not (yet) allowed, or a tab whose address the browser keeps from the add-on.
+import { siteOf } from '../shared/siteAccess';
 import type { SiteAccess } from './panelState';
-
-export const COVERED_HOSTS = ['music.youtube.com', 'listen.tidal.com'];
 
 export interface PermissionsApi {
   contains(query: { origins: string[] }): Promise<boolean>;
-  request(query: { origins: string[] }): Promise<boolean>;
-}
-
-/** The origin pattern site access is asked for: that origin, every path. */
-export function originPattern(origin: string): string {
-  return `${origin}/*`;
 }
 
 export async function siteAccessFor(
@@ -19,18 +12,14 @@ export async function siteAccessFor(
   permissions?: PermissionsApi,
 ): Promise<SiteAccess> {
   if (typeof url !== 'string' || url === '') return { kind: 'unknown' };
-  let parsed: URL;
+  // only a typed address may lack its scheme; a tab's always has one
+  if (!/^https?:\/\//i.test(url)) return { kind: 'none' };
+  const reading = siteOf(url);
+  if (!reading.ok) return reading.reason === 'covered' ? { kind: 'allowed' } : { kind: 'none' };
   try {
-    parsed = new URL(url);
-  } catch {
-    return { kind: 'none' };
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return { kind: 'none' };
-  if (COVERED_HOSTS.includes(parsed.hostname)) return { kind: 'allowed' };
-  try {
-    if (await permissions?.contains({ origins: [originPattern(parsed.origin)] })) return { kind: 'allowed' };
+    if (await permissions?.contains({ origins: [reading.site.pattern] })) return { kind: 'allowed' };
   } catch (error) {
     console.warn('Brelvo: site access could not be read:', error);
   }
-  return { kind: 'notAllowed', host: parsed.hostname, origin: parsed.origin };
+  return { kind: 'notAllowed', site: reading.site };
 }

@@ -6,7 +6,8 @@ import { defaultSettings, readStoredSettings } from '../modules/lyrics/settings'
 import { extensionApi } from '../shared/extensionApi';
 import { TAB_MEDIA_CHANGED } from '../shared/tabMedia';
 import { startPanelPage } from './panelPage';
-import { originPattern, siteAccessFor, type PermissionsApi } from './siteAccess';
+import { requestSiteAccess } from '../settings/ui/siteAccessRequest';
+import { siteAccessFor, type PermissionsApi } from './siteAccess';
 import { followTabs, tabFromAddress, type TabsApi } from './tabTarget';
 
 interface PanelExtension extends Partial<TabsApi> {
@@ -53,10 +54,8 @@ async function start(): Promise<void> {
       const tab = await tabs?.get(tabId);
       return siteAccessFor(tab?.url, api?.permissions);
     },
-    requestSite: async (origin) => {
-      if (!api?.permissions) return false;
-      return api.permissions.request({ origins: [originPattern(origin)] });
-    },
+    // the same request as the popup's switch: the background registers the site's scripts
+    requestSite: (site) => requestSiteAccess(site),
     popOut:
       fixed === null && typeof windows?.create === 'function' && typeof api?.runtime?.getURL === 'function'
         ? (tabId) => {

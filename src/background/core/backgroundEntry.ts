@@ -3,6 +3,7 @@ import { MessageHandler, type BackgroundMessage, type SendResponse } from './mes
 import { OPEN_LYRICS_UPLOAD } from '../../shared/lyricsUpload';
 import { openUploadPage, type UploadPageApi } from './uploadPage';
 import { createTabMediaRelay, type TabMediaApi } from './tabMediaRelay';
+import { createSiteAccess, type SiteAccessApi } from './siteAccess';
 
 interface MessageSender {
   id?: string;
@@ -15,7 +16,12 @@ type RuntimeListener = (
   sendResponse: SendResponse,
 ) => boolean;
 
-export interface ExtensionApi extends UploadPageApi, Omit<TabMediaApi, 'runtime' | 'tabs'> {
+export interface ExtensionApi
+  extends
+    UploadPageApi,
+    Omit<TabMediaApi, 'runtime' | 'tabs' | 'storage'>,
+    Omit<SiteAccessApi, 'runtime' | 'storage'> {
+  storage?: TabMediaApi['storage'] & SiteAccessApi['storage'];
   runtime?: {
     id?: string;
     getURL?(path: string): string;
@@ -40,6 +46,9 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
   }
   // Registered now, at the top of the worker's start: a tab closing may be what wakes it.
   const tabMedia = createTabMediaRelay(api);
+  const siteAccess = createSiteAccess(api, {
+    onSitesRemoved: (patterns) => void tabMedia.forgetSites(patterns),
+  });
   runtime.onMessage.addListener((message, sender, sendResponse) => {
     // Only the add-on's own pages and content scripts may use the background services.
     if (sender?.id !== runtime.id) {
@@ -53,6 +62,7 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
       return true;
     }
     if (tabMedia.handle(message, sender, sendResponse)) return true;
+    if (siteAccess.handle(message, sender, sendResponse)) return true;
     // True keeps the channel open so an answer given later still reaches the sender.
     return MessageHandler.handle(message, sender, sendResponse);
   });

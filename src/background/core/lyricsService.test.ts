@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import { helloWorldSong, installFakeFetch, ventraAnswer, type FakeAnswer } from '../../../tests/unit/support/fakeFetch';
+import {
+  helloWorldSong,
+  installFakeFetch,
+  ventraAnswer,
+  type FakeAnswer,
+} from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';

@@ -57,6 +57,8 @@ export interface TabMediaRelay {
   handle(message: BackgroundMessage, sender: TabMediaSender, respond: SendResponse): boolean;
   /** The record kept for a tab, once the stored records are read. */
   record(tabId: number): Promise<TabMediaRecord | null>;
+  /** Forgets every tab on these sites ("https://host/*"): Brelvo no longer runs there. */
+  forgetSites(patterns: readonly string[]): Promise<void>;
 }
 
 const TAB_TYPES = new Set<unknown>([TAB_SONG, TAB_PLAYBACK, TAB_NO_SONG]);
@@ -275,6 +277,15 @@ export function createTabMediaRelay(api: TabMediaApi | undefined): TabMediaRelay
     async record(tabId) {
       await ready;
       return records.get(tabId) ?? null;
+    },
+    async forgetSites(patterns) {
+      await ready;
+      const sites = new Set(patterns.map((p) => originOf(p.replace(/\/\*$/, '/'))));
+      for (const [tabId, origin] of [...origins]) {
+        const url = originOf(origin);
+        const site = url && originOf(`${new URL(url).protocol}//${new URL(url).hostname}/`);
+        if (sites.has(site)) forget(tabId);
+      }
     },
   };
 }

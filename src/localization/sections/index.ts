@@ -1,8 +1,12 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
 import { SIDE_PANEL_SECTION } from './sidePanel';
+import { SITE_ACCESS_SECTION } from './siteAccess';
 
-export const SECTIONS = [SIDE_PANEL_SECTION] as const satisfies readonly CatalogueSection<string>[];
+export const SECTIONS = [
+  SITE_ACCESS_SECTION,
+  SIDE_PANEL_SECTION,
+] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;
 export type SectionKey = KeysOf<(typeof SECTIONS)[number]>;
