@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { evaluateInContentScript } from './support/extension';
-import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
+import { TIDAL_HOST, TIDAL_SITE, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 
 const PLAYER_URL = `https://${YTMUSIC_HOST}/`;
@@ -38,7 +38,7 @@ const litStarts = (panel: Page) =>
   );
 
 beforeAll(async () => {
-  session = await startPlayerSession({ sites: YTMUSIC_SITE });
+  session = await startPlayerSession({ sites: { ...YTMUSIC_SITE, ...TIDAL_SITE } });
   player = await session.ext.context.newPage();
   await player.setViewportSize({ width: 1280, height: 800 });
   await player.goto(PLAYER_URL);
@@ -206,5 +206,30 @@ describe('the panel without an address', () => {
     expect(await window.$eval('#panel-title', (el) => el.textContent)).toBe('Lantern Tide');
     await window.close();
     await panel.close();
+  });
+});
+
+describe('the panel for a Tidal tab', () => {
+  it('shows its song, follows its media element and seeks it on a tap', async () => {
+    const tidal = await session.ext.context.newPage();
+    await tidal.goto(`https://${TIDAL_HOST}/`);
+    await tidal.evaluate(() => (window as any).fixture.ready);
+    const tabId = await session.ext.worker.evaluate(
+      async (url) => (await (globalThis as any).chrome.tabs.query({ url }))[0]?.id as number,
+      `https://${TIDAL_HOST}/*`,
+    );
+    const panel = await openPanel(`?tab=${tabId}`);
+    await tidal.evaluate(() => {
+      const f = (window as any).fixture;
+      f.loadSong('lantern-tide');
+      f.play();
+    });
+    await eventually(() => panel.$eval('#panel-title', (el) => el.textContent)).toBe('Lantern Tide');
+    await eventually(() => panel.locator('#tavrel-container .lyrics-line').count()).toBeGreaterThan(3);
+    await panel.locator('#tavrel-container .lyrics-line[data-start-time="6.5"]').click();
+    await eventually(() => tidal.evaluate(() => (window as any).fixture.seeks().at(-1))).toBeCloseTo(6.45, 1);
+    await eventually(() => litStarts(panel)).toContain(6.5);
+    await panel.close();
+    await tidal.close();
   });
 });
