@@ -6,6 +6,17 @@ export interface AndroidBridgeLike {
   /** Target position in whole milliseconds, as decimal text. */
   seekTo?: (milliseconds: string) => void;
   performNetworkRequest?: (url: string, method: string, body: string, requestId: string) => void;
+  /**
+   * Newer apps: the same request with its headers, a JSON object of header name to value. The
+   * page uses it for requests that carry headers and falls back to `performNetworkRequest`.
+   */
+  performNetworkRequestWithHeaders?: (
+    url: string,
+    method: string,
+    body: string,
+    requestId: string,
+    headersJson: string,
+  ) => void;
 }
 
 export type BridgeLookup = () => AndroidBridgeLike | undefined;

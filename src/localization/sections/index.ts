@@ -1,9 +1,11 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
+import { PUBLISH_SECTION } from './publish';
 import { SIDE_PANEL_SECTION } from './sidePanel';
 import { SITE_ACCESS_SECTION } from './siteAccess';
 
 export const SECTIONS = [
+  PUBLISH_SECTION,
   SITE_ACCESS_SECTION,
   SIDE_PANEL_SECTION,
 ] as const satisfies readonly CatalogueSection<string>[];

@@ -17,7 +17,7 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from './rendererContract';
-import type { LyricsChoiceHost } from './choice/choiceHost';
+import type { LyricsChoiceHost, TimedLyricsDraft } from './choice/choiceHost';
 import { AutoScroller, type CachedContainerRect } from './renderer/autoScroll';
 import type { BuildContext } from './renderer/buildContext';
 import * as container from './renderer/container';
@@ -42,6 +42,7 @@ import { LineSync, retimingActiveTimings } from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { TextMeasurer } from './renderer/textMeasure';
 import { TimingControls } from './renderer/timingControls';
+import { PublishReview } from './renderer/publishReview';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
 import type { UiConfig } from './renderer/uiConfig';
@@ -52,6 +53,9 @@ import { VisibilityTracker } from './renderer/visibility';
 import { renderWordByWordLyrics } from './renderer/wordBuilder';
 
 export type { UiConfig } from './renderer/uiConfig';
+
+/** Marks the view's own wrapping of a host, so a host is never wrapped twice. */
+const REVIEWING = Symbol('brelvo.publishReview');
 
 export class TavrelRenderer implements LyricsRendererApi {
   readonly uiConfig: UiConfig;
@@ -73,6 +77,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _controls: Controls;
   readonly _chooser: LyricsChooser;
   readonly _timing: TimingControls;
+  readonly _publishReview: PublishReview;
   readonly _keys: KeyboardNavigation;
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
@@ -174,6 +179,13 @@ export class TavrelRenderer implements LyricsRendererApi {
       host: () => this._display.lyricsChoice,
       offsetLatency: () => this._display.offsetLatency,
       applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
+      closed: () => this._returnToPlayback(),
+    });
+    // The review belongs to the listener's saved timing, not to the song shown: it stays open
+    // across a song change and closes only when the listener closes it or the view goes away.
+    this._publishReview = new PublishReview({
+      container: () => this._view.container,
+      host: () => this._display.lyricsChoice,
       closed: () => this._returnToPlayback(),
     });
     const scroller = this._autoScroll;
@@ -294,7 +306,32 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   useLyricsChoice(choice: LyricsChoiceHost | null): void {
-    this._display.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
+    this._display.lyricsChoice = this._withPublishReview(
+      choice && typeof choice === 'object' ? choice : null,
+    );
+  }
+
+  /**
+   * The host as the view's panels see it: where it can publish, `publishTimedLyrics` opens the
+   * review step, so saved timing needs nothing but its draft to be published.
+   */
+  _withPublishReview(choice: LyricsChoiceHost | null): LyricsChoiceHost | null {
+    if (!choice) return null;
+    const own = (choice as { [REVIEWING]?: LyricsChoiceHost })[REVIEWING] ?? choice;
+    if (typeof own.publishLyrics !== 'function') return own;
+    const seen = Object.create(own) as LyricsChoiceHost & { [REVIEWING]?: LyricsChoiceHost };
+    seen[REVIEWING] = own;
+    seen.publishTimedLyrics = (draft: TimedLyricsDraft) => this.openPublishReview(draft);
+    return seen;
+  }
+
+  /** "Publish to LRCLIB…": the review step for saved timing, over the view. */
+  openPublishReview(draft: TimedLyricsDraft): void {
+    this._guard('openPublishReview', () => {
+      this._chooser.close(false);
+      this._timing.close(false);
+      this._publishReview.open(draft);
+    });
   }
 
   /** "Choose lyrics…": the song's candidates from every source, over the view. */
@@ -473,7 +510,7 @@ export class TavrelRenderer implements LyricsRendererApi {
     return this._display.lyricsChoice;
   }
   set lyricsChoice(choice: LyricsChoiceHost | null) {
-    this._display.lyricsChoice = choice;
+    this._display.lyricsChoice = this._withPublishReview(choice);
   }
   /** Hosts that push ticks may stop while paused: the panels step the view at the last one. */
   get _lastPushedTick(): number | null {

@@ -2,6 +2,7 @@
 // pipeline owns the messages and the display step; the view only lists, picks and shifts.
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
+import type { LrclibPublishRecord, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
 
 export type ChooseOutcome =
   { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
@@ -12,6 +13,30 @@ export interface SongChoice {
   candidateId: string | null;
   /** Per-song shift, milliseconds; positive shows the lyrics later. */
   offsetMs: number;
+}
+
+/** One timed line of a listener's own timing; seconds from the song start. */
+export interface TimedDraftLine {
+  text: string;
+  startTime: number;
+  /** Where the line ends: a stamped end, else the next line's start (the last: start + 5 s). */
+  endTime: number;
+  /** Word timing, when the line was timed word by word; word times in seconds. */
+  words?: { text: string; startTime: number; endTime: number }[];
+}
+
+/** Lyrics the listener timed and saved, as handed on for publishing. */
+export interface TimedLyricsDraft {
+  song: SongInfo;
+  lines: TimedDraftLine[];
+  /** The lines' texts joined by newlines, blank lines kept. */
+  plainLyrics: string;
+  /** The line timing as LRC ("[mm:ss.xx]text" lines). */
+  syncedLyrics: string;
+  /** True when every timed line carries word times. */
+  wordTimed: boolean;
+  /** Seconds: the player's duration of the song. */
+  durationSec: number;
 }
 
 export interface LyricsChoiceHost {
@@ -27,4 +52,20 @@ export interface LyricsChoiceHost {
   song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
+  /**
+   * Hands saved timing on for publishing (review, then send). Absent where the host cannot
+   * publish; the view shows "Publish to LRCLIB…" only when it is there.
+   */
+  publishTimedLyrics?(draft: TimedLyricsDraft): void | Promise<void>;
+  /**
+   * Sends a reviewed record to LRCLIB (challenge, proof of work, publish), telling the stages as
+   * they go; the signal cancels. Never fails: every problem is an outcome. The view offers
+   * `publishTimedLyrics` (its review step) where the host has this.
+   */
+  publishLyrics?(record: LrclibPublishRecord, options?: PublishOptions): Promise<PublishOutcome>;
+}
+
+export interface PublishOptions {
+  onProgress?: (progress: PublishProgress) => void;
+  signal?: AbortSignal;
 }
