@@ -59,6 +59,12 @@ export const MAX_TAB_TEXT = 512;
 /** Longest artwork address: an https address, or a small data: picture a page made itself. */
 export const MAX_ARTWORK_ADDRESS = 65_536;
 
+/**
+ * Also sent again for the same song when its duration, artwork or seekability becomes known: a panel
+ * tells a new song by its `shown` (or `query`) texts. TAB_MEDIA_CHANGED carries `record: null` when
+ * the tab closed, left the site, or lost its site access; GET_TAB_MEDIA and TAB_SEEK are answered
+ * only to the add-on's own pages (any page under its address, in a tab or not).
+ */
 export interface TabSongMessage {
   type: typeof TAB_SONG;
   source: TabMediaSource;

@@ -111,6 +111,8 @@ describe('any web player in Firefox', () => {
   it('removing a site stops everything on its next load', async () => {
     const { page, tabId } = await openPlayer('full');
     await eventually(() => tabMedia(tabId)).not.toBeNull();
+    // A person clicks in the tab they look at.
+    await settings.bringToFront();
     await settings.click(`#allowed-sites-list li[data-site="https://${hostOf('full')}/*"] button`);
     await eventually(() =>
       settings.$$eval('#allowed-sites-list li[data-site]', (els) =>

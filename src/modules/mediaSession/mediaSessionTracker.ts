@@ -1,9 +1,9 @@
 // The add-on's reader on an allowed page: follows what the page says it plays through Media Session
 // and tells the background (TAB_SONG, TAB_PLAYBACK, TAB_NO_SONG). No event says that the metadata
 // changed, so it reads when something happened: a media event, or the page hooks' word that the
-// page called Media Session. While the song plays it reports the position at most four times a
-// second; while paused it keeps no timer at all. Everything it reads is the page's, so every burst
-// of events is throttled, whoever sent it.
+// page called Media Session. While the song plays it reports the position twice a second, plus one
+// report on each pause and seek; while paused it keeps no timer at all. Everything it reads is the
+// page's, so every burst of events is throttled, whoever sent it.
 import { MEDIA_SESSION_EVENT, type MediaSessionHookState } from '../platform/pageMessages';
 import {
   TAB_NO_SONG,
@@ -17,10 +17,14 @@ import {
 } from '../../shared/tabMedia';
 import { mediaElements, playingMedia, readMetadata, readPlaybackState } from './pageReading';
 import { positionNow, type PositionState } from './position';
-import { cleanQuery } from './titleCleaning';
+import { cleanQuery, type SongTexts } from './titleCleaning';
 
-/** While playing, one position report per this many milliseconds at most. */
-export const PLAYBACK_REPORT_MS = 250;
+/**
+ * While playing, one position report per this many milliseconds at most. Each report costs the tab
+ * about 0.4 ms (the message more than the reading, see docs/performance.md), and the panel's clock
+ * runs on between reports: two a second keep the tab under 1 ms a second.
+ */
+export const PLAYBACK_REPORT_MS = 500;
 /** A position further than this from where the last report runs to is a seek. */
 const JUMP_SECONDS = 1;
 const MAX_HOOK_DETAIL = 1024;
@@ -143,9 +147,22 @@ export function createMediaSessionTracker(options: TrackerOptions): MediaSession
     }, ms);
   }
 
+  // The same song is read twice a second while it plays: its query is worked out once.
+  let lastQuery: { shown: SongTexts; query: SongTexts } | undefined;
+  function queryFor(shown: SongTexts): SongTexts {
+    const same =
+      lastQuery &&
+      lastQuery.shown.title === shown.title &&
+      lastQuery.shown.artist === shown.artist &&
+      lastQuery.shown.album === shown.album;
+    if (!same) lastQuery = { shown, query: cleanQuery(shown) };
+    return lastQuery!.query;
+  }
+
   function read(reason: Reason): void {
     lastRead = now();
-    const metadata = readMetadata(session());
+    // Between events only the texts are compared; the artwork list is read when something happened.
+    const metadata = readMetadata(session(), reason === 'tick' ? lastSong?.artwork : undefined);
     if (!metadata) {
       stopTicking();
       if (lastSong !== null) send({ type: TAB_NO_SONG, source: 'mediaSession' });
@@ -164,7 +181,7 @@ export function createMediaSessionTracker(options: TrackerOptions): MediaSession
     );
     const song: TabSong = {
       shown: metadata.shown,
-      query: cleanQuery(metadata.shown),
+      query: queryFor(metadata.shown),
       duration: reading?.duration ?? 0,
       artwork: metadata.artwork,
       canSeek: hooks.seekable || m !== null,

@@ -52,8 +52,11 @@ export function largestArtwork(artwork: unknown): string {
   return best;
 }
 
-/** The page's metadata, or null while it names no song (no metadata, or no title). */
-export function readMetadata(session: MediaSession | undefined): PageMetadata | null {
+/**
+ * The page's metadata, or null while it names no song (no metadata, or no title). `knownArtwork`
+ * stands for the artwork instead of reading the list again.
+ */
+export function readMetadata(session: MediaSession | undefined, knownArtwork?: string): PageMetadata | null {
   const metadata = session?.metadata;
   if (!metadata) return null;
   const shown = {
@@ -62,7 +65,7 @@ export function readMetadata(session: MediaSession | undefined): PageMetadata | 
     album: boundedText(metadata.album),
   };
   if (shown.title.trim() === '') return null;
-  return { shown, artwork: largestArtwork(metadata.artwork) };
+  return { shown, artwork: knownArtwork ?? largestArtwork(metadata.artwork) };
 }
 
 /** The page's playback state: "playing", "paused", or "none" for anything else. */

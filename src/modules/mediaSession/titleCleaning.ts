@@ -27,11 +27,12 @@ const BRACKETED = /\s*[([]([^()[\]]*)[)\]]/g;
 
 const squeeze = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
+const WHOLE_NOISE = new RegExp(`^(?:${TITLE_NOISE.map((n) => n.source).join('|')})$`);
+
 function withoutNoise(title: string): string {
-  return title.replace(BRACKETED, (part, inner: string) => {
-    const words = squeeze(inner).toLowerCase();
-    return TITLE_NOISE.some((noise) => new RegExp(`^(?:${noise.source})$`).test(words)) ? '' : part;
-  });
+  return title.replace(BRACKETED, (part, inner: string) =>
+    WHOLE_NOISE.test(squeeze(inner).toLowerCase()) ? '' : part,
+  );
 }
 
 function cleanArtist(artist: string): string {
