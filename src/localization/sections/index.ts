@@ -1,6 +1,7 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
 import { PUBLISH_SECTION } from './publish';
+import { SIDE_PANEL_SECTION } from './sidePanel';
 import { SITE_ACCESS_SECTION } from './siteAccess';
 import { UNREACHABLE_SOURCES } from './unreachableSources';
 import { viewPanels } from './viewPanels';
@@ -8,6 +9,7 @@ import { viewPanels } from './viewPanels';
 export const SECTIONS = [
   PUBLISH_SECTION,
   SITE_ACCESS_SECTION,
+  SIDE_PANEL_SECTION,
   UNREACHABLE_SOURCES,
   viewPanels,
 ] as const satisfies readonly CatalogueSection<string>[];
