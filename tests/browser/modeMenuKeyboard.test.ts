@@ -167,6 +167,17 @@ describe('the mode menu by keyboard', () => {
     await page.click('#tavrel-translate-button');
     await expect.poll(() => menuState().then((s) => s.open), POLL).toBe(false);
   });
+  it('a display mode chosen by keys rebuilds the view, and the focus is on the new mode button', async () => {
+    const oldButton = await page.$('#tavrel-translate-button');
+    await page.focus('#tavrel-translate-button');
+    await press('Enter');
+    await expect.poll(focused, POLL).toBe('entry Show Translation');
+    await press('Enter');
+    // the view was cleared and shown again: its buttons are new ones
+    await expect.poll(() => oldButton!.evaluate((b) => b.isConnected), POLL).toBe(false);
+    await expect.poll(focused, POLL).toBe('tavrel-translate-button');
+    expect(await page.evaluate(() => document.activeElement?.isConnected)).toBe(true);
+  });
 });
 
 describe('a line tap while the menu is open', () => {
