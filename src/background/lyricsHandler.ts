@@ -2,8 +2,10 @@
 // translations and uploads, so it puts the IndexedDB stores behind the services before the first
 // message can arrive.
 import { registerBackgroundListener } from './core/backgroundEntry';
-import { installStores } from './storage/database';
+import { installStores, installTimingDraftsStore } from './storage/database';
 import { createIndexedDbStores } from './storage/indexedDbStores';
 
-installStores(createIndexedDbStores());
+const stores = createIndexedDbStores();
+installStores(stores);
+installTimingDraftsStore(stores.timingDraftsDB);
 registerBackgroundListener();

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import { helloWorldSong, installFakeFetch, ventraAnswer, type FakeAnswer } from '../../../tests/unit/support/fakeFetch';
+import {
+  helloWorldSong,
+  installFakeFetch,
+  ventraAnswer,
+  type FakeAnswer,
+} from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
@@ -215,6 +220,27 @@ describe('LyricsService.getOrFetch', () => {
     vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(lineDoc('LRCLIB'));
     expect((await LyricsService.getOrFetch(song())).lyrics.metadata.source).toBe('LRCLIB');
     expect(net.calls).toHaveLength(1);
+  });
+
+  it('plain lyrics wait for every other source: synced lyrics of a later one win, else the plain text', async () => {
+    vi.stubGlobal('currentSettings', { lyricsProvider: 'lrclib' });
+    const plainDoc: LyricsDocument = {
+      type: 'Line',
+      metadata: { source: 'LRCLIB', syncType: 'none' },
+      data: [
+        { text: 'a', startTime: 0, endTime: 0, duration: 0 },
+        { text: 'b', startTime: 0, endTime: 0, duration: 0 },
+      ],
+    };
+    const net = installFakeFetch({ [S2]: { status: 200, body: ventraAnswer(['server']) } });
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(plainDoc);
+    expect((await LyricsService.getOrFetch(song())).lyrics.data[0].text).toBe('server');
+    expect(net.urls().map(serverOf)).toEqual([S1, S2]);
+
+    installFakeFetch({});
+    const plain = await LyricsService.getOrFetch(song({ title: 'Only plain' }));
+    expect(plain.lyrics.metadata.syncType).toBe('none');
+    expect(plain.lyrics.data.map((l) => l.text)).toEqual(['a', 'b']);
   });
 
   it('two requests together share one provider run', async () => {

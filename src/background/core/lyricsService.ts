@@ -33,6 +33,14 @@ const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
   (id) => id !== PROVIDERS.GOOGLE && id !== PROVIDERS.GEMINI,
 );
 
+/** Lyrics without times: plain text from a source, or an upload whose lines all start together. */
+export function isUnsynced(lyrics: LyricsDocument | null | undefined): boolean {
+  if (!lyrics || !Array.isArray(lyrics.data)) return false;
+  if (lyrics.metadata?.syncType === 'none') return true;
+  const lines = lyrics.data;
+  return lines.length > 1 && lines.every((l) => Number(l?.startTime) === Number(lines[0]?.startTime));
+}
+
 export class LyricsService {
   /** Counts the song changes that dropped pending requests (the engine's network bridge). */
   private static interruptions = 0;
@@ -220,16 +228,26 @@ export class LyricsService {
     const options: RequestInit = noStore ? { cache: 'no-store' } : {};
 
     let answer: ProviderAnswer | null = null;
+    // Synced lyrics from any source win over plain text: the first plain answer waits until all
+    // others have been asked.
+    let plain: ProviderAnswer | null = null;
     for (const provider of LyricsService.getProviderOrder(settings)) {
       answer = await LyricsService.askProvider(provider, song, settings, options, forceReload);
       // An upload deleted while this run read it counts as nothing.
-      if (answer && !Utilities.isEmptyLyrics(answer.lyrics) && LyricsService.isCurrent(answer)) break;
+      if (answer && !Utilities.isEmptyLyrics(answer.lyrics) && LyricsService.isCurrent(answer)) {
+        if (!isUnsynced(answer.lyrics)) break;
+        plain ??= answer;
+      }
       answer = null;
     }
     let lyrics = answer?.lyrics ?? null;
-    const localSongId = answer?.localSongId;
+    let localSongId = answer?.localSongId;
     if (Utilities.isEmptyLyrics(lyrics) && song.videoId && song.subtitle) {
       lyrics = await YouTubeService.fetchSubtitles(song);
+    }
+    if ((!lyrics || Utilities.isEmptyLyrics(lyrics)) && plain) {
+      lyrics = plain.lyrics;
+      localSongId = plain.localSongId;
     }
     if (!lyrics || Utilities.isEmptyLyrics(lyrics)) throw new Error(NO_LYRICS_ERROR);
 

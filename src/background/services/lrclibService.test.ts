@@ -79,10 +79,22 @@ describe('LRCLibService answers', () => {
     expect(logs.error.mock.calls[0][1]).toBeInstanceOf(Error);
   });
 
-  it('an answer with only plain lyrics answers nothing quietly', async () => {
-    installFakeFetch({ [BASE]: { status: 200, body: { plainLyrics: 'words', syncedLyrics: null } } });
-    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
+  it('an answer with only plain lyrics answers them as unsynced lines, quietly', async () => {
+    installFakeFetch({
+      [BASE]: {
+        status: 200,
+        body: { plainLyrics: 'words\n\nmore words', syncedLyrics: null, trackName: 'Song' },
+      },
+    });
+    const doc = await LRCLibService.fetch(song());
+    expect(doc?.metadata).toMatchObject({ source: 'LRCLIB', syncType: 'none', title: 'Song' });
+    expect(doc?.data.map((l) => l.text)).toEqual(['words', 'more words']);
     expect(logs.error).not.toHaveBeenCalled();
+  });
+
+  it('an answer with neither synced nor plain lyrics answers nothing', async () => {
+    installFakeFetch({ [BASE]: { status: 200, body: { plainLyrics: '  ', syncedLyrics: null } } });
+    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
   });
 });
 
