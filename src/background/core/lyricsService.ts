@@ -1,7 +1,7 @@
 // Turns a song into lyrics: in-memory cache, shared provider runs, providers in the user's order,
 // caption tracks as the last resort.
 import { songKey } from '../../shared/lyricsChoice';
-import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { isUnsyncedLyrics, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { CONFIG, PROVIDERS } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
 import { VentraService } from '../services/ventraService';
@@ -32,14 +32,6 @@ export const NO_LYRICS_ERROR = 'No lyrics found from any provider';
 const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
   (id) => id !== PROVIDERS.GOOGLE && id !== PROVIDERS.GEMINI,
 );
-
-/** Lyrics without times: plain text from a source, or an upload whose lines all start together. */
-export function isUnsynced(lyrics: LyricsDocument | null | undefined): boolean {
-  if (!lyrics || !Array.isArray(lyrics.data)) return false;
-  if (lyrics.metadata?.syncType === 'none') return true;
-  const lines = lyrics.data;
-  return lines.length > 1 && lines.every((l) => Number(l?.startTime) === Number(lines[0]?.startTime));
-}
 
 export class LyricsService {
   /** Counts the song changes that dropped pending requests (the engine's network bridge). */
@@ -235,7 +227,7 @@ export class LyricsService {
       answer = await LyricsService.askProvider(provider, song, settings, options, forceReload);
       // An upload deleted while this run read it counts as nothing.
       if (answer && !Utilities.isEmptyLyrics(answer.lyrics) && LyricsService.isCurrent(answer)) {
-        if (!isUnsynced(answer.lyrics)) break;
+        if (!isUnsyncedLyrics(answer.lyrics)) break;
         plain ??= answer;
       }
       answer = null;

@@ -5,11 +5,12 @@ export type ModeMenuItem = { kind: 'option'; textKey: string; newMode: DisplayMo
 export type MenuItem = ModeMenuItem | { kind: 'action'; textKey: string; run: () => void };
 
 /** The song's own entries, after the display modes: the chooser and the timing controls. */
-export function choiceMenuItems(open: { chooser(): void; timing(): void }): MenuItem[] {
+export function choiceMenuItems(open: { chooser(): void; timing(): void; timeLyrics(): void }): MenuItem[] {
   return [
     { kind: 'separator' },
     { kind: 'action', textKey: 'chooseLyrics', run: () => open.chooser() },
     { kind: 'action', textKey: 'lyricsTiming', run: () => open.timing() },
+    { kind: 'action', textKey: 'timeLyrics', run: () => open.timeLyrics() },
   ];
 }
 

@@ -165,3 +165,21 @@ describe('text to time', () => {
       expect(readKeptDraft(junk)).toBeNull();
   });
 });
+
+describe('preview times', () => {
+  it('light stamped lines only, the last one until the next stamp, starts never going down', async () => {
+    const { previewTimes, PREVIEW_LATER_S: L } = await import('./timingStamps');
+    const s = run(fresh('a\nb\nc\nd'), ['now 1', 'now 3', 'choose 3', 'now 9']).state;
+    // b ends where d starts; c, unstamped, sits at b's start with no length
+    expect(previewTimes(s.lines)).toEqual([
+      { start: 1, end: 3 },
+      { start: 3, end: 9 },
+      { start: 3, end: 3 },
+      { start: 9, end: L },
+    ]);
+    expect(previewTimes(fresh('a\nb').lines)).toEqual([
+      { start: L, end: L },
+      { start: L, end: L },
+    ]);
+  });
+});

@@ -387,3 +387,42 @@ export function readKeptDraft(value: unknown): KeptTimingDraft | null {
   const marked = Number.isInteger(v.marked) ? Math.max(0, Math.min(lines.length, v.marked as number)) : 0;
   return { lines, marked, wordMode: v.wordMode === true };
 }
+
+/** Where the preview puts what is not stamped yet: after every real time. */
+export const PREVIEW_LATER_S = 1_000_000;
+
+/**
+ * The times the view behind the panel shows while timing: stamped lines as they will be saved,
+ * except that the last stamped one stays lit until the next stamp; lines not stamped yet get no
+ * time of their own (they sit at the line before them, or after everything), so they never light.
+ * Starts never go down, so the view's line search stays valid.
+ */
+export function previewTimes(lines: readonly DraftLine[]): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = new Array(lines.length);
+  let lastStamped = -1;
+  for (let i = lines.length - 1; i >= 0; i--)
+    if (lines[i].start !== null) {
+      lastStamped = i;
+      break;
+    }
+  let prevStart = 0;
+  let nextStart = PREVIEW_LATER_S;
+  const nextStarts: number[] = new Array(lines.length);
+  for (let i = lines.length - 1; i >= 0; i--) {
+    nextStarts[i] = nextStart;
+    const s = lines[i].start;
+    if (s !== null) nextStart = s;
+  }
+  for (let i = 0; i < lines.length; i++) {
+    const l = lines[i];
+    if (l.start === null) {
+      const at = i > lastStamped ? PREVIEW_LATER_S : prevStart;
+      out[i] = { start: at, end: at };
+      continue;
+    }
+    prevStart = l.start;
+    const end = l.end ?? (i === lastStamped ? PREVIEW_LATER_S : nextStarts[i]);
+    out[i] = { start: l.start, end: Math.max(l.start, Math.min(end, nextStarts[i])) };
+  }
+  return out;
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { parseSyncedLyrics, parseAppleTTML } from '../../../settings/parser';
-import type { TimedDraftLine } from './choiceHost';
+import { parseSyncedLyrics, parseAppleTTML } from './index';
+import type { TimedDraftLine } from '../../modules/lyrics/choice/choiceHost';
 import {
   lrcStamp,
   timedFile,
@@ -10,7 +10,7 @@ import {
   writeEnhancedLrc,
   writeLrc,
   writeTtml,
-} from './timedLyricsFiles';
+} from '../../modules/lyrics/choice/timedLyricsFiles';
 
 const song = { title: 'Paper Comets', artist: 'Lune Array', album: 'Drift', duration: 200 };
 
