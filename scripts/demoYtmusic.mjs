@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 import { arg, buildExtension } from './build.mjs';
+import { ensureSystemNeeds } from './systemNeeds.mjs';
+
+ensureSystemNeeds('demo:ytmusic');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const song = arg('--song', 'lantern-tide');

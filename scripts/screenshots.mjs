@@ -1,10 +1,13 @@
 // Saves PNGs of the demo at a few moments, and of the add-on's settings page and popup, into
 // screenshots/ (git-ignored): node scripts/screenshots.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { ensureSystemNeeds } from './systemNeeds.mjs';
+
+// Chromium, and a font for the Japanese lyrics (without one they show boxes, but are still shot)
+ensureSystemNeeds('screenshots');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'screenshots');
@@ -20,7 +23,6 @@ const { launchWithExtension, removeProfileDir } = await tsImport(
 const { buildExtension } = await import('./build.mjs');
 
 await mkdir(outDir, { recursive: true });
-ensureCjkFonts();
 const demo = await startTemporaryDemo();
 const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 1120, height: 820 }, deviceScaleFactor: 1 });
@@ -383,36 +385,6 @@ try {
 } catch (error) {
   failed += 1;
   console.error(`artwork background: ${error instanceof Error ? error.message : error}`);
-}
-
-/**
- * Japanese, Chinese and Korean show as boxes without a matching font: installs Debian's
- * fonts-noto-cjk when no font covers Japanese (as root, or through sudo without a prompt). A
- * machine where that is not possible still gets its pictures, with a warning.
- */
-function ensureCjkFonts() {
-  const covered = () => {
-    try {
-      return execFileSync('fc-list', [':lang=ja', 'family'], { encoding: 'utf8' }).trim() !== '';
-    } catch {
-      return false;
-    }
-  };
-  if (covered()) return;
-  console.log('no font for Japanese, Chinese and Korean: installing fonts-noto-cjk');
-  const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const run = (args) =>
-    execFileSync(root ? args[0] : 'sudo', root ? args.slice(1) : ['-n', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  try {
-    run(['apt-get', 'update', '-qq']);
-    run(['apt-get', 'install', '-y', '-qq', 'fonts-noto-cjk']);
-  } catch (error) {
-    console.warn(`fonts-noto-cjk could not be installed (${error instanceof Error ? error.message : error})`);
-  }
-  if (!covered()) console.warn('still no font for Japanese: those pictures will show boxes');
 }
 
 /** Word-synced lines 5 s apart; every syllable 400 ms, a long-held word in every third line. */

@@ -1,15 +1,19 @@
 // The built add-on's own pages in Firefox: the install with Firefox's manifest and its event-page
-// background, a choice on the settings page that the background then follows, and the popup's
-// master switch as a player page sees it.
-import { describe, expect, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// background, a choice on the settings page that the background then follows, the settings' export
+// and import, and the popup's master switch as a player page sees it.
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from '../browser/support/playerServer';
+import { downloadPrefs } from './support/firefox';
 import { eventually, useFirefoxPlayers } from './support/playerSession';
 
-const players = useFirefoxPlayers({ sites: YTMUSIC_SITE });
+const downloads = mkdtempSync(path.join(tmpdir(), 'brelvo-downloads-'));
+const players = useFirefoxPlayers({ sites: YTMUSIC_SITE, firefoxPrefs: downloadPrefs(downloads) });
+afterAll(() => rm(downloads, { recursive: true, force: true }));
 
 const send = (page: Page, message: unknown) =>
   page.evaluate((m) => (globalThis as any).browser.runtime.sendMessage(m), message);
@@ -82,6 +86,69 @@ describe('settings page', () => {
     );
     expect(await granted()).toBe(true);
     expect((await readStore(settings)).customVentraUrl).toBe('https://lyrics.example.com/base/');
+    await settings.close();
+  });
+});
+
+describe('export and import', () => {
+  const status = (page: Page) => page.$eval('#config-status', (el) => el.textContent?.trim());
+
+  async function importFile(page: Page, name: string, content: string): Promise<void> {
+    const dir = await mkdtemp(path.join(tmpdir(), 'brelvo-import-'));
+    try {
+      await writeFile(path.join(dir, name), content);
+      const input = (await page.$('#import-settings-file')) as ElementHandle<HTMLInputElement>;
+      await input.uploadFile(path.join(dir, name));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('saves the record without the API key as a download named by the UTC date, and imports it back', async () => {
+    const settings = await openOverStore('settings/index.html', {
+      geminiApiKey: 'AIzaKEEP',
+      lightweight: true,
+      customCSS: 'a{}',
+    });
+    await settings.click('.nav-item[aria-controls="about"]');
+    await settings.waitForSelector('#about:not([hidden])');
+    await settings.click('#export-settings-button');
+    await eventually(() => status(settings)).toBe('Settings exported successfully!');
+    const name = `brelvo-settings-${new Date().toISOString().slice(0, 10)}.json`;
+    // Firefox writes a part file first and renames it when the download is complete
+    await eventually(async () => (await readdir(downloads)).includes(name)).toBe(true);
+    const exported = JSON.parse(await readFile(path.join(downloads, name), 'utf8'));
+    expect(exported).toMatchObject({ lightweight: true, customCSS: 'a{}', isEnabled: true });
+    expect(exported).not.toHaveProperty('geminiApiKey');
+
+    await importFile(
+      settings,
+      'mine.json',
+      JSON.stringify({ ...exported, lightweight: false, blurInactive: true }),
+    );
+    await eventually(() => status(settings)).toBe('Settings imported successfully! Reload required.');
+    expect(await readStore(settings)).toMatchObject({
+      lightweight: false,
+      blurInactive: true,
+      customCSS: 'a{}',
+      geminiApiKey: 'AIzaKEEP',
+    });
+    await settings.close();
+  });
+
+  it('refuses a file that is not JSON and changes nothing', async () => {
+    const settings = await openOverStore('settings/index.html', {
+      lightweight: true,
+      geminiApiKey: 'AIzaKEEP',
+    });
+    const before = await readStore(settings);
+    await settings.click('.nav-item[aria-controls="about"]');
+    await importFile(settings, 'notes.json', 'lightweight = false');
+    await eventually(() => status(settings)).toContain(
+      'Error importing settings: Invalid or corrupted settings file. "notes.json" is not JSON.',
+    );
+    expect(await readStore(settings)).toEqual(before);
+    expect(await settings.$eval('#import-settings-file', (el) => (el as HTMLInputElement).value)).toBe('');
     await settings.close();
   });
 });

@@ -130,3 +130,33 @@ describe('Tidal', () => {
     await page.close();
   });
 });
+
+describe('Tidal with the add-on switched off', () => {
+  it('adds the tab and reports the song, while the bootstrap stays out', async () => {
+    await players.firefox.setStore({ isEnabled: false });
+    const from = players.firefox.lines.length;
+    const page = await players.firefox.browser.newPage();
+    await page.evaluateOnNewDocument(() => {
+      const w = window as any;
+      w.__changes = 0;
+      addEventListener('message', (e) => {
+        if (e.source === window && e.data?.type === 'TAVREL_SONG_CHANGED') w.__changes += 1;
+      });
+    });
+    await page.goto(`https://${TIDAL_HOST}/`);
+    await page.evaluate(() => (window as any).fixture.ready);
+    const since = () => players.firefox.lines.slice(from);
+    await eventually(() => since().some((l) => l.startsWith('console.log: "Brelvo: settings loaded'))).toBe(
+      true,
+    );
+    await eventually(() => lineCount(page, '[role="tablist"] > #tavrel-tab')).toBe(1);
+    await fixture(page, "loadSong('slow-engines')");
+    await eventually(() => page.evaluate(() => (window as any).__changes)).toBe(1);
+    // the bootstrap would have logged the change in the same dispatch of the message
+    expect(since().some((l) => l.includes('Song changed (received in extension):'))).toBe(false);
+    expect(await lineCount(page, 'link[data-tavrel-style], link[data-tavrel-platform-style]')).toBe(0);
+    expect(lyricsRequests('Slow Engines')).toEqual([]);
+    expect(await lineCount(page, '#tavrel-panel .lyrics-line')).toBe(0);
+    await page.close();
+  });
+});

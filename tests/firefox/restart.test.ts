@@ -1,5 +1,6 @@
 // The add-on's stores in Firefox across a browser restart: the settings in storage.local, and the
-// lyrics cache and the uploads in the background's IndexedDB, all there again in the next start.
+// lyrics cache, the translations and the uploads in the background's IndexedDB, all there again in
+// the next start.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -54,22 +55,30 @@ async function stores(page: Page) {
   };
 }
 
-it('keeps the settings, the lyrics cache and the uploads when Firefox starts again', async () => {
+const TRANSLATE = { type: 'TRANSLATE_LYRICS', action: 'translate', songInfo: SONG, targetLang: 'en' };
+const translateRequests = () => server.requests.filter((r) => r.host === 'translate.googleapis.com').length;
+
+it('keeps the settings, the lyrics cache, the translations and the uploads when Firefox starts again', async () => {
   firefox = await launchFirefox({ proxyPort: proxy.port, profile });
   let page = await firefox.openExtensionPage('popup/index.html');
   await page.evaluate(() => (globalThis as any).browser.storage.local.set({ fontSize: 22 }));
   expect((await send(page, { type: 'FETCH_LYRICS', songInfo: SONG })).success).toBe(true);
+  const translated = await send(page, TRANSLATE);
+  expect(translated.translatedLyrics.data[0].translatedText).toBe('The lanterns wake along the shore');
+  expect(translateRequests()).toBeGreaterThan(0);
   expect((await send(page, UPLOAD)).success).toBe(true);
   const before = await stores(page);
-  expect(before).toEqual({ fontSize: 22, cacheCount: 1, uploads: ['Glass River'] });
+  // the cache counts the lyrics and their translation
+  expect(before).toEqual({ fontSize: 22, cacheCount: 2, uploads: ['Glass River'] });
   await firefox.close();
   firefox = undefined;
 
   firefox = await launchFirefox({ proxyPort: proxy.port, profile });
   page = await firefox.openExtensionPage('popup/index.html');
   expect(await stores(page)).toEqual(before);
-  // the cached lyrics answer without asking a server again
+  // the cached lyrics and their stored translation answer without asking a server again
   const asked = server.requests.length;
   expect((await send(page, { type: 'FETCH_LYRICS', songInfo: SONG })).success).toBe(true);
+  expect(await send(page, TRANSLATE)).toEqual(translated);
   expect(server.requests.length).toBe(asked);
 });

@@ -29,7 +29,7 @@ async function dispatch(message: unknown) {
   return { returned, atOnce, answers };
 }
 
-const logs = quietConsole('warn', 'error', 'log');
+const logs = quietConsole('warn', 'error', 'log', 'info');
 beforeEach(() => {
   state.clear();
 });
@@ -105,7 +105,18 @@ describe('MessageHandler handlers', () => {
     installFakeFetch({});
     const { answers } = await dispatch({ type: 'FETCH_LYRICS', songInfo: song });
     expect(answers).toEqual([{ success: false, error: 'No lyrics found from any provider', metadata: song }]);
-    expect(logs.error).toHaveBeenCalledWith('Failed to fetch lyrics for "Hello World":', expect.any(Error));
+    // every source saying "not here" is no failure
+    expect(logs.info).toHaveBeenCalledWith('No lyrics for "Hello World" from any source');
+    expect(logs.error).not.toHaveBeenCalledWith(
+      'Failed to fetch lyrics for "Hello World":',
+      expect.anything(),
+    );
+  });
+
+  it('FETCH_LYRICS without a song is a failure, logged as an error', async () => {
+    const { answers } = await dispatch({ type: 'FETCH_LYRICS' });
+    expect(answers).toEqual([{ success: false, error: 'Message has no songInfo', metadata: undefined }]);
+    expect(logs.error).toHaveBeenCalledWith('Failed to fetch lyrics for "undefined":', expect.any(TypeError));
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { localLyricsDB, lyricsDB, translationsDB, type LocalLyricsRecord } from 
 import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
-import { LyricsService } from './lyricsService';
+import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
 import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
@@ -93,7 +93,11 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
           choice: { candidateId: entry.candidateId ?? null, offsetMs },
         });
       } catch (error) {
-        console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
+        // Every source saying "not here" is a normal answer, not a failure (each failure has had
+        // its own warning already).
+        if (errorText(error) === NO_LYRICS_ERROR)
+          console.info(`No lyrics for "${songInfo?.title}" from any source`);
+        else console.error(`Failed to fetch lyrics for "${songInfo?.title}":`, error);
         respond({ success: false, error: errorText(error), metadata: songInfo });
       }
     },

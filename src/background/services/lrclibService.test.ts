@@ -159,3 +159,30 @@ describe('LRCLibService search and single records', () => {
     expect(logs).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('LRCLibService misses and failures', () => {
+  // 404 is LRCLIB's "no such record": normal, so information; any other status is a failure.
+  const asks: [string, string, () => Promise<unknown>][] = [
+    ['lyrics', BASE, () => LRCLibService.fetch(song())],
+    ['search', `${DEPLOYMENT.lrclibBase}/api/search`, () => LRCLibService.search(song())],
+    ['record', `${DEPLOYMENT.lrclibBase}/api/get/12`, () => LRCLibService.getById(12)],
+  ];
+  it.each(
+    asks.flatMap(([what, address, ask]) => [
+      [what, 404, 'info', address, ask] as const,
+      [what, 500, 'warn', address, ask] as const,
+      [what, 429, 'warn', address, ask] as const,
+    ]),
+  )('%s answered %i: one %s line, nothing taken', async (_what, status, level, address, ask) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installFakeFetch({ [address]: { status } });
+    const answer = await ask();
+    expect(answer === null || (Array.isArray(answer) && answer.length === 0)).toBe(true);
+    const [logged, quiet] = level === 'info' ? [info, warn] : [warn, info];
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0][0])).toContain(`(${status})`);
+    expect(quiet).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
+  });
+});

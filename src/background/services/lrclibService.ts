@@ -6,6 +6,15 @@ import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
 
+/**
+ * A status outside 2xx: 404 is LRCLIB saying it has no such record, the normal miss, logged as
+ * information; any other status is a failure worth a warning.
+ */
+function logStatus(what: string, status: number): void {
+  if (status === 404) console.info(`${what}: none (404)`);
+  else console.warn(`${what} failed (${status})`);
+}
+
 function describeLeftOut(leftOut: Record<string, number>): string {
   return Object.entries(leftOut)
     .map(([reason, count]) => `${count} (${reason})`)
@@ -25,7 +34,10 @@ export class LRCLibService {
   static async fetch(song: SongInfo, options: RequestInit = {}): Promise<LyricsDocument | null> {
     try {
       const response = await fetch(LRCLibService.buildUrl(song), options);
-      if (!response.ok) return null;
+      if (!response.ok) {
+        logStatus(`LRCLIB lyrics for "${String(song.title)}"`, response.status);
+        return null;
+      }
       const body: unknown = await response.json();
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         throw new TypeError('LRCLIB answer is not an object');
@@ -79,7 +91,7 @@ export class LRCLibService {
     try {
       const response = await fetch(LRCLibService.buildSearchUrl(song), options);
       if (!response.ok) {
-        console.warn(`LRCLIB search for "${String(song.title)}" failed (${response.status})`);
+        logStatus(`LRCLIB search for "${String(song.title)}"`, response.status);
         return [];
       }
       const read = readLRCLibSearch(await response.json());
@@ -99,7 +111,7 @@ export class LRCLibService {
     }
   }
 
-  /** One record by its id; null (with a log line unless LRCLIB simply has none) otherwise. */
+  /** One record by its id; null otherwise, with a log line (information when LRCLIB simply has none). */
   static async getById(id: number | string, options: RequestInit = {}): Promise<LRCLibRecord | null> {
     const url = LRCLibService.buildRecordUrl(id);
     if (!url) {
@@ -108,7 +120,10 @@ export class LRCLibService {
     }
     try {
       const response = await fetch(url, options);
-      if (!response.ok) return null;
+      if (!response.ok) {
+        logStatus(`LRCLIB record ${String(id)}`, response.status);
+        return null;
+      }
       const read = readLRCLibRecord(await response.json());
       if (typeof read === 'string') {
         console.warn(`LRCLIB record ${String(id)} left out: ${read}`);

@@ -7,7 +7,7 @@ import { quietConsole } from '../../../tests/unit/support/quietConsole';
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
 const song = helloWorldSong;
 
-const logs = quietConsole('warn', 'error');
+const logs = quietConsole('warn', 'error', 'info');
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -128,6 +128,21 @@ describe('VentraService server fall-through', () => {
     expect(net.calls).toHaveLength(2);
     expect(logs.error).toHaveBeenCalledTimes(1);
     expect(logs.error).toHaveBeenCalledWith(`Network error fetching from ${S1}:`, expect.any(errorType));
+  });
+
+  it.each([
+    [404, 'info'],
+    [500, 'warn'],
+    [502, 'warn'],
+  ] as const)('a server answering %i is logged once, as %s, and the next one asked', async (status, level) => {
+    const net = installFakeFetch({ [S1]: { status }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
+    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+    expect(net.calls).toHaveLength(2);
+    const [logged, quiet] = level === 'info' ? [logs.info, logs.warn] : [logs.warn, logs.info];
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0][0])).toContain(String(status));
+    expect(quiet).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('other statuses log the status warning and move on', async () => {

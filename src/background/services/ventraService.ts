@@ -64,7 +64,12 @@ export class VentraService {
       if (response.ok) {
         return DataParser.parseVentraFormat(await response.json());
       }
-      if (response.status === 404 || response.status === 403) return null;
+      // 404 is how a server says "not here": the normal way the search moves on, so no warning.
+      if (response.status === 404) {
+        console.info(`Ventra server ${maskSecrets(String(baseUrl))} has no lyrics for "${String(song.title)}" (404)`);
+        return null;
+      }
+      if (response.status === 403) return null;
       console.warn(`Ventra API failed (${response.status}): ${response.statusText}`);
       return null;
     } catch (error) {

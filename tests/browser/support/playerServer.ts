@@ -61,6 +61,8 @@ export interface PlayerServerOptions {
   port?: number;
   /** Serves the player pages cross-origin isolated, so their clock resolves microseconds (benchmarks). */
   isolated?: boolean;
+  /** Awaited before a service request is answered: a test holds an answer back with it. */
+  beforeServiceAnswer?: (host: string, url: URL) => Promise<void> | void;
 }
 
 const TYPES: Record<string, string> = {
@@ -136,6 +138,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     }
     const route = routes.get(host);
     if (route) {
+      await options.beforeServiceAnswer?.(host, url);
       const found = req.method === 'GET' ? route(url.pathname, url.searchParams) : undefined;
       const out = found ?? { status: 404, body: '{"error":"not found"}' };
       return send(res, out.status, 'application/json; charset=utf-8', out.body);

@@ -51,6 +51,19 @@ export interface FirefoxOptions {
    * after closing it: the add-on is installed anew there, under the same address.
    */
   profile?: { dir: string; uuid: string };
+  /** Further Firefox preferences, e.g. a download folder. */
+  prefs?: Record<string, unknown>;
+}
+
+/** Prefs that save every download into `dir` without asking. */
+export function downloadPrefs(dir: string): Record<string, unknown> {
+  return {
+    'browser.download.folderList': 2,
+    'browser.download.dir': dir,
+    'browser.download.useDownloadDir': true,
+    'browser.download.always_ask_before_handling_new_types': false,
+    'browser.download.alwaysOpenPanel': false,
+  };
 }
 
 function proxyPrefs(port: number | undefined): Record<string, unknown> {
@@ -86,6 +99,7 @@ export async function launchFirefox(options: FirefoxOptions = {}): Promise<Firef
       // a host request made in a click is granted at once; headless, a prompt would wait for ever
       'extensions.webextOptionalPermissionPrompts': false,
       'media.autoplay.default': 0,
+      ...options.prefs,
     },
   });
   const lines: string[] = [];

@@ -28,6 +28,8 @@ export function useFirefoxPlayers(
   options: PlayerServerOptions & {
     /** A headful Firefox on a virtual display of its own, which has WebGL. */
     headful?: boolean;
+    /** Further Firefox preferences. */
+    firefoxPrefs?: Record<string, unknown>;
   },
 ): FirefoxPlayers {
   let display: VirtualDisplay | undefined;
@@ -38,7 +40,11 @@ export function useFirefoxPlayers(
     server = await startPlayerServer(options);
     proxy = await startConnectProxy({ hosts: server.hosts, targetPort: server.port });
     if (options.headful) display = await startVirtualDisplay();
-    firefox = await launchFirefox({ proxyPort: proxy.port, display: display?.display });
+    firefox = await launchFirefox({
+      proxyPort: proxy.port,
+      display: display?.display,
+      prefs: options.firefoxPrefs,
+    });
   });
   afterAll(async () => {
     await firefox?.close();
