@@ -48,6 +48,28 @@ export async function deploymentOverrides(env = process.env, file) {
   return out;
 }
 
+/** The version the product names itself by (the `Lrclib-Client` header), from package.json. */
+async function productVersion() {
+  return JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version;
+}
+
+const SOLVER_WORKER_ENTRY = 'src/background/services/proofOfWorkWorker.ts';
+
+/** The challenge solver's worker as one classic script's text, for a page that starts it from a blob. */
+async function solverWorkerSource() {
+  const result = await build({
+    entryPoints: [path.join(root, SOLVER_WORKER_ENTRY)],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+    write: false,
+  });
+  return result.outputFiles[0].text;
+}
+
 export async function buildEngine({ outDir = path.join(root, 'dist/engine'), overrides = {} } = {}) {
   await mkdir(outDir, { recursive: true });
   await build({
@@ -60,7 +82,12 @@ export async function buildEngine({ outDir = path.join(root, 'dist/engine'), ove
     minify: false,
     legalComments: 'none',
     logLevel: 'warning',
-    define: { __BRELVO_DEPLOYMENT__: JSON.stringify(overrides) },
+    define: {
+      __BRELVO_DEPLOYMENT__: JSON.stringify(overrides),
+      __BRELVO_VERSION__: JSON.stringify(await productVersion()),
+      // a page loaded from a file:// address may start a worker only from a blob
+      __BRELVO_SOLVER_WORKER__: JSON.stringify(await solverWorkerSource()),
+    },
   });
   await copyFile(path.join(root, 'src/engine/index.html'), path.join(outDir, 'index.html'));
   await copyFile(path.join(root, 'src/modules/lyrics/lyrics.css'), path.join(outDir, 'lyrics.css'));
@@ -76,6 +103,7 @@ const EXTENSION_BUNDLES = {
   'inject/ytmusic/songTracker.js': 'src/inject/ytmusic/songTracker.ts',
   'settings/settings.js': 'src/settings/index.ts',
   'popup/popup.js': 'src/popup/ui.ts',
+  'background/solver.js': SOLVER_WORKER_ENTRY,
 };
 
 const EXTENSION_FILES = {
@@ -123,7 +151,10 @@ export async function buildExtension({
         minify: false,
         legalComments: 'none',
         logLevel: 'warning',
-        define: { __BRELVO_DEPLOYMENT__: JSON.stringify(overrides) },
+        define: {
+          __BRELVO_DEPLOYMENT__: JSON.stringify(overrides),
+          __BRELVO_VERSION__: JSON.stringify(pkg.version),
+        },
       }),
     ),
   );

@@ -7,6 +7,17 @@ export interface AndroidBridgeLike {
   seekTo?: (milliseconds: string) => void;
   performNetworkRequest?: (url: string, method: string, body: string, requestId: string) => void;
   /**
+   * Newer apps: the same request with its headers, a JSON object of header name to value. The
+   * page uses it for requests that carry headers and falls back to `performNetworkRequest`.
+   */
+  performNetworkRequestWithHeaders?: (
+    url: string,
+    method: string,
+    body: string,
+    requestId: string,
+    headersJson: string,
+  ) => void;
+  /**
    * Newer apps: offers a text file to the listener (a save dialog, the share sheet). Answers
    * whether it was taken; an app without it has no way to save files from the page.
    */

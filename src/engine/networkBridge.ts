@@ -1,5 +1,6 @@
 // Page side of the native network exchange. Services call `fetch` as if it were an HTTP client;
 // the native app performs the request and answers later through `handleNativeResponse`.
+import { REQUEST_HEADERS_NOT_SUPPORTED } from '../shared/lrclibPublish';
 import { maskSecrets } from '../shared/secretMask';
 import type { BridgeLookup } from './androidBridge';
 
@@ -26,6 +27,14 @@ export interface BridgedResponse {
 export interface BridgedRequestOptions {
   method?: string;
   body?: unknown;
+  /** Sent where the app offers `performNetworkRequestWithHeaders`, else left to the app. */
+  headers?: unknown;
+  /** The request is useless without its headers: fail at once where the app cannot send them. */
+  headersRequired?: boolean;
+  /** Not the song's request (publishing): a song change leaves it pending. */
+  keepOnSongChange?: boolean;
+  /** Aborting fails the request at once; the app's answer is ignored then. */
+  signal?: unknown;
   [option: string]: unknown;
 }
 
@@ -82,6 +91,37 @@ export function bodyText(body: unknown): string | undefined {
   }
 }
 
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/**
+ * The request's headers as a plain record of texts (from a record, a list of pairs or a Headers
+ * object); names that are no header names and values with line breaks are left out.
+ */
+export function headerRecord(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const put = (name: unknown, value: unknown): void => {
+    if (typeof name !== 'string' || !HEADER_NAME.test(name)) return;
+    if (typeof value !== 'string' && typeof value !== 'number') return;
+    const text = String(value);
+    if (/[\r\n\0]/.test(text)) return;
+    out[name] = text;
+  };
+  if (!headers || typeof headers !== 'object') return out;
+  try {
+    if (typeof (headers as Headers).forEach === 'function' && !Array.isArray(headers)) {
+      (headers as Headers).forEach((value, name) => put(name, value));
+    } else if (Array.isArray(headers)) {
+      for (const pair of headers) if (Array.isArray(pair)) put(pair[0], pair[1]);
+    } else {
+      for (const [name, value] of Object.entries(headers)) put(name, value);
+    }
+  } catch (error) {
+    console.warn('[Bridge] request headers unreadable; none sent:', error);
+    return {};
+  }
+  return out;
+}
+
 function isSuccessFlag(flag: unknown): boolean {
   return flag === true || flag === 'true' || flag === 1;
 }
@@ -103,10 +143,13 @@ export function createNetworkBridge(
     return holder.pendingRequests;
   };
 
+  // Requests a song change leaves alone; the app answers them through the same call.
+  const kept: PendingTable = new Map();
+
   const freshId = (pending: PendingTable): string => {
     for (;;) {
       const id = randomRequestId(random);
-      if (id !== '' && !pending.has(id)) return id;
+      if (id !== '' && !pending.has(id) && !kept.has(id)) return id;
     }
   };
 
@@ -114,22 +157,49 @@ export function createNetworkBridge(
     const address = String(url);
     const method = typeof options?.method === 'string' && options.method !== '' ? options.method : 'GET';
     const body = bodyText(options?.body);
+    const headers = headerRecord(options?.headers);
+    const withHeaders = Object.keys(headers).length > 0;
+    const signal = options?.signal instanceof AbortSignal ? options.signal : undefined;
     return new Promise<BridgedResponse>((resolve, reject) => {
       if (body === undefined) {
         reject(new TypeError('Request body is not text'));
         return;
       }
-      const pending = table();
+      if (signal?.aborted) {
+        reject(new DOMException('The request was aborted', 'AbortError'));
+        return;
+      }
+      const native = bridge();
+      const sendsHeaders = typeof native?.performNetworkRequestWithHeaders === 'function';
+      if (native && options?.headersRequired === true && !sendsHeaders) {
+        reject(new Error(REQUEST_HEADERS_NOT_SUPPORTED));
+        return;
+      }
+      const pending = options?.keepOnSongChange === true ? kept : table();
       const id = freshId(pending);
       pending.set(id, { resolve, reject });
-      const native = bridge();
       if (!native) {
         pending.delete(id);
         reject(new Error(BRIDGE_NOT_FOUND));
         return;
       }
-      console.debug(`[Bridge] ${method} ${maskSecrets(address)} (${id})`);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (holder.pendingRequests?.get(id)?.reject === reject) holder.pendingRequests.delete(id);
+          if (kept.get(id)?.reject === reject) kept.delete(id);
+          reject(new DOMException('The request was aborted', 'AbortError'));
+        },
+        { once: true },
+      );
+      // header values may hold tokens: the log names only the headers
+      const named = withHeaders && sendsHeaders ? ` [${Object.keys(headers).join(', ')}]` : '';
+      console.debug(`[Bridge] ${method} ${maskSecrets(address)} (${id})${named}`);
       try {
+        if (withHeaders && sendsHeaders) {
+          native.performNetworkRequestWithHeaders!(address, method, body, id, JSON.stringify(headers));
+          return;
+        }
         if (typeof native.performNetworkRequest !== 'function') {
           throw new Error('AndroidBridge.performNetworkRequest not available');
         }
@@ -143,15 +213,16 @@ export function createNetworkBridge(
   }
 
   function handleNativeResponse(requestId: unknown, success: unknown, status: unknown, body: unknown): void {
-    const pending = holder.pendingRequests;
     const id = String(requestId);
-    const entry = pending instanceof Map ? pending.get(id) : undefined;
+    const table =
+      holder.pendingRequests instanceof Map && holder.pendingRequests.has(id) ? holder.pendingRequests : kept;
+    const entry = table.get(id);
     if (!entry) {
       console.debug(`[Bridge] answer for unknown or finished request ignored (${id})`);
       return;
     }
     // Whatever the answer holds, the entry leaves the table and its request settles, once.
-    pending!.delete(id);
+    table.delete(id);
     if (!isSuccessFlag(success)) {
       entry.reject(new TypeError(NATIVE_NET_ERROR));
       return;

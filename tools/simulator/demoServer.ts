@@ -15,6 +15,7 @@ import {
   answerTranslate,
   type ServiceAnswer,
 } from './serviceAnswers';
+import { LrclibPublishStandIn } from './lrclibPublishStandIn';
 
 export const BRIDGE_SCRIPT_TAG = '<script src="/sim/bridge.js"></script>';
 
@@ -23,6 +24,8 @@ export interface ServedRequest {
   path: string;
   query: string;
   status: number;
+  /** The `Lrclib-Client` header the request came with, if any. */
+  client?: string;
 }
 
 export interface DemoServer {
@@ -30,6 +33,8 @@ export interface DemoServer {
   port: number;
   /** The most recent requests, oldest first (capped). */
   requests: ServedRequest[];
+  /** LRCLIB's publishing endpoints: what was published, and answers a test may queue. */
+  lrclibPublish: LrclibPublishStandIn;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,22 @@ export function injectBridge(html: string): string {
   const at = html.search(/<script\b/i);
   if (at < 0) return html.replace(/<\/body>/i, `${BRIDGE_SCRIPT_TAG}\n</body>`);
   return `${html.slice(0, at)}${BRIDGE_SCRIPT_TAG}\n    ${html.slice(at)}`;
+}
+
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+/** A request's body as text; null when it is larger than the limit. */
+export function readBody(req: http.IncomingMessage, limit = BODY_LIMIT): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
 }
 
 /** Resolves `rel` inside `dir`; undefined when it would leave the folder. */
@@ -96,6 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const catalog = options.catalog ?? loadDemoCatalog();
   const baseDir = path.resolve(options.outDir ?? path.join(repoRoot, 'dist/demo'));
   const requests: ServedRequest[] = [];
+  const lrclibPublish = new LrclibPublishStandIn();
   let dirs: { engineDir: string; simulatorDir: string } | undefined;
 
   const send = (res: http.ServerResponse, status: number, type: string, body: string | Buffer) => {
@@ -104,6 +126,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<number> => {
     const method = req.method ?? 'GET';
+    if (url.pathname.startsWith('/lrclib/api/') && method !== 'GET') {
+      const body = await readBody(req);
+      const published =
+        body === null
+          ? { status: 413, body: '{"code":413,"name":"PayloadTooLarge","message":"The body is too large"}' }
+          : lrclibPublish.answer({
+              method,
+              path: url.pathname.slice('/lrclib'.length),
+              headers: req.headers,
+              body,
+            });
+      if (published) {
+        send(res, published.status, 'application/json; charset=utf-8', published.body);
+        return published.status;
+      }
+    }
     const answer = serviceAnswer(catalog, url.pathname, url.searchParams);
     if (answer) {
       const status = method === 'GET' ? answer.status : 405;
@@ -145,8 +183,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return 200;
   };
 
-  const record = (method: string, pathname: string, query: string, status: number) => {
-    requests.push({ method, path: pathname, query, status });
+  const record = (method: string, pathname: string, query: string, status: number, client?: string) => {
+    requests.push(
+      client === undefined
+        ? { method, path: pathname, query, status }
+        : { method, path: pathname, query, status, client },
+    );
     if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
   };
 
@@ -167,7 +209,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (!res.headersSent) send(res, 500, 'text/plain', 'internal error');
         return 500;
       })
-      .then((status) => record(method, url.pathname, url.search, status));
+      .then((status) => {
+        const client = req.headers['lrclib-client'];
+        record(method, url.pathname, url.search, status, typeof client === 'string' ? client : undefined);
+      });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -189,6 +234,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     origin,
     port,
     requests,
+    lrclibPublish,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

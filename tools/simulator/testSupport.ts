@@ -14,6 +14,7 @@ export async function startTemporaryDemo(): Promise<TemporaryDemo> {
   return {
     ...server,
     requests: server.requests,
+    lrclibPublish: server.lrclibPublish,
     dispose: async () => {
       await server.close();
       await rm(outDir, { recursive: true, force: true });

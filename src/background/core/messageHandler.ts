@@ -9,6 +9,7 @@ import { localLyricsDB, lyricsDB, translationsDB, type LocalLyricsRecord } from 
 import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
+import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
 import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
 import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
@@ -55,6 +56,11 @@ const shown = (value: unknown): string => String(value).slice(0, 80);
 
 export const STALE_CANDIDATE_NOTICE =
   'These lyrics can no longer be fetched, so the automatic choice is shown.';
+
+function requireJobId(message: BackgroundMessage): string {
+  if (!isPublishJobId(message.jobId)) throw new TypeError('Message has no usable jobId');
+  return message.jobId;
+}
 
 function requireText(message: BackgroundMessage, field: string): string {
   const value = message[field];
@@ -342,6 +348,44 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         respond({ success: true });
       } catch (error) {
         console.error('Error deleting a lyrics choice:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.PUBLISH_LYRICS,
+    async (message, respond) => {
+      try {
+        const outcome = await LyricsPublishing.publish(requireJobId(message), message.record);
+        if (outcome.ok) {
+          respond({ success: true });
+          return;
+        }
+        const { kind, error, lrclibMessage, status } = outcome;
+        respond({ success: false, error, failure: kind, lrclibMessage, status });
+      } catch (error) {
+        console.error('Publishing error:', error);
+        respond({ success: false, error: errorText(error), failure: 'invalid' });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.PUBLISH_PROGRESS,
+    async (message, respond) => {
+      try {
+        const progress = LyricsPublishing.progress(requireJobId(message));
+        respond(progress ? { success: true, progress } : { success: false, error: 'No such publish' });
+      } catch (error) {
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.CANCEL_PUBLISH,
+    async (message, respond) => {
+      try {
+        respond({ success: true, cancelled: LyricsPublishing.cancel(requireJobId(message)) });
+      } catch (error) {
         respond({ success: false, error: errorText(error) });
       }
     },

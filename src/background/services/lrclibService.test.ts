@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
+import { LRCLIB_CLIENT } from '../../config/product';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from './lrclibService';
@@ -35,10 +36,23 @@ describe('LRCLibService request', () => {
     expect(fake.urls()).toEqual([BASE + query]);
   });
 
-  it('passes the request options on', async () => {
+  it('passes the request options on, with the Lrclib-Client header', async () => {
     const fake = installFakeFetch({ [BASE]: { status: 404 } });
     await LRCLibService.fetch(song(), { cache: 'no-store' });
-    expect(fake.calls[0].options).toEqual({ cache: 'no-store' });
+    expect(fake.calls[0].options).toEqual({ cache: 'no-store', headers: { 'Lrclib-Client': LRCLIB_CLIENT } });
+  });
+
+  it.each([
+    ['get', () => LRCLibService.fetch(song(), { headers: { Accept: 'application/json' } })],
+    ['search', () => LRCLibService.search(song(), { headers: [['Accept', 'application/json']] })],
+    ['record', () => LRCLibService.getById(7, { headers: new Headers({ Accept: 'application/json' }) })],
+  ])("%s names the client beside the caller's own headers", async (_name, ask) => {
+    const fake = installFakeFetch({});
+    await ask();
+    expect(fake.calls[0].options?.headers).toEqual({
+      accept: 'application/json',
+      'Lrclib-Client': LRCLIB_CLIENT,
+    });
   });
 });
 

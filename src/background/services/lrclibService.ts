@@ -1,6 +1,7 @@
 // LRCLIB lyrics database client: the "lrclib" provider of the lyrics service.
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { LRCLIB_CLIENT } from '../../config/product';
 import { plainLyricsDocument } from '../utils/candidateDetails';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
@@ -21,6 +22,16 @@ function describeLeftOut(leftOut: Record<string, number>): string {
     .join(', ');
 }
 
+/** The caller's options with the `Lrclib-Client` header LRCLIB asks of its clients added. */
+export function withLrclibClient(options: RequestInit = {}): RequestInit {
+  const headers: Record<string, string> = {};
+  new Headers(options.headers ?? {}).forEach((value, name) => {
+    headers[name] = value;
+  });
+  headers['Lrclib-Client'] = LRCLIB_CLIENT;
+  return { ...options, headers };
+}
+
 export class LRCLibService {
   static buildUrl(song: SongInfo): string {
     const query = new URLSearchParams();
@@ -33,7 +44,7 @@ export class LRCLibService {
   /** Never fails: every problem is logged and answers nothing, so the next provider is asked. */
   static async fetch(song: SongInfo, options: RequestInit = {}): Promise<LyricsDocument | null> {
     try {
-      const response = await fetch(LRCLibService.buildUrl(song), options);
+      const response = await fetch(LRCLibService.buildUrl(song), withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB lyrics for "${String(song.title)}"`, response.status);
         return null;
@@ -89,7 +100,7 @@ export class LRCLibService {
    */
   static async search(song: SongInfo, options: RequestInit = {}): Promise<LRCLibRecord[]> {
     try {
-      const response = await fetch(LRCLibService.buildSearchUrl(song), options);
+      const response = await fetch(LRCLibService.buildSearchUrl(song), withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB search for "${String(song.title)}"`, response.status);
         return [];
@@ -119,7 +130,7 @@ export class LRCLibService {
       return null;
     }
     try {
-      const response = await fetch(url, options);
+      const response = await fetch(url, withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB record ${String(id)}`, response.status);
         return null;

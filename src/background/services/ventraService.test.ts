@@ -134,16 +134,19 @@ describe('VentraService server fall-through', () => {
     [404, 'info'],
     [500, 'warn'],
     [502, 'warn'],
-  ] as const)('a server answering %i is logged once, as %s, and the next one asked', async (status, level) => {
-    const net = installFakeFetch({ [S1]: { status }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
-    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
-    expect(net.calls).toHaveLength(2);
-    const [logged, quiet] = level === 'info' ? [logs.info, logs.warn] : [logs.warn, logs.info];
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(String(logged.mock.calls[0][0])).toContain(String(status));
-    expect(quiet).not.toHaveBeenCalled();
-    expect(logs.error).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'a server answering %i is logged once, as %s, and the next one asked',
+    async (status, level) => {
+      const net = installFakeFetch({ [S1]: { status }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
+      expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+      expect(net.calls).toHaveLength(2);
+      const [logged, quiet] = level === 'info' ? [logs.info, logs.warn] : [logs.warn, logs.info];
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(String(logged.mock.calls[0][0])).toContain(String(status));
+      expect(quiet).not.toHaveBeenCalled();
+      expect(logs.error).not.toHaveBeenCalled();
+    },
+  );
 
   it('other statuses log the status warning and move on', async () => {
     installFakeFetch({ [S1]: { status: 500 }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });

@@ -66,7 +66,9 @@ export class VentraService {
       }
       // 404 is how a server says "not here": the normal way the search moves on, so no warning.
       if (response.status === 404) {
-        console.info(`Ventra server ${maskSecrets(String(baseUrl))} has no lyrics for "${String(song.title)}" (404)`);
+        console.info(
+          `Ventra server ${maskSecrets(String(baseUrl))} has no lyrics for "${String(song.title)}" (404)`,
+        );
         return null;
       }
       if (response.status === 403) return null;

@@ -10,6 +10,7 @@ import {
   readSongChoice,
 } from './choice/choiceAnswers';
 import type { LyricsChoiceHost, SongChoice } from './choice/choiceHost';
+import { readPublishAnswer, readPublishProgress } from '../../shared/lrclibPublish';
 import { displayModeFromFlags, finalDisplayMode, needsRomanization, needsTranslation } from './displayModes';
 import { mergeLyrics, type AdditionRecord } from './lyricsMerge';
 import { translationTargetFor } from './translationTarget';
@@ -45,6 +46,8 @@ export interface MessageEntry {
 
 export interface PipelineEnvironment {
   facade(): LyricsFacade | undefined;
+  /** How often a publish asks after its progress, milliseconds. */
+  publishPollMs?: number;
   messages(): MessageEntry | undefined;
   settings(): Record<string, any> | undefined;
   /** The page's declared language. */
@@ -373,6 +376,45 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     async dropTimingDraft(song) {
       await ask({ type: 'DELETE_TIMING_DRAFT', songInfo: song });
+    },
+
+    async publishLyrics(record, options = {}) {
+      const messages = env.messages();
+      if (!messages) return { ok: false, kind: 'unreachable', error: 'pBrowser is not available' };
+      const jobId = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+      const send = (message: Record<string, unknown>) => messages.runtime.sendMessage(message);
+      let polling = true;
+      const poll = async (): Promise<void> => {
+        while (polling) {
+          await new Promise((resolve) => setTimer(() => resolve(undefined), env.publishPollMs ?? 250));
+          if (!polling) return;
+          try {
+            const answer = await send({ type: 'PUBLISH_PROGRESS', jobId });
+            const progress = answer?.success === true ? readPublishProgress(answer.progress) : null;
+            if (progress && polling) options.onProgress?.(progress);
+          } catch {
+            // the publish's own answer tells what went wrong
+          }
+        }
+      };
+      const cancel = (): void => {
+        send({ type: 'CANCEL_PUBLISH', jobId }).catch((error: unknown) =>
+          console.warn('Brelvo: cancelling the publish failed:', error),
+        );
+      };
+      if (options.signal?.aborted) return { ok: false, kind: 'cancelled', error: 'Publishing was cancelled' };
+      options.signal?.addEventListener('abort', cancel, { once: true });
+      void poll();
+      try {
+        return readPublishAnswer(await send({ type: 'PUBLISH_LYRICS', jobId, record }));
+      } catch (error) {
+        console.warn('Brelvo: publishing to LRCLIB failed:', error);
+        const text = error instanceof Error ? error.message : String(error);
+        return { ok: false, kind: 'unreachable', error: text };
+      } finally {
+        polling = false;
+        options.signal?.removeEventListener('abort', cancel);
+      }
     },
   };
 

@@ -17,7 +17,7 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from './rendererContract';
-import type { LyricsChoiceHost } from './choice/choiceHost';
+import type { LyricsChoiceHost, TimedLyricsDraft } from './choice/choiceHost';
 import { AutoScroller, type CachedContainerRect } from './renderer/autoScroll';
 import type { BuildContext } from './renderer/buildContext';
 import * as container from './renderer/container';
@@ -45,6 +45,7 @@ import { TimingControls } from './renderer/timingControls';
 import { TimingEditor } from './renderer/timingEditor';
 import { downloadFile } from './renderer/fileDownload';
 import type { TimedFile } from './choice/timedLyricsFiles';
+import { PublishReview } from './renderer/publishReview';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
 import type { UiConfig } from './renderer/uiConfig';
@@ -55,6 +56,9 @@ import { VisibilityTracker } from './renderer/visibility';
 import { renderWordByWordLyrics } from './renderer/wordBuilder';
 
 export type { UiConfig } from './renderer/uiConfig';
+
+/** Marks the view's own wrapping of a host, so a host is never wrapped twice. */
+const REVIEWING = Symbol('brelvo.publishReview');
 
 export class TavrelRenderer implements LyricsRendererApi {
   readonly uiConfig: UiConfig;
@@ -77,6 +81,7 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _chooser: LyricsChooser;
   readonly _timing: TimingControls;
   readonly _timingEditor: TimingEditor;
+  readonly _publishReview: PublishReview;
   readonly _keys: KeyboardNavigation;
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
@@ -192,6 +197,13 @@ export class TavrelRenderer implements LyricsRendererApi {
       retimePreview: (times) => this._retimePreview(times),
       restore: () => this._restoreShownLyrics(),
       saveFile: (file) => this._saveFile(file),
+      closed: () => this._returnToPlayback(),
+    });
+    // The review belongs to the listener's saved timing, not to the song shown: it stays open
+    // across a song change and closes only when the listener closes it or the view goes away.
+    this._publishReview = new PublishReview({
+      container: () => this._view.container,
+      host: () => this._display.lyricsChoice,
       closed: () => this._returnToPlayback(),
     });
     const scroller = this._autoScroll;
@@ -335,7 +347,34 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   useLyricsChoice(choice: LyricsChoiceHost | null): void {
-    this._display.lyricsChoice = choice && typeof choice === 'object' ? choice : null;
+    this._display.lyricsChoice = this._withPublishReview(
+      choice && typeof choice === 'object' ? choice : null,
+    );
+  }
+
+  /**
+   * The host as the view's panels see it: where it can publish, `publishTimedLyrics` opens the
+   * review step, so saved timing needs nothing but its draft to be published.
+   */
+  _withPublishReview(choice: LyricsChoiceHost | null): LyricsChoiceHost | null {
+    if (!choice) return null;
+    const own = (choice as { [REVIEWING]?: LyricsChoiceHost })[REVIEWING] ?? choice;
+    if (typeof own.publishLyrics !== 'function') return own;
+    const seen = Object.create(own) as LyricsChoiceHost & { [REVIEWING]?: LyricsChoiceHost };
+    seen[REVIEWING] = own;
+    seen.publishTimedLyrics = (draft: TimedLyricsDraft) => this.openPublishReview(draft);
+    return seen;
+  }
+
+  /** "Publish to LRCLIB…": the review step for saved timing, over the view. */
+  openPublishReview(draft: TimedLyricsDraft): void {
+    this._guard('openPublishReview', () => {
+      this._chooser.close(false);
+      this._timing.close(false);
+      // the timing is saved by now: its panel gives way to the review
+      this._timingEditor.close(false);
+      this._publishReview.open(draft);
+    });
   }
 
   /** "Choose lyrics…": the song's candidates from every source, over the view. */
@@ -607,7 +646,7 @@ export class TavrelRenderer implements LyricsRendererApi {
     return this._display.lyricsChoice;
   }
   set lyricsChoice(choice: LyricsChoiceHost | null) {
-    this._display.lyricsChoice = choice;
+    this._display.lyricsChoice = this._withPublishReview(choice);
   }
   /** Hosts that push ticks may stop while paused: the panels step the view at the last one. */
   get _lastPushedTick(): number | null {

@@ -1,6 +1,6 @@
 // What a host (engine page, add-on page integrations) may call on the lyrics renderer.
 import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
-import type { LyricsChoiceHost } from './choice/choiceHost';
+import type { LyricsChoiceHost, TimedLyricsDraft } from './choice/choiceHost';
 
 /** Settings fields the renderer reads; hosts pass their whole record. */
 export type RendererSettings = Record<string, any>;
@@ -53,4 +53,6 @@ export interface LyricsRendererApi {
   useLyricsChoice?(choice: LyricsChoiceHost | null): void;
   /** Opens "Choose lyrics…" over the view. */
   openLyricsChooser?(): void;
+  /** Opens "Publish to LRCLIB…" for saved timing (where the host can publish). */
+  openPublishReview?(draft: TimedLyricsDraft): void;
 }

@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_DEPLOYMENT, type DeploymentConfig } from '../../../src/config/deployment';
 import { loadDemoCatalog, songEntry, type DemoCatalog } from '../../../tools/simulator/demoCatalog';
-import { resolveInside } from '../../../tools/simulator/demoServer';
+import { readBody, resolveInside } from '../../../tools/simulator/demoServer';
+import { LrclibPublishStandIn } from '../../../tools/simulator/lrclibPublishStandIn';
 import {
   answerLrclib,
   answerLrclibRecord,
@@ -36,6 +37,8 @@ export interface ServedRequest {
   status: number;
   /** What the browser said the request is for ("empty" for a script's fetch, "image", …). */
   fetchDest?: string;
+  /** The `Lrclib-Client` header it came with, if any. */
+  client?: string;
 }
 
 export interface PlayerServer {
@@ -46,6 +49,8 @@ export interface PlayerServer {
   hosts: string[];
   /** Chromium flags that send those hosts here, for the test browser only. */
   browserArgs: string[];
+  /** LRCLIB's publishing endpoints: what was published, and answers a test may queue. */
+  lrclibPublish: LrclibPublishStandIn;
   close(): Promise<void>;
 }
 
@@ -106,6 +111,8 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
   const routes = serviceRoutes(deployment, catalog);
   const sites = new Map(Object.entries(options.sites).map(([host, dir]) => [host, path.resolve(dir)]));
   const requests: ServedRequest[] = [];
+  const lrclibPublish = new LrclibPublishStandIn();
+  const lrclibHost = hostOf(deployment.lrclibBase);
   const { key, cert } = await throwawayCertificate();
 
   const send = (
@@ -135,6 +142,19 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
       const cover = await answerCover(url, req.headers.origin, req.headers['sec-fetch-dest'] as string);
       res.writeHead(cover.status, { 'cache-control': 'no-store', ...cover.headers }).end(cover.body);
       return cover.status;
+    }
+    if (host === lrclibHost && req.method !== 'GET') {
+      const body = await readBody(req);
+      const published =
+        body === null
+          ? { status: 413, body: '{"message":"The body is too large"}' }
+          : lrclibPublish.answer({
+              method: req.method ?? '',
+              path: url.pathname,
+              headers: req.headers,
+              body,
+            });
+      if (published) return send(res, published.status, 'application/json; charset=utf-8', published.body);
     }
     const route = routes.get(host);
     if (route) {
@@ -184,6 +204,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
           query: url.searchParams,
           status,
           fetchDest: req.headers['sec-fetch-dest'] as string | undefined,
+          client: req.headers['lrclib-client'] as string | undefined,
         }),
       );
   });
@@ -199,6 +220,7 @@ export async function startPlayerServer(options: PlayerServerOptions): Promise<P
     port,
     requests,
     hosts,
+    lrclibPublish,
     browserArgs: [`--host-resolver-rules=${rules}`, '--ignore-certificate-errors'],
     close: () =>
       new Promise<void>((resolve) => {

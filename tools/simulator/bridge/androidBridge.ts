@@ -8,6 +8,13 @@ declare global {
       onEngineReady(): void;
       seekTo(ms: string): void;
       performNetworkRequest(url: string, method: string, body: string, id: string): void;
+      performNetworkRequestWithHeaders?(
+        url: string,
+        method: string,
+        body: string,
+        id: string,
+        headersJson: string,
+      ): void;
     };
     brelvoNative?: NativeHost;
     handleNativeResponse?: NativeAnswer;
@@ -30,3 +37,8 @@ window.AndroidBridge = {
   seekTo: (ms) => host.seekTo(ms),
   performNetworkRequest: (url, method, body, id) => host.performNetworkRequest(url, method, body, id),
 };
+// The simulator plays a current app, which sends request headers; `?bridge=old` plays an older one.
+if (new URLSearchParams(location.search).get('bridge') !== 'old') {
+  window.AndroidBridge.performNetworkRequestWithHeaders = (url, method, body, id, headersJson) =>
+    host.performNetworkRequest(url, method, body, id, headersJson);
+}

@@ -16,7 +16,7 @@ export const FAST_NETWORK: NetworkConditions = { minDelayMs: 0, maxDelayMs: 0, f
 export type NativeEvent =
   | { type: 'ready'; at: number }
   | { type: 'seek'; at: number; ms: number; raw: string }
-  | { type: 'request'; at: number; id: string; method: string; url: string }
+  | { type: 'request'; at: number; id: string; method: string; url: string; headers?: string[] }
   | { type: 'response'; at: number; id: string; status: number; bytes: number; delayMs: number }
   | { type: 'failure'; at: number; id: string; reason: string }
   | { type: 'rejected'; at: number; what: string; reason: string };
@@ -34,6 +34,27 @@ export interface NativeHostDeps {
 }
 
 const HISTORY_LIMIT = 300;
+
+/**
+ * The headers of `performNetworkRequestWithHeaders`: undefined when none were given, null when
+ * they are not a JSON object of text values (the request then fails, as an app would fail it).
+ */
+export function readHeaders(headersJson: unknown): Record<string, string> | undefined | null {
+  if (headersJson === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(String(headersJson));
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text !== 'string') return null;
+    out[name] = text;
+  }
+  return out;
+}
 
 export class NativeHost {
   private conditions: NetworkConditions = { ...FAST_NETWORK };
@@ -97,11 +118,27 @@ export class NativeHost {
     this.emit({ type: 'seek', at: this.deps.now(), ms, raw: text });
   }
 
-  performNetworkRequest(url: unknown, method: unknown, body: unknown, id: unknown): void {
+  performNetworkRequest(
+    url: unknown,
+    method: unknown,
+    body: unknown,
+    id: unknown,
+    headersJson?: unknown,
+  ): void {
     const requestId = String(id ?? '');
     const verb = typeof method === 'string' && method !== '' ? method.toUpperCase() : 'GET';
     const address = String(url ?? '');
-    this.emit({ type: 'request', at: this.deps.now(), id: requestId, method: verb, url: address });
+    const headers = readHeaders(headersJson);
+    const request: NativeEvent = {
+      type: 'request',
+      at: this.deps.now(),
+      id: requestId,
+      method: verb,
+      url: address,
+    };
+    // the panel shows which headers went, never their values (a publish token is one)
+    if (headers) request.headers = Object.keys(headers);
+    this.emit(request);
     this.pending += 1;
     const delay = randomInt(this.random, this.conditions.minDelayMs, this.conditions.maxDelayMs);
     const fails = this.random() < this.conditions.failureRate;
@@ -152,7 +189,12 @@ export class NativeHost {
       finish(false, 0, '', 'simulated network failure');
       return;
     }
+    if (headers === null) {
+      finish(false, 0, '', 'headers are not a JSON object of texts');
+      return;
+    }
     const init: RequestInit = { method: verb, cache: 'no-store' };
+    if (headers) init.headers = headers;
     if (verb !== 'GET' && verb !== 'HEAD' && typeof body === 'string' && body !== '') init.body = body;
     this.deps
       .fetch(target.href, init)

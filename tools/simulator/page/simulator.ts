@@ -121,7 +121,10 @@ function onNativeEvent(event: NativeEvent): void {
       break;
     case 'request':
       openRequests.set(event.id, shortAddress(event.url).split('?')[0]);
-      log('out', `→ ${event.method} ${shortAddress(event.url)}`);
+      log(
+        'out',
+        `→ ${event.method} ${shortAddress(event.url)}${event.headers?.length ? ` [${event.headers.join(', ')}]` : ''}`,
+      );
       break;
     case 'response': {
       const path = openRequests.get(event.id);

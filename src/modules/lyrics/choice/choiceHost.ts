@@ -2,6 +2,7 @@
 // pipeline owns the messages and the display step; the view only lists, picks and shifts.
 import type { LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
+import type { LrclibPublishRecord, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
 
 export type ChooseOutcome =
   { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
@@ -67,4 +68,15 @@ export interface LyricsChoiceHost {
    * publish; the view shows "Publish to LRCLIB…" only when it is there.
    */
   publishTimedLyrics?(draft: TimedLyricsDraft): void | Promise<void>;
+  /**
+   * Sends a reviewed record to LRCLIB (challenge, proof of work, publish), telling the stages as
+   * they go; the signal cancels. Never fails: every problem is an outcome. The view offers
+   * `publishTimedLyrics` (its review step) where the host has this.
+   */
+  publishLyrics?(record: LrclibPublishRecord, options?: PublishOptions): Promise<PublishOutcome>;
+}
+
+export interface PublishOptions {
+  onProgress?: (progress: PublishProgress) => void;
+  signal?: AbortSignal;
 }
