@@ -101,6 +101,8 @@ const EXTENSION_BUNDLES = {
   'content/ytmusic.js': 'src/content/ytmusic.ts',
   'content/tidal.js': 'src/content/tidal.ts',
   'inject/ytmusic/songTracker.js': 'src/inject/ytmusic/songTracker.ts',
+  'content/mediaSession.js': 'src/content/mediaSession.ts',
+  'inject/mediaSession/pageHooks.js': 'src/inject/mediaSession/pageHooks.ts',
   'settings/settings.js': 'src/settings/index.ts',
   'popup/popup.js': 'src/popup/ui.ts',
   'background/solver.js': SOLVER_WORKER_ENTRY,

@@ -92,9 +92,12 @@ export function extensionManifest({ version, deployment, browser = 'chromium' })
     action: { default_popup: 'popup/index.html', default_title: 'Brelvo', default_icon: icons },
     options_ui: { page: 'settings/index.html', open_in_tab: true },
     background,
-    permissions: ['storage'],
+    // Neither adds to the install prompt: the popup learns the tab's site from the toolbar click
+    // (activeTab), and the sites the listener allows get their scripts registered (scripting).
+    permissions: ['storage', 'scripting', 'activeTab'],
     host_permissions: hostPermissions,
-    // A self-hosted lyrics server's origin is asked for when the listener saves its address.
+    // A self-hosted lyrics server's origin is asked for when the listener saves its address, and a
+    // site's when the listener allows Brelvo on it.
     optional_host_permissions: CUSTOM_SERVER_PATTERNS,
     content_scripts: [
       {

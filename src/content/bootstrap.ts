@@ -4,6 +4,7 @@
 import { createLyricsPipeline, type FetchAndDisplayLyrics } from '../modules/lyrics/lyricsManager';
 import { currentSettings, loadSettings } from '../modules/lyrics/settings';
 import { sendMessageToBackground } from '../modules/platform/extensionRuntime';
+import { listenForLyricsChanges } from '../modules/platform/lyricsChanges';
 import { ownPageMessage, PAGE_MESSAGE, readSongInfo } from '../modules/platform/pageMessages';
 import {
   injectCssFile,
@@ -114,6 +115,8 @@ export function startContentBootstrap(platform: PlatformModule, options: Bootstr
     platform.injectDOMScript();
     injectCssFile(doc);
     win.addEventListener('message', listener);
+    // A pick, shift or upload made in another tab or on the settings page shows here at once.
+    listenForLyricsChanges((change) => void pipeline.followChange(change));
   }
 
   loadSettings(() => {

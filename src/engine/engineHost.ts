@@ -2,6 +2,7 @@
 // facade `TavrelAPI` for the pipeline. Together they decide which result reaches the screen:
 // only the last announced song's, and in search-only mode not before `showSong`.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../shared/lyricsModel';
+import type { LyricsErrorReason } from '../shared/lyricsFailures';
 import type { FetchAndDisplayLyricsFn, LyricsRendererApi } from '../modules/lyrics/rendererContract';
 import { flagsForDisplayMode } from '../modules/lyrics/displayModes';
 import { FONT_SIZE_BASE, type EngineSettings } from './engineSettings';
@@ -69,7 +70,7 @@ export interface TavrelApi {
   /** The pipeline's chooser and timing, handed on to the renderer. */
   useLyricsChoice(choice: LyricsChoiceHost | null): void;
   displaySongNotFound(songInfo?: SongInfo, mode?: DisplayMode): void;
-  displaySongError(songInfo?: SongInfo, mode?: DisplayMode): void;
+  displaySongError(songInfo?: SongInfo, mode?: DisplayMode, reason?: LyricsErrorReason): void;
   t(key: string): string;
 }
 
@@ -301,8 +302,8 @@ export function createEngineHost(deps: EngineHostDeps) {
     },
     displaySongNotFound: (songInfo, mode) =>
       state.rendererInstance?.displaySongNotFound(songInfo, emptyStateControls(songInfo, mode)),
-    displaySongError: (songInfo, mode) =>
-      state.rendererInstance?.displaySongError(songInfo, emptyStateControls(songInfo, mode)),
+    displaySongError: (songInfo, mode, reason) =>
+      state.rendererInstance?.displaySongError(songInfo, { ...emptyStateControls(songInfo, mode), reason }),
     t,
   };
 

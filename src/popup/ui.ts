@@ -6,6 +6,7 @@ import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
 import { messageOf, showRipple } from '../settings/ui/dom';
+import { startSiteAccess } from './siteAccess';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -279,6 +280,9 @@ function start(): void {
     document.body.dataset.ready = 'true';
   });
   void updateCacheDisplay();
+  void startSiteAccess().then(() => {
+    document.body.dataset.siteAccessReady = 'true';
+  });
 }
 
 if (typeof document !== 'undefined' && element('general-tab')) {

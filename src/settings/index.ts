@@ -22,6 +22,7 @@ import { byId, messageOf, setIcon, showRipple, showStatusMessage, toggleElementV
 import { readUploadQuery } from '../shared/lyricsUpload';
 import { openUploadDialogFor, populateLocalLyricsList, setupUploadDialog } from './ui/localLyrics';
 import { populateLyricsChoicesList } from './ui/lyricsChoices';
+import { startAllowedSites } from './ui/allowedSites';
 import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
 import { revealInStrip, watchSectionStrip } from './ui/sectionStrip';
@@ -461,6 +462,7 @@ function start(): void {
   setupNavigation();
   setupButtons();
   setupSettingsMessageListener(updateUI);
+  void startAllowedSites(document, pageLifetime.signal);
   const ready = (): void => {
     loadSettings((record) => {
       initCustomSelects();

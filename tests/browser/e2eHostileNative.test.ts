@@ -154,7 +154,12 @@ describe('engine page under a hostile native app', () => {
         request.id,
       );
       await expect.poll(() => warnings.some((w) => w.includes('unreadable body'))).toBe(true);
-      await serveUntil('not-found view', () => [404, '{}'], showsMessage('Unable to find the lyrics.'));
+      // an unreadable answer is a failed server, not "no lyrics": the error view
+      await serveUntil(
+        'error view',
+        () => [404, '{}'],
+        showsMessage('It seems we are unable to display the lyrics.'),
+      );
       const before = (await requests()).length;
       await page.clock.runFor(250); // past the repeat window
       await loadSong('Unreadable', 'Body');

@@ -1,5 +1,6 @@
 // The built engine page, every request answered by a stand-in for the native app's network bridge:
-// the not-found view's actions, and a song whose lyrics bring their own translations.
+// the not-found view's actions, the error view for sources that could not be reached, and a song
+// whose lyrics bring their own translations.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEPLOYMENT } from '../../src/config/deployment';
@@ -14,12 +15,15 @@ interface FakeNetwork {
   /** Title → the lyrics server's answer; other titles get a 404. */
   songs: Record<string, unknown>;
   machine: Record<string, string>;
+  /** Addresses starting with one of these get no answer at all, like a dropped connection. */
+  failing?: string[];
 }
 
 // Runs in the page before its own script: answers every request a moment later, like the app does.
 function installFakeNativeApp(net: FakeNetwork): void {
   const w = window as any;
   w.bridgeRequests = [];
+  w.failingAddresses = net.failing ?? [];
   const reply = (url: string): [number, string] => {
     const q = new URL(url).searchParams;
     if (url.startsWith(net.lyricsBase)) {
@@ -37,6 +41,10 @@ function installFakeNativeApp(net: FakeNetwork): void {
     seekTo: () => {},
     performNetworkRequest: (url: string, _method: string, _body: string, id: string) => {
       w.bridgeRequests.push(url);
+      if ((w.failingAddresses as string[]).some((prefix) => url.startsWith(prefix))) {
+        setTimeout(() => w.handleNativeResponse(id, false, 0, ''), 5);
+        return;
+      }
       const [status, body] = reply(url);
       setTimeout(() => w.handleNativeResponse(id, true, status, body), 5);
     },
@@ -52,13 +60,14 @@ afterEach(async () => {
   await page?.close();
 });
 
-async function openEngine(translation: boolean): Promise<void> {
+async function openEngine(translation: boolean, failing: string[] = []): Promise<void> {
   page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 } });
   const net: FakeNetwork = {
     lyricsBase: DEPLOYMENT.ventraServers[0]!,
     google: `${DEPLOYMENT.googleTranslateBase}/translate_a/single`,
     songs: { [tideLetters.title]: tideLetters.ventra!.document },
     machine: catalog.translations.en!,
+    failing,
   };
   await page.addInitScript(installFakeNativeApp, net);
   await page.goto(engineUrl());
@@ -111,6 +120,45 @@ describe('the not-found view on the engine page', () => {
     await eventually(async () => (await view())?.actions).toEqual(['Try again', 'Choose lyrics…']);
     await page.click('.tavrel-empty-action[data-action="choose"]');
     await eventually(() => page.locator('#tavrel-lyrics-chooser').count()).toBe(1);
+  });
+});
+
+describe('a source that could not be reached, on the engine page', () => {
+  it('shows the error view with its own sentence and Try again, which then finds the lyrics', async () => {
+    // the one server that has the song gives no answer; every other source has none
+    await openEngine(false, [DEPLOYMENT.ventraServers[0]!]);
+    await page.evaluate((s) => (window as any).AndroidAPI.loadSong(s.title, s.artist, s.album, s.duration), {
+      title: tideLetters.title,
+      artist: tideLetters.artist,
+      album: tideLetters.album,
+      duration: 20,
+    });
+    const view = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('#tavrel-container > .tavrel-empty-state');
+        return v
+          ? {
+              state: v.getAttribute('data-state'),
+              headline: v.querySelector('.text-not-found')?.textContent,
+              detail: v.querySelector('.tavrel-empty-detail')?.textContent,
+              retry: v.querySelector('.tavrel-empty-action[data-action="retry"]')?.textContent,
+            }
+          : null;
+      });
+    await eventually(view).toEqual({
+      state: 'error',
+      headline: 'It seems we are unable to display the lyrics.',
+      detail: 'The lyrics sources could not be reached. Check your connection and try again.',
+      retry: 'Try again',
+    });
+    // every other source was asked before the view gave up
+    expect((await requests('/v2/lyrics/get')).length).toBe(DEPLOYMENT.ventraServers.length);
+
+    await page.evaluate(() => ((window as any).failingAddresses = []));
+    await page.click('.tavrel-empty-action[data-action="retry"]');
+    await eventually(() => page.locator('#tavrel-container .lyrics-line:not(.lyrics-gap)').count()).toBe(
+      tideLetters.ventra!.document.lyrics.length,
+    );
   });
 });
 

@@ -120,10 +120,10 @@ describe('add-on stores in the browser', () => {
       success: true,
       lyricsList: [],
     });
-    // The deleted upload is not answered from either cache any more.
+    // The deleted upload is not answered from either cache any more; the servers here have no network.
     expect(await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: song })).toEqual({
       success: false,
-      error: 'No lyrics found from any provider',
+      error: 'No lyrics source could be reached',
       metadata: song,
     });
     expect(await sendFromPage(page, { type: 'GET_CACHED_SIZE' })).toEqual({
@@ -282,9 +282,10 @@ describe('a custom lyrics server', () => {
         (globalThis as any).chrome.permissions.contains({ origins: ['http://custom.test/*'] }),
       );
     expect(await hasOrigin()).toBe(false);
+    // Without the origin the request to the server fails: a failure, not "no lyrics".
     expect(await sendFromPage(page, { type: 'FETCH_LYRICS', songInfo: song })).toMatchObject({
       success: false,
-      error: 'No lyrics found from any provider',
+      error: 'No lyrics source could be reached',
     });
 
     await grantHostOnExtensionsPage(ext, 'http://custom.test/*');

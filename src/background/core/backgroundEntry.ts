@@ -2,6 +2,8 @@
 import { MessageHandler, type BackgroundMessage, type SendResponse } from './messageHandler';
 import { OPEN_LYRICS_UPLOAD } from '../../shared/lyricsUpload';
 import { openUploadPage, type UploadPageApi } from './uploadPage';
+import { createTabMediaRelay, type TabMediaApi } from './tabMediaRelay';
+import { createSiteAccess, type SiteAccessApi } from './siteAccess';
 
 interface MessageSender {
   id?: string;
@@ -14,12 +16,19 @@ type RuntimeListener = (
   sendResponse: SendResponse,
 ) => boolean;
 
-export interface ExtensionApi extends UploadPageApi {
+export interface ExtensionApi
+  extends
+    UploadPageApi,
+    Omit<TabMediaApi, 'runtime' | 'tabs' | 'storage'>,
+    Omit<SiteAccessApi, 'runtime' | 'storage'> {
+  storage?: TabMediaApi['storage'] & SiteAccessApi['storage'];
   runtime?: {
     id?: string;
     getURL?(path: string): string;
+    sendMessage?(message: unknown): Promise<unknown> | void;
     onMessage?: { addListener(listener: RuntimeListener): void };
   };
+  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'];
 }
 
 export function detectExtensionApi(): ExtensionApi | undefined {
@@ -35,6 +44,11 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
     console.log('Service Worker: runtime messaging not available');
     return false;
   }
+  // Registered now, at the top of the worker's start: a tab closing may be what wakes it.
+  const tabMedia = createTabMediaRelay(api);
+  const siteAccess = createSiteAccess(api, {
+    onSitesRemoved: (patterns) => void tabMedia.forgetSites(patterns),
+  });
   runtime.onMessage.addListener((message, sender, sendResponse) => {
     // Only the add-on's own pages and content scripts may use the background services.
     if (sender?.id !== runtime.id) {
@@ -47,6 +61,8 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
       void openUploadPage(api, message, sendResponse);
       return true;
     }
+    if (tabMedia.handle(message, sender, sendResponse)) return true;
+    if (siteAccess.handle(message, sender, sendResponse)) return true;
     // True keeps the channel open so an answer given later still reaches the sender.
     return MessageHandler.handle(message, sender, sendResponse);
   });

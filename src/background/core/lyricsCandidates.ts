@@ -12,6 +12,7 @@ import {
 import type { CaptionTrack, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { CONFIG } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
+import { answeredValue } from '../services/sourceAnswer';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
 import { localLyricsDB } from '../storage/database';
@@ -183,7 +184,7 @@ export class LyricsCandidates {
             false,
             options,
           );
-          return LyricsCandidates.fromServer(source, lyrics, song);
+          return LyricsCandidates.fromServer(source, answeredValue(lyrics), song);
         }
         case 'custom-server': {
           const lyrics = await VentraService.fetchCustom(
@@ -193,7 +194,7 @@ export class LyricsCandidates {
             false,
             options,
           );
-          return LyricsCandidates.fromServer(source, lyrics, song);
+          return LyricsCandidates.fromServer(source, answeredValue(lyrics), song);
         }
         case 'lrclib': {
           const records = await LRCLibService.search(song, options);
@@ -269,7 +270,7 @@ export class LyricsCandidates {
         const id = `captions:${trackOwnId(track, index)}`;
         if (seen.has(id)) return null;
         seen.add(id);
-        const lyrics = await YouTubeService.fetchTrack(song, track);
+        const lyrics = answeredValue(await YouTubeService.fetchTrack(song, track));
         if (!lyrics || Utilities.isEmptyLyrics(lyrics)) return null;
         const duration = Number(song.duration);
         return candidateFrom(

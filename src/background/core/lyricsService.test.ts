@@ -12,7 +12,8 @@ import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
 import { localLyricsDB, lyricsDB } from '../storage/database';
 import { state } from '../storage/state';
-import { LyricsService } from './lyricsService';
+import { SourceFailure } from '../services/sourceAnswer';
+import { LyricsService, missOutcome } from './lyricsService';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
@@ -188,6 +189,19 @@ describe('LyricsService local-lyrics lookup', () => {
   });
 });
 
+describe('missOutcome: what a run without lyrics adds up to', () => {
+  const failed = new SourceFailure('down');
+  it.each([
+    ['no source asked', [], 'No lyrics found from any provider'],
+    ['every source answered none', [null, null, null], 'No lyrics found from any provider'],
+    ['empty documents and none', [lineDoc('x', ''), null], 'No lyrics found from any provider'],
+    ['one failed among nones', [null, failed, null], 'No lyrics source could be reached'],
+    ['every source failed', [failed, failed], 'No lyrics source could be reached'],
+  ])('%s', (_name, answers, outcome) => {
+    expect(missOutcome(answers)).toBe(outcome);
+  });
+});
+
 describe('LyricsService.getOrFetch', () => {
   it('asks the providers in order and caches the first real answer', async () => {
     const net = installFakeFetch({});
@@ -299,6 +313,35 @@ describe('LyricsService.getOrFetch', () => {
     await expect(LyricsService.getOrFetch(song())).rejects.toThrow('No lyrics found from any provider');
     expect(net.calls).toHaveLength(6);
     expect(lrclib).toHaveBeenCalledTimes(2);
+  });
+
+  it('a source that could not answer makes the miss "unreachable", caches nothing, and is asked again', async () => {
+    const net = installFakeFetch({ [S2]: new TypeError('simulated network failure') });
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(null);
+    await expect(LyricsService.getOrFetch(song())).rejects.toThrow('No lyrics source could be reached');
+    const key = LyricsService.createCacheKey(song());
+    expect(state.hasCached(key)).toBe(false);
+    expect(await lyricsDB.get(key)).toBeFalsy();
+    net.fetchMock.mockClear();
+    installFakeFetch({ [S2]: { status: 200, body: ventraAnswer(['back']) } });
+    expect((await LyricsService.getOrFetch(song())).lyrics.data[0].text).toBe('back');
+  });
+
+  it("a failure of one source does not hide another source's lyrics", async () => {
+    installFakeFetch({ [S1]: { status: 500 }, [S2]: new TypeError('down'), [S3]: { status: 502 } });
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(lineDoc('LRCLIB'));
+    expect((await LyricsService.getOrFetch(song())).lyrics.metadata.source).toBe('LRCLIB');
+  });
+
+  it('a caption track that could not be read counts as a failed source', async () => {
+    installFakeFetch({});
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(null);
+    vi.spyOn(YouTubeService, 'fetchSubtitles').mockResolvedValue(new SourceFailure('timeout'));
+    const withCaptions = song({
+      videoId: 'v',
+      subtitle: { captionTracks: [{ baseUrl: 'https://c.test/' }] },
+    });
+    await expect(LyricsService.getOrFetch(withCaptions)).rejects.toThrow('No lyrics source could be reached');
   });
 
   it('a forced reload fetches anew and replaces the entry with a newer version', async () => {

@@ -1,9 +1,11 @@
 // Turns a song into lyrics: in-memory cache, shared provider runs, providers in the user's order,
 // caption tracks as the last resort.
 import { songKey } from '../../shared/lyricsChoice';
+import { NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR } from '../../shared/lyricsFailures';
 import { isUnsyncedLyrics, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { CONFIG, PROVIDERS } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
+import { isSourceFailure, type SourceAnswer } from '../services/sourceAnswer';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
 import { storedLyricsProblem } from './storedRecordChecks';
@@ -26,7 +28,18 @@ export interface LyricsEntry {
 
 type ProviderAnswer = Pick<LyricsEntry, 'lyrics' | 'localSongId'>;
 
-export const NO_LYRICS_ERROR = 'No lyrics found from any provider';
+export { NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR };
+
+/** What the sources' answers add up to when none of them brought lyrics. */
+export type MissOutcome = typeof NO_LYRICS_ERROR | typeof SOURCES_UNREACHABLE_ERROR;
+
+/**
+ * The failure text for a run in which no source brought lyrics: "no lyrics" only when every source
+ * asked answered that it has none; one that could not answer leaves the question open.
+ */
+export function missOutcome(answers: readonly SourceAnswer<unknown>[]): MissOutcome {
+  return answers.some(isSourceFailure) ? SOURCES_UNREACHABLE_ERROR : NO_LYRICS_ERROR;
+}
 
 // Translation providers live in the same table but never deliver lyrics.
 const LYRICS_PROVIDERS: string[] = Object.values(PROVIDERS).filter(
@@ -184,8 +197,9 @@ export class LyricsService {
     settings: LyricsSettings,
     options: RequestInit,
     forceReload: boolean,
-  ): Promise<ProviderAnswer | null> {
-    const fromServer = (lyrics: LyricsDocument | null) => (lyrics ? { lyrics } : null);
+  ): Promise<SourceAnswer<ProviderAnswer>> {
+    const fromServer = (lyrics: SourceAnswer<LyricsDocument>) =>
+      lyrics && !isSourceFailure(lyrics) ? { lyrics } : lyrics;
     switch (provider) {
       case PROVIDERS.VENTRA:
         return fromServer(await VentraService.fetch(song, settings.lyricsSourceOrder, forceReload, options));
@@ -219,29 +233,50 @@ export class LyricsService {
     const noStore = settings.cacheStrategy === 'none';
     const options: RequestInit = noStore ? { cache: 'no-store' } : {};
 
+    const misses: SourceAnswer<unknown>[] = [];
     let answer: ProviderAnswer | null = null;
     // Synced lyrics from any source win over plain text: the first plain answer waits until all
     // others have been asked.
     let plain: ProviderAnswer | null = null;
     for (const provider of LyricsService.getProviderOrder(settings)) {
-      answer = await LyricsService.askProvider(provider, song, settings, options, forceReload);
+      const asked = await LyricsService.askProvider(provider, song, settings, options, forceReload);
       // An upload deleted while this run read it counts as nothing.
-      if (answer && !Utilities.isEmptyLyrics(answer.lyrics) && LyricsService.isCurrent(answer)) {
-        if (!isUnsyncedLyrics(answer.lyrics)) break;
-        plain ??= answer;
+      if (
+        asked &&
+        !isSourceFailure(asked) &&
+        !Utilities.isEmptyLyrics(asked.lyrics) &&
+        LyricsService.isCurrent(asked)
+      ) {
+        if (!isUnsyncedLyrics(asked.lyrics)) {
+          answer = asked;
+          break;
+        }
+        plain ??= asked;
+        continue;
       }
-      answer = null;
+      misses.push(asked);
     }
     let lyrics = answer?.lyrics ?? null;
     let localSongId = answer?.localSongId;
     if (Utilities.isEmptyLyrics(lyrics) && song.videoId && song.subtitle) {
-      lyrics = await YouTubeService.fetchSubtitles(song);
+      const captions = await YouTubeService.fetchSubtitles(song);
+      if (isSourceFailure(captions)) misses.push(captions);
+      else lyrics = captions;
     }
     if ((!lyrics || Utilities.isEmptyLyrics(lyrics)) && plain) {
       lyrics = plain.lyrics;
       localSongId = plain.localSongId;
     }
-    if (!lyrics || Utilities.isEmptyLyrics(lyrics)) throw new Error(NO_LYRICS_ERROR);
+    // Nothing is cached for either failure: the next request asks every source again.
+    if (!lyrics || Utilities.isEmptyLyrics(lyrics)) {
+      const outcome = missOutcome(misses);
+      if (outcome === SOURCES_UNREACHABLE_ERROR) {
+        console.warn(
+          `No lyrics for "${song.title}" and a source could not be reached: not taken as "no lyrics"`,
+        );
+      }
+      throw new Error(outcome);
+    }
 
     const version = Date.now();
     const entry = LyricsService.entry(lyrics, version, localSongId);

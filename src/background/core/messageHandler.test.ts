@@ -93,6 +93,9 @@ describe('MessageHandler dispatch', () => {
   });
 });
 
+const NOT_FOUND = 'No lyrics found from any provider';
+const UNREACHABLE = 'No lyrics source could be reached';
+
 describe('MessageHandler handlers', () => {
   it('FETCH_LYRICS answers the document and echoes the song', async () => {
     installFakeFetch({ [S1]: { status: 200, body: ventraAnswer(['la', 'li']) } });
@@ -120,24 +123,32 @@ describe('MessageHandler handlers', () => {
   });
 
   it.each([
-    ['not JSON', { status: 200, raw: 'Service Unavailable' }, 'error', `Network error fetching from ${S1}:`],
+    [
+      'not JSON',
+      { status: 200, raw: 'Service Unavailable' },
+      'error',
+      `Network error fetching from ${S1}:`,
+      UNREACHABLE,
+    ],
     [
       'no metadata',
       { status: 200, body: { type: 'Line', lyrics: [{ time: 0, text: 'x' }] } },
       'error',
       `Network error fetching from ${S1}:`,
+      UNREACHABLE,
     ],
     [
       'lyrics not a list',
       { status: 200, body: { type: 'Line', lyrics: {}, metadata: { source: 'x' } } },
       null,
       null,
+      NOT_FOUND,
     ],
-    ['a server error', { status: 502 }, 'warn', 'Ventra API failed (502): '],
-  ] as const)('every server answering %s ends as not found', async (_name, answer, level, line) => {
+    ['a server error', { status: 502 }, 'warn', 'Ventra API failed (502): ', UNREACHABLE],
+  ] as const)('every server answering %s ends as %s', async (_name, answer, level, line, error) => {
     const net = installFakeFetch({ 'https://': answer });
     const { answers } = await dispatch({ type: 'FETCH_LYRICS', songInfo: song });
-    expect(answers).toEqual([{ success: false, error: 'No lyrics found from any provider', metadata: song }]);
+    expect(answers).toEqual([{ success: false, error, metadata: song }]);
     expect(net.urls().filter((u) => u.includes('/v2/lyrics/get'))).toHaveLength(3);
     if (level)
       expect(logs[level]).toHaveBeenCalledWith(line, ...(level === 'error' ? [expect.any(Error)] : []));

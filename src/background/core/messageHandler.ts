@@ -1,6 +1,6 @@
 // The one dispatcher behind which all lyrics, translation and cache work sits. Every message gets
 // exactly one answer, and no failure leaves it.
-import { isCandidateSourceId, LYRICS_OFFSET_LIMIT_MS } from '../../shared/lyricsChoice';
+import { isCandidateSourceId, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { MESSAGE_TYPES, type MessageType } from '../constants';
 import { SponsorBlockService } from '../services/sponsorBlockService';
@@ -10,6 +10,7 @@ import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
 import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
+import { announceLyricsChange } from './lyricsChangeNotice';
 import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
 import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
@@ -182,6 +183,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         const timestamp = Date.now();
         const songId = `${songInfo.title}-${songInfo.artist}-${timestamp}`;
         await localLyricsDB.set({ songId, songInfo, lyrics: message.jsonLyrics, timestamp });
+        announceLyricsChange({ kind: 'local', title: songInfo.title, artist: songInfo.artist });
         respond({ success: true, message: 'Local lyrics uploaded successfully', songId });
       } catch (error) {
         console.error('Error uploading local lyrics:', error);
@@ -215,10 +217,14 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     async (message, respond) => {
       try {
         const songId = requireText(message, 'songId');
+        const deleted = (await localLyricsDB.get(songId))?.songInfo;
         await localLyricsDB.delete(songId);
         // Otherwise the deleted lyrics would still be answered from the caches, or as a pick.
         await LyricsService.forgetLocalLyrics(songId);
         await LyricsChoices.forgetPicksOf(`local:${songId}`);
+        if (typeof deleted?.title === 'string' && typeof deleted.artist === 'string') {
+          announceLyricsChange({ kind: 'local', title: deleted.title, artist: deleted.artist });
+        }
         respond({ success: true, message: 'Local lyrics deleted successfully' });
       } catch (error) {
         console.error('Error deleting local lyrics:', error);
@@ -271,6 +277,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         }
         if (candidateId === null) {
           await LyricsChoices.forgetPick(song);
+          announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
           const entry = await LyricsService.getOrFetch(song);
           respond({ success: true, lyrics: entry.lyrics, candidateId: null });
           return;
@@ -284,6 +291,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         if (resolved.kind === 'stale') {
           console.warn(`Lyrics candidate "${shown(candidateId)}" can no longer be fetched: automatic choice`);
           await LyricsChoices.forgetPick(song);
+          announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
           try {
             const entry = await LyricsService.getOrFetch(song);
             respond({
@@ -301,6 +309,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         }
         const { candidate, lyrics } = resolved.found;
         await LyricsChoices.pick(song, { candidateId, source: candidate.source, lyrics });
+        announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
         respond({ success: true, lyrics, candidateId });
       } catch (error) {
         console.error('Lyrics choice error:', error);
@@ -322,6 +331,7 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         // Whole milliseconds: steps of 0.1 s added up in floating point stay exact.
         const rounded = Math.round(offsetMs);
         await LyricsChoices.setOffset(song, rounded);
+        announceLyricsChange({ kind: 'choice', songKey: songKey(song) });
         respond({ success: true, offsetMs: rounded });
       } catch (error) {
         console.error('Lyrics offset error:', error);
@@ -344,7 +354,9 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
     MESSAGE_TYPES.DELETE_LYRICS_CHOICE,
     async (message, respond) => {
       try {
-        await LyricsChoices.forget(requireText(message, 'key'));
+        const key = requireText(message, 'key');
+        await LyricsChoices.forget(key);
+        announceLyricsChange({ kind: 'choice', songKey: key });
         respond({ success: true });
       } catch (error) {
         console.error('Error deleting a lyrics choice:', error);

@@ -1,9 +1,11 @@
+import type { LyricsDocument } from '../../shared/lyricsModel';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import { LRCLIB_CLIENT } from '../../config/product';
 import type { SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { LRCLibService } from './lrclibService';
+import { answeredValue, SourceFailure } from './sourceAnswer';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const BASE = `${DEPLOYMENT.lrclibBase}/api/get`;
@@ -15,7 +17,7 @@ const song = (over: Partial<SongInfo> = {}): SongInfo => ({
   ...over,
 });
 
-const logs = quietConsole('error');
+const logs = quietConsole('error', 'warn');
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -64,7 +66,7 @@ describe('LRCLibService answers', () => {
         body: { syncedLyrics: '[00:01.00]One\r\n[00:02.50]Two\r\n', trackName: 'Song' },
       },
     });
-    const doc = await LRCLibService.fetch(song());
+    const doc = answeredValue(await LRCLibService.fetch(song()));
     expect(doc?.data.map((l) => [l.text, l.startTime, l.endTime])).toEqual([
       ['One', 1, 2.5],
       ['Two', 2.5, 7.5],
@@ -85,12 +87,24 @@ describe('LRCLibService answers', () => {
     ['a JSON null', { status: 200, raw: 'null' }],
     ['syncedLyrics of the wrong type', { status: 200, body: { syncedLyrics: { lines: [] } } }],
     ['a failed request', new TypeError('Net Error')],
-  ])('%s answers nothing and logs "LRCLIB error:"', async (_name, reply) => {
+  ])('%s answers a failure and logs "LRCLIB error:"', async (_name, reply) => {
     installFakeFetch({ [BASE]: reply });
-    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
+    await expect(LRCLibService.fetch(song())).resolves.toBeInstanceOf(SourceFailure);
     expect(logs.error).toHaveBeenCalledTimes(1);
     expect(logs.error.mock.calls[0][0]).toBe('LRCLIB error:');
     expect(logs.error.mock.calls[0][1]).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    [404, 'none'],
+    [400, 'none'],
+    [500, 'failure'],
+    [503, 'failure'],
+    [429, 'failure'],
+  ])('status %i answers %s', async (status, outcome) => {
+    installFakeFetch({ [BASE]: { status } });
+    const answer = await LRCLibService.fetch(song());
+    expect(answer instanceof SourceFailure ? 'failure' : answer === null ? 'none' : 'lyrics').toBe(outcome);
   });
 
   it('an answer with only plain lyrics answers them as unsynced lines, quietly', async () => {
@@ -100,7 +114,7 @@ describe('LRCLibService answers', () => {
         body: { plainLyrics: 'words\n\nmore words', syncedLyrics: null, trackName: 'Song' },
       },
     });
-    const doc = await LRCLibService.fetch(song());
+    const doc = (await LRCLibService.fetch(song())) as LyricsDocument | null;
     expect(doc?.metadata).toMatchObject({ source: 'LRCLIB', syncType: 'none', title: 'Song' });
     expect(doc?.data.map((l) => l.text)).toEqual(['words', 'more words']);
     expect(logs.error).not.toHaveBeenCalled();
@@ -192,7 +206,9 @@ describe('LRCLibService misses and failures', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     installFakeFetch({ [address]: { status } });
     const answer = await ask();
-    expect(answer === null || (Array.isArray(answer) && answer.length === 0)).toBe(true);
+    // a 5xx or 429 is a failure, not "none": still no lyrics taken
+    const nothing = answer === null || answer instanceof SourceFailure;
+    expect(nothing || (Array.isArray(answer) && answer.length === 0)).toBe(true);
     const [logged, quiet] = level === 'info' ? [info, warn] : [warn, info];
     expect(logged).toHaveBeenCalledTimes(1);
     expect(String(logged.mock.calls[0][0])).toContain(`(${status})`);

@@ -6,6 +6,7 @@ import { plainLyricsDocument } from '../utils/candidateDetails';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
+import { isFailureStatus, SourceFailure, type SourceAnswer } from './sourceAnswer';
 
 /**
  * A status outside 2xx: 404 is LRCLIB saying it has no such record, the normal miss, logged as
@@ -41,13 +42,16 @@ export class LRCLibService {
     return `${DEPLOYMENT.lrclibBase}/api/get?${query.toString()}`;
   }
 
-  /** Never fails: every problem is logged and answers nothing, so the next provider is asked. */
-  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<LyricsDocument | null> {
+  /**
+   * Never fails: LRCLIB without the song answers `null`; a request that fails, a 5xx or an
+   * unreadable answer is logged and answers a `SourceFailure`. Either way the next provider is asked.
+   */
+  static async fetch(song: SongInfo, options: RequestInit = {}): Promise<SourceAnswer<LyricsDocument>> {
     try {
       const response = await fetch(LRCLibService.buildUrl(song), withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB lyrics for "${String(song.title)}"`, response.status);
-        return null;
+        return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
       }
       const body: unknown = await response.json();
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
@@ -76,7 +80,7 @@ export class LRCLibService {
       });
     } catch (error) {
       console.error('LRCLIB error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 

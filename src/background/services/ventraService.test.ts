@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import { helloWorldSong, installFakeFetch, ventraAnswer } from '../../../tests/unit/support/fakeFetch';
 import { VentraService } from './ventraService';
+import { answeredValue, SourceFailure } from './sourceAnswer';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const [S1, S2, S3] = DEPLOYMENT.ventraServers;
@@ -86,7 +87,7 @@ describe('VentraService server fall-through', () => {
       [S1]: { status: 404 },
       [S2]: { status: 200, body: ventraAnswer(['la']) },
     });
-    const doc = await VentraService.fetch(song());
+    const doc = answeredValue(await VentraService.fetch(song()));
     expect(doc?.data.map((l) => l.text)).toEqual(['la']);
     expect(net.urls().map((u) => u.slice(0, S1.length))).toEqual([S1, S2]);
     expect(logs.warn).not.toHaveBeenCalled();
@@ -99,14 +100,14 @@ describe('VentraService server fall-through', () => {
       [S2]: { status: 403 },
       [S3]: { status: 200, body: ventraAnswer(['third']) },
     });
-    expect((await VentraService.fetch(song()))?.data[0].text).toBe('third');
+    expect(answeredValue(await VentraService.fetch(song()))?.data[0].text).toBe('third');
     expect(net.calls).toHaveLength(3);
     expect(logs.warn).not.toHaveBeenCalled();
   });
 
   it('a document whose lines are all empty ends the server search', async () => {
     const net = installFakeFetch({ [S1]: { status: 200, body: ventraAnswer(['', '']) } });
-    const doc = await VentraService.fetch(song());
+    const doc = answeredValue(await VentraService.fetch(song()));
     expect(doc?.data).toHaveLength(2);
     expect(net.calls).toHaveLength(1);
   });
@@ -124,7 +125,7 @@ describe('VentraService server fall-through', () => {
     ['request cancelled', new Error('Cancelled by Song Change'), Error],
   ])('%s: logged as a network error, next server asked', async (_name, first, errorType) => {
     const net = installFakeFetch({ [S1]: first, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
-    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+    expect(answeredValue(await VentraService.fetch(song()))?.data[0].text).toBe('ok');
     expect(net.calls).toHaveLength(2);
     expect(logs.error).toHaveBeenCalledTimes(1);
     expect(logs.error).toHaveBeenCalledWith(`Network error fetching from ${S1}:`, expect.any(errorType));
@@ -138,7 +139,7 @@ describe('VentraService server fall-through', () => {
     'a server answering %i is logged once, as %s, and the next one asked',
     async (status, level) => {
       const net = installFakeFetch({ [S1]: { status }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
-      expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+      expect(answeredValue(await VentraService.fetch(song()))?.data[0].text).toBe('ok');
       expect(net.calls).toHaveLength(2);
       const [logged, quiet] = level === 'info' ? [logs.info, logs.warn] : [logs.warn, logs.info];
       expect(logged).toHaveBeenCalledTimes(1);
@@ -150,7 +151,7 @@ describe('VentraService server fall-through', () => {
 
   it('other statuses log the status warning and move on', async () => {
     installFakeFetch({ [S1]: { status: 500 }, [S2]: { status: 200, body: ventraAnswer(['ok']) } });
-    expect((await VentraService.fetch(song()))?.data[0].text).toBe('ok');
+    expect(answeredValue(await VentraService.fetch(song()))?.data[0].text).toBe('ok');
     expect(logs.warn).toHaveBeenCalledWith('Ventra API failed (500): ');
   });
 
@@ -170,8 +171,38 @@ describe('VentraService server fall-through', () => {
       lyrics: [{ time: '61500', duration: '2500', text: 'la' }],
     };
     installFakeFetch({ [S1]: { status: 200, body } });
-    const doc = await VentraService.fetch(song());
+    const doc = answeredValue(await VentraService.fetch(song()));
     expect(doc?.data[0]).toMatchObject({ startTime: 61.5, duration: 2.5, endTime: 64 });
+  });
+});
+
+describe('VentraService.fetch: lyrics, "none" or a failure', () => {
+  const answers = {
+    lyrics: { status: 200, body: ventraAnswer(['la']) },
+    none: { status: 404 },
+    refused: { status: 403 },
+    empty: { status: 200, body: { type: 'Line', lyrics: [], metadata: { source: 'x' } } },
+    down: new TypeError('Net Error'),
+    busy: { status: 503 },
+    tooMany: { status: 429 },
+    badRequest: { status: 400 },
+    garbage: { status: 200, raw: '<html>' },
+  } as const;
+  type Kind = keyof typeof answers;
+  it.each<[Kind, Kind, Kind, 'lyrics' | 'none' | 'failure']>([
+    ['none', 'none', 'none', 'none'],
+    ['refused', 'empty', 'badRequest', 'none'],
+    ['down', 'none', 'none', 'failure'],
+    ['none', 'busy', 'none', 'failure'],
+    ['none', 'none', 'tooMany', 'failure'],
+    ['garbage', 'none', 'none', 'failure'],
+    ['down', 'busy', 'lyrics', 'lyrics'],
+    ['none', 'lyrics', 'down', 'lyrics'],
+  ])('%s, %s, %s: %s', async (first, second, third, outcome) => {
+    installFakeFetch({ [S1]: answers[first], [S2]: answers[second], [S3]: answers[third] });
+    const answer = await VentraService.fetch(song());
+    const kind = answer instanceof SourceFailure ? 'failure' : answer ? 'lyrics' : 'none';
+    expect(kind).toBe(outcome);
   });
 });
 
@@ -181,7 +212,7 @@ describe('VentraService.fetchCustom', () => {
     expect(await VentraService.fetchCustom(song(), '')).toBeNull();
     expect(await VentraService.fetchCustom(song(), '   ')).toBeNull();
     expect(net.calls).toHaveLength(0);
-    const doc = await VentraService.fetchCustom(song(), 'https://mine.test/', 'apple');
+    const doc = answeredValue(await VentraService.fetchCustom(song(), 'https://mine.test/', 'apple'));
     expect(doc?.data[0].text).toBe('mine');
     expect(net.urls()).toEqual([
       'https://mine.test/v2/lyrics/get?title=Hello+World&artist=Someone&duration=215&source=apple',
@@ -190,7 +221,9 @@ describe('VentraService.fetchCustom', () => {
 
   it('keeps an access key of a self-hosted server out of the log', async () => {
     installFakeFetch({ 'https://mine.test': new TypeError('Net Error') });
-    expect(await VentraService.fetchCustom(song(), 'https://mine.test/?key=s3cret')).toBeNull();
+    expect(await VentraService.fetchCustom(song(), 'https://mine.test/?key=s3cret')).toBeInstanceOf(
+      SourceFailure,
+    );
     expect(logs.error).toHaveBeenCalledWith(
       'Network error fetching from https://mine.test/?key=***:',
       expect.any(TypeError),

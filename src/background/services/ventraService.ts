@@ -1,9 +1,11 @@
-// Client of the Ventra lyrics servers. Never fails towards its caller: every failure is "nothing",
-// so the caller simply moves on to the next server or provider.
+// Client of the Ventra lyrics servers. Never fails towards its caller: a server that has nothing
+// answers `null`, one that could not answer a `SourceFailure`, so the caller moves on either way
+// and still knows whether "nothing" is true.
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { maskSecrets } from '../../shared/secretMask';
 import { CONFIG } from '../constants';
 import { DataParser } from '../utils/dataParser';
+import { isFailureStatus, isSourceFailure, SourceFailure, type SourceAnswer } from './sourceAnswer';
 
 const LYRICS_PATH = 'v2/lyrics/get';
 
@@ -24,18 +26,23 @@ export class VentraService {
     return `${baseUrl}${separator}${LYRICS_PATH}?${query.toString()}`;
   }
 
-  /** The default servers in turn; the first document wins, even one whose lines are all empty. */
+  /**
+   * The default servers in turn; the first document wins, even one whose lines are all empty.
+   * Without one, a failure of any server is the answer: the others' "nothing" does not prove it.
+   */
   static async fetch(
     song: SongInfo,
     sourceOrder?: string,
     forceReload = false,
     options: RequestInit = {},
-  ): Promise<LyricsDocument | null> {
+  ): Promise<SourceAnswer<LyricsDocument>> {
+    let failure: SourceFailure | null = null;
     for (const baseUrl of CONFIG.VENTRA_SERVERS) {
-      const lyrics = await VentraService.fetchFromAPI(baseUrl, song, sourceOrder, forceReload, options);
-      if (lyrics) return lyrics;
+      const answer = await VentraService.fetchFromAPI(baseUrl, song, sourceOrder, forceReload, options);
+      if (isSourceFailure(answer)) failure ??= answer;
+      else if (answer) return answer;
     }
-    return null;
+    return failure;
   }
 
   static async fetchCustom(
@@ -44,7 +51,7 @@ export class VentraService {
     sourceOrder?: string,
     forceReload = false,
     options: RequestInit = {},
-  ): Promise<LyricsDocument | null> {
+  ): Promise<SourceAnswer<LyricsDocument>> {
     const base = typeof baseUrl === 'string' ? baseUrl.trim() : '';
     if (!base) return null;
     return VentraService.fetchFromAPI(base, song, sourceOrder, forceReload, options);
@@ -56,7 +63,7 @@ export class VentraService {
     sourceOrder?: string,
     forceReload = false,
     options: RequestInit = {},
-  ): Promise<LyricsDocument | null> {
+  ): Promise<SourceAnswer<LyricsDocument>> {
     try {
       const url = VentraService.buildRequestUrl(baseUrl, song, sourceOrder, forceReload);
       const requestOptions: RequestInit = forceReload ? { ...options, cache: 'no-store' } : options;
@@ -73,11 +80,11 @@ export class VentraService {
       }
       if (response.status === 403) return null;
       console.warn(`Ventra API failed (${response.status}): ${response.statusText}`);
-      return null;
+      return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
     } catch (error) {
       // A self-hosted server's address may carry an access key.
       console.error(`Network error fetching from ${maskSecrets(String(baseUrl))}:`, error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 }

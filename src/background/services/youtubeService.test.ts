@@ -3,6 +3,7 @@ import { DEPLOYMENT } from '../../config/deployment';
 import type { CaptionTrack, SongInfo } from '../../shared/lyricsModel';
 import { installFakeFetch } from '../../../tests/unit/support/fakeFetch';
 import { captionTrackAddress, YouTubeService } from './youtubeService';
+import { answeredValue, SourceFailure } from './sourceAnswer';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
 const songWith = (captionTracks: CaptionTrack[] | undefined): SongInfo => ({
@@ -80,7 +81,9 @@ describe('caption track address', () => {
 describe('YouTubeService.fetchSubtitles', () => {
   it('asks the chosen track without options and parses the events', async () => {
     const fake = installFakeFetch({ 'https://c.test/': { status: 200, body: CAPTIONS } });
-    const doc = await YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'https://c.test/tt?fmt=vtt' }]));
+    const doc = answeredValue(
+      await YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'https://c.test/tt?fmt=vtt' }])),
+    );
     expect(fake.calls).toEqual([{ url: 'https://c.test/tt?fmt=json3', options: undefined }]);
     expect(doc?.data).toEqual([{ text: 'Hello world', startTime: 1.5, endTime: 3.5, duration: 2 }]);
     expect(doc?.metadata).toMatchObject({ title: 'T', videoId: 'vid', source: 'YouTube Captions' });
@@ -97,11 +100,11 @@ describe('YouTubeService.fetchSubtitles', () => {
   it.each([
     ['a body that is not JSON', { status: 200, raw: '<transcript/>' }],
     ['a cancelled request', new Error('Cancelled by Song Change')],
-  ])('%s answers nothing and logs "YouTube subtitles error:"', async (_name, reply) => {
+  ])('%s answers a failure and logs "YouTube subtitles error:"', async (_name, reply) => {
     installFakeFetch({ 'https://c.test/': reply });
     await expect(
       YouTubeService.fetchSubtitles(songWith([{ baseUrl: 'https://c.test/tt' }])),
-    ).resolves.toBeNull();
+    ).resolves.toBeInstanceOf(SourceFailure);
     expect(logs.error).toHaveBeenCalledWith('YouTube subtitles error:', expect.any(Error));
   });
 

@@ -3,6 +3,7 @@ import { DEPLOYMENT } from '../../config/deployment';
 import type { CaptionTrack, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { DataParser } from '../utils/dataParser';
 import type { CaptionAnswer } from '../utils/youtubeSubtitlesParser';
+import { isFailureStatus, SourceFailure, type SourceAnswer } from './sourceAnswer';
 
 function isAutomatic(track: CaptionTrack): boolean {
   return track.kind === 'asr' || (typeof track.vssId === 'string' && track.vssId.startsWith('a.'));
@@ -60,23 +61,35 @@ export class YouTubeService {
     return manual.find((t) => t.isDefault === true) ?? manual[0] ?? null;
   }
 
-  /** Never fails: every problem is logged and answers nothing. */
-  static async fetchSubtitles(song: SongInfo): Promise<LyricsDocument | null> {
+  /** Never fails: no track answers `null`, a track that could not be read a `SourceFailure`. */
+  static async fetchSubtitles(song: SongInfo): Promise<SourceAnswer<LyricsDocument>> {
     const track = YouTubeService.chooseTrack(song);
     return track ? YouTubeService.fetchTrack(song, track) : null;
   }
 
-  /** One track's captions as line-synced lyrics. Never fails: every problem is logged and answers nothing. */
-  static async fetchTrack(song: SongInfo, track: CaptionTrack): Promise<LyricsDocument | null> {
+  /**
+   * One track's captions as line-synced lyrics. Never fails: a refused address or a status that
+   * says the track is not there answers `null`; a failed request, a 5xx or an unreadable answer is
+   * logged and answers a `SourceFailure`.
+   */
+  static async fetchTrack(song: SongInfo, track: CaptionTrack): Promise<SourceAnswer<LyricsDocument>> {
+    let address: string;
     try {
-      const response = await fetch(captionTrackAddress(track));
-      if (!response.ok) return null;
+      address = captionTrackAddress(track);
+    } catch (error) {
+      console.error('YouTube subtitles error:', error);
+      return null;
+    }
+    try {
+      const response = await fetch(address);
+      if (!response.ok)
+        return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
       const body: unknown = await response.json();
       if (!body || typeof body !== 'object') throw new TypeError('Caption answer is not an object');
       return DataParser.parseYouTubeSubtitles(body as CaptionAnswer, song);
     } catch (error) {
       console.error('YouTube subtitles error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -34,6 +34,23 @@ describe('parseVentraFormat', () => {
   });
 
   it.each([
+    ['inside the line', [{ time: 4000, duration: 500 }], 2, 2],
+    ['past the line', [{ time: 4000, duration: 3000 }], 2, 3],
+    [
+      'a background one past it',
+      [
+        { time: 3000, duration: 500 },
+        { time: 4500, duration: 2000, isBackground: true },
+      ],
+      2,
+      2.5,
+    ],
+  ])('a line lasts until its last syllable ends: %s', (_n, syllabus, duration, expected) => {
+    const doc = parseVentraFormat(answer([{ time: 4000, duration: duration * 1000, text: 'x', syllabus }]))!;
+    expect(doc.data[0]).toMatchObject({ startTime: 4, duration: expected, endTime: 4 + expected });
+  });
+
+  it.each([
     ['absent', undefined],
     ['lyrics not a list', { lyrics: 'x', metadata: {} }],
     ['empty list', answer([])],

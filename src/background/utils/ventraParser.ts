@@ -6,6 +6,7 @@ import type {
   LyricsMetadata,
   Syllable,
 } from '../../shared/lyricsModel';
+import { lineDurationMs } from '../../shared/lineEnd';
 import { copyBounded, DroppedFields, primitiveText, readText } from './soundFields';
 
 /** Absent, empty or zero → 0; numeric text → its number; anything else → NaN. */
@@ -81,8 +82,8 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
   const dropped = new DroppedFields();
   const data: LyricLine[] = input.lyrics.map((raw, n): LyricLine => {
     const item = isRecord(raw) ? raw : {};
-    const startTime = toNumber(item.time) / 1000;
-    const duration = toNumber(item.duration) / 1000;
+    const timeMs = toNumber(item.time);
+    const durationMs = toNumber(item.duration);
     const text = readText(item.text, `lyrics[${n}].text`, dropped);
     const syllabus: Syllable[] = (Array.isArray(item.syllabus) ? item.syllabus : []).map((rawSyl, k) => {
       const s = isRecord(rawSyl) ? rawSyl : {};
@@ -93,6 +94,8 @@ export function parseVentraFormat(input: unknown): LyricsDocument | null {
         isBackground: s.isBackground === true,
       };
     });
+    const startTime = timeMs / 1000;
+    const duration = lineDurationMs(timeMs, durationMs, syllabus) / 1000;
 
     let romanizedText: string | undefined;
     const tr = isRecord(item.transliteration) ? item.transliteration : undefined;

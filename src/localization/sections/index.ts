@@ -2,10 +2,14 @@
 import type { CatalogueSection } from '../section';
 import { OWN_TIMING_SECTION } from './ownTiming';
 import { PUBLISH_SECTION } from './publish';
+import { SITE_ACCESS_SECTION } from './siteAccess';
+import { UNREACHABLE_SOURCES } from './unreachableSources';
 
 export const SECTIONS = [
   OWN_TIMING_SECTION,
   PUBLISH_SECTION,
+  SITE_ACCESS_SECTION,
+  UNREACHABLE_SOURCES,
 ] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;

@@ -140,6 +140,20 @@ describe('lyrics pipeline', () => {
     expect(p.facade.displaySongNotFound).toHaveBeenCalledWith(song('Gone'), 'none');
   });
 
+  it.each([
+    ['sources that could not be reached', 'No lyrics source could be reached', 'error'],
+    ['no source with lyrics', 'No lyrics found from any provider', 'notFound'],
+    ['another failure', 'Message has no songInfo', 'notFound'],
+  ])('tells %s apart: the %s view', async (_name, error, view) => {
+    const p = setup();
+    const run = p.fetchAndDisplayLyrics(song('Flaky'), true);
+    p.sent[0].answer({ success: false, error });
+    await run;
+    expect(p.calls).toEqual(['cleanup', view]);
+    if (view === 'error')
+      expect(p.facade.displaySongError).toHaveBeenCalledWith(song('Flaky'), 'none', 'unreachable');
+  });
+
   it("shows the lyrics' own translations in the translation mode when the machine translation fails", async () => {
     const p = setup({ wordByWord: true, translationEnabled: true });
     const base = doc();
@@ -385,5 +399,68 @@ describe('lyrics pipeline', () => {
     await p.fetchAndDisplayLyrics(null as unknown as SongInfo, true);
     expect(p.sent).toHaveLength(0);
     expect(p.calls).toEqual([]);
+  });
+});
+
+describe('following a change made elsewhere', () => {
+  const choiceChange = (s: SongInfo) => ({
+    kind: 'choice' as const,
+    songKey: JSON.stringify([s.title, s.artist, s.album, s.duration]),
+    serial: '1',
+  });
+  async function shown(answer: Record<string, unknown>, name = 'Shown') {
+    const p = setup({ wordByWord: true });
+    (p.facade as any).applyOffsetLatency = vi.fn(() => p.calls.push('offset'));
+    const run = p.fetchAndDisplayLyrics(song(name), true);
+    p.sent[0].answer(answer);
+    await run;
+    return p;
+  }
+  const lyrics = (candidateId: string | null, offsetMs = 0) => ({
+    success: true,
+    lyrics: doc(),
+    choice: { candidateId, offsetMs },
+  });
+
+  it.each([
+    ['nothing changed', lyrics(null), lyrics(null), ['cleanup', 'display']],
+    ['the shift changed', lyrics(null), lyrics(null, 1500), ['cleanup', 'display', 'offset']],
+    ['the pick changed', lyrics(null), lyrics('lrclib:5'), ['cleanup', 'display', 'display']],
+    [
+      'lyrics now exist',
+      { success: false, error: 'No lyrics found from any provider' },
+      lyrics(null),
+      ['cleanup', 'notFound', 'display'],
+    ],
+    [
+      'still none',
+      { success: false, error: 'No lyrics found from any provider' },
+      { success: false },
+      ['cleanup', 'notFound'],
+    ],
+  ])('%s: the view does only what that needs', async (_name, first, after, calls) => {
+    const p = await shown(first);
+    const follow = p.followChange(choiceChange(song('Shown')));
+    expect(p.sent[1].message).toMatchObject({ type: 'FETCH_LYRICS', forceReload: false });
+    p.sent[1].answer(after);
+    await follow;
+    expect(p.calls).toEqual(calls);
+    if (calls.includes('offset')) expect((p.facade as any).applyOffsetLatency).toHaveBeenCalledWith(1.5);
+  });
+
+  it('a change about another song asks nothing', async () => {
+    const p = await shown(lyrics(null));
+    await p.followChange(choiceChange(song('Other')));
+    await p.followChange({ kind: 'local', title: 'Shown', artist: 'Nobody', serial: '2' });
+    expect(p.sent).toHaveLength(1);
+  });
+
+  it('lyrics on screen that are gone give way to what is left', async () => {
+    const p = await shown(lyrics('local:1'));
+    const follow = p.followChange({ kind: 'local', title: 'Shown', artist: 'Someone', serial: '3' });
+    p.sent[1].answer({ success: false, error: 'No lyrics found from any provider' });
+    await follow;
+    expect(p.calls).toEqual(['cleanup', 'display', 'notFound']);
+    expect(p.sent).toHaveLength(2);
   });
 });

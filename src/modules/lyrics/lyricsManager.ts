@@ -2,6 +2,8 @@
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
+import { errorReasonOf, type LyricsErrorReason } from '../../shared/lyricsFailures';
+import { changeConcerns, type LyricsChange } from '../../shared/lyricsChange';
 import {
   boundedMs,
   offsetLatencySeconds,
@@ -21,7 +23,8 @@ export interface LyricsFacade {
   cleanupLyrics?: () => void;
   /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
   displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
-  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
+  /** With a reason the view has its own sentence for, such as sources that could not be reached. */
+  displaySongError?: (songInfo?: SongInfo, mode?: DisplayMode, reason?: LyricsErrorReason) => void;
   /**
    * The renderer's own positions follow for the callbacks and the larger-text mode, which the
    * pipeline leaves to the host; `offsetLatency` (seconds) is the song's shift plus the output latency.
@@ -38,6 +41,8 @@ export interface LyricsFacade {
   ) => void;
   /** Hands the view the song's chooser and timing; a host without them leaves it out. */
   useLyricsChoice?: (choice: LyricsChoiceHost) => void;
+  /** Moves the lines shown in time (seconds: the song's shift plus the output latency). */
+  applyOffsetLatency?: (seconds: number) => void;
 }
 
 export interface MessageEntry {
@@ -104,6 +109,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
   fetchAndDisplayLyrics: FetchAndDisplayLyrics;
   state: PipelineState;
   lyricsChoice: LyricsChoiceHost;
+  followChange: (change: LyricsChange) => Promise<void>;
 } {
   const setTimer = env.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const clearTimer =
@@ -119,6 +125,9 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
   // on a provider run that a song change in between has cut short.
   let latestRun = 0;
   let lastOutcome: { song: SongInfo; replay: () => void } | undefined;
+  // What the view shows for the song of the latest run, so a change made elsewhere is compared
+  // with it: lyrics (with the pick they are), or an empty view.
+  let shownKind: 'lyrics' | 'empty' | undefined;
   // The pick and shift remembered for the song of the latest run, as its answer or the listener set them.
   let shownChoice: { song: SongInfo; choice: SongChoice } | undefined;
   // Shifts on their way to the store, by song key: an answer read meanwhile still has the old one.
@@ -262,7 +271,10 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
               replay();
             },
           );
-          if (shownMode) state.lastProcessedDisplayMode = shownMode;
+          if (shownMode) {
+            state.lastProcessedDisplayMode = shownMode;
+            shownKind = 'lyrics';
+          }
         } catch (error) {
           console.error('Brelvo: the chosen lyrics could not be shown:', error);
           return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -467,6 +479,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     state.currentFetchMediaId = songInfo.videoId;
     const run = ++latestRun;
+    shownKind = undefined;
     // the chooser works for this song from now on, also from a not-found view
     shownChoice = { song: songInfo, choice: { candidateId: null, offsetMs: 0 } };
     const settle = (replay: () => void) => {
@@ -498,7 +511,14 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
         console.warn('Failed to fetch original lyrics. Error:', answer?.error);
-        settle(() => env.facade()?.displaySongNotFound?.(songInfo, mode));
+        // Sources that could not answer are not "no lyrics": the listener is told to try again.
+        const reason = errorReasonOf(answer?.error);
+        shownKind = 'empty';
+        settle(() =>
+          reason
+            ? env.facade()?.displaySongError?.(songInfo, mode, reason)
+            : env.facade()?.displaySongNotFound?.(songInfo, mode),
+        );
         return;
       }
 
@@ -511,11 +531,15 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         choice: pending ? { ...remembered, offsetMs: pending.ms } : remembered,
       };
       const shownMode = await showDocument(base, songInfo, mode, settings, messages, isCurrent, settle);
-      if (shownMode) state.lastProcessedDisplayMode = shownMode;
+      if (shownMode) {
+        state.lastProcessedDisplayMode = shownMode;
+        shownKind = 'lyrics';
+      }
     } catch (error) {
       console.error('CRASH in fetchAndDisplayLyrics:', error);
       // An overtaken run stays silent: its error view would cover the current song's.
       if (!isCurrent()) return;
+      shownKind = 'empty';
       try {
         settle(() => env.facade()?.displaySongError?.(songInfo, mode));
       } catch (viewError) {
@@ -524,7 +548,92 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     }
   }
 
-  return { fetchAndDisplayLyrics, state, lyricsChoice };
+  /**
+   * A change made elsewhere (the settings page, another tab, an upload) for the song on screen:
+   * the song's lyrics and choice are asked for again (answered from the caches) and the view
+   * follows only where they differ from what it shows: other lyrics are shown, a new shift moves
+   * the lines in time, an empty view gives way to lyrics that now exist. Never fails.
+   */
+  async function followChange(change: LyricsChange): Promise<void> {
+    const song = shownChoice?.song;
+    if (!song || !changeConcerns(change, song)) return;
+    if (shownKind === undefined) return; // a run is on its way and will read the new state itself
+    const messages = env.messages();
+    if (!messages) return;
+    const run = latestRun;
+    let answer: any;
+    try {
+      answer = await messages.runtime.sendMessage({
+        type: 'FETCH_LYRICS',
+        songInfo: song,
+        forceReload: false,
+      });
+    } catch (error) {
+      console.warn('Brelvo: a lyrics change could not be followed:', error);
+      return;
+    }
+    if (run !== latestRun || !shownChoice || !sameRunSong(shownChoice.song, song)) return;
+    const before = shownChoice.choice;
+    if (!isSuccessfulWith(answer, 'lyrics')) {
+      // Lyrics on screen that are gone (a deleted upload, a forgotten pick with nothing else):
+      // the empty view with its actions, as a run would show it.
+      if (shownKind !== 'lyrics') return;
+      console.log('Brelvo: the lyrics on screen are gone; showing what is left');
+      const reason = errorReasonOf(answer?.error);
+      const mode = state.currentDisplayMode;
+      ++latestRun;
+      shownKind = 'empty';
+      shownChoice = { song, choice: { candidateId: null, offsetMs: 0 } };
+      lastOutcome = {
+        song,
+        replay: () =>
+          reason
+            ? env.facade()?.displaySongError?.(song, mode, reason)
+            : env.facade()?.displaySongNotFound?.(song, mode),
+      };
+      lastOutcome.replay();
+      return;
+    }
+    const remembered = readSongChoice(answer);
+    const pending = pendingOffsets.get(songKey(song));
+    const now: SongChoice = pending ? { ...remembered, offsetMs: pending.ms } : remembered;
+    if (shownKind === 'lyrics' && now.candidateId === before.candidateId) {
+      if (now.offsetMs === before.offsetMs) return; // nothing changed for this view
+      console.log(`Brelvo: the song's timing changed elsewhere: ${now.offsetMs} ms`);
+      shownChoice = { song, choice: now };
+      const facade = env.facade();
+      const offset = offsetLatencySeconds(now.offsetMs, readOutputLatencyMs(env.settings() ?? {}));
+      if (typeof facade?.applyOffsetLatency === 'function') facade.applyOffsetLatency(offset);
+      else lastOutcome?.replay();
+      return;
+    }
+    console.log('Brelvo: the lyrics for the song on screen changed elsewhere; showing them');
+    shownChoice = { song, choice: now };
+    const showRun = ++latestRun;
+    lastOutcome = undefined;
+    try {
+      const shownMode = await showDocument(
+        answer.lyrics as LyricsDocument,
+        song,
+        state.currentDisplayMode,
+        env.settings() ?? {},
+        messages,
+        () => showRun === latestRun,
+        (replay) => {
+          lastOutcome = { song, replay };
+          replay();
+        },
+      );
+      if (shownMode) {
+        state.lastProcessedDisplayMode = shownMode;
+        shownKind = 'lyrics';
+      }
+    } catch (error) {
+      console.error('Brelvo: the changed lyrics could not be shown:', error);
+    }
+  }
+
+  return { fetchAndDisplayLyrics, state, lyricsChoice, followChange };
 }
 
 /** The pipeline wired to the page's globals, as the engine and the add-on pages use it. */

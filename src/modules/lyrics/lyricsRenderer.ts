@@ -494,6 +494,11 @@ export class TavrelRenderer implements LyricsRendererApi {
     return downloadFile(file);
   }
 
+  /** A shift set elsewhere: the host moves the lines shown in time without rebuilding them. */
+  applyOffsetLatency(seconds: number): void {
+    this._guard('applyOffsetLatency', () => this._applyOffsetLatency(Number(seconds)));
+  }
+
   /** A new latency (seconds): the lit line and the syllables follow in this very step. */
   _applyOffsetLatency(seconds: number): void {
     if (!Number.isFinite(seconds)) return;

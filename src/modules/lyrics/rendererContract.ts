@@ -1,5 +1,6 @@
 // What a host (engine page, add-on page integrations) may call on the lyrics renderer.
 import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import type { LyricsErrorReason } from '../../shared/lyricsFailures';
 import type { LyricsChoiceHost, TimedLyricsDraft } from './choice/choiceHost';
 
 /** Settings fields the renderer reads; hosts pass their whole record. */
@@ -22,6 +23,8 @@ export interface EmptyStateControls {
   displayMode?: DisplayMode;
   /** Add-on only: opens the settings page's upload dialog filled with the song. */
   uploadLyricsFn?: (songInfo: SongInfo) => unknown;
+  /** The error view only: why, where it has its own sentence for it. */
+  reason?: LyricsErrorReason;
 }
 
 export interface LyricsRendererApi {
@@ -55,4 +58,6 @@ export interface LyricsRendererApi {
   openLyricsChooser?(): void;
   /** Opens "Publish to LRCLIB…" for saved timing (where the host can publish). */
   openPublishReview?(draft: TimedLyricsDraft): void;
+  /** Moves the lines shown in time (seconds), as a shift set elsewhere does; no rebuild. */
+  applyOffsetLatency?(seconds: number): void;
 }

@@ -14,6 +14,31 @@ export const PAGE_MESSAGE = {
   seekTo: 'TAVREL_SEEK_TO',
 } as const;
 
+/**
+ * Window events between the Media Session page hooks (page world) and the add-on's reader (its own
+ * world), on allowed sites. Their detail is a JSON text: texts cross between the worlds of every
+ * browser as they are. Page scripts see these events too, so they carry nothing the page did not
+ * hand over itself.
+ */
+export const MEDIA_SESSION_EVENT = {
+  /** Hooks → reader: what the page handed over changed (throttled); detail: the hooks' state. */
+  state: 'TAVREL_MEDIA_SESSION_STATE',
+  /** Reader → hooks: send the state now (the reader may start after the page's first calls). */
+  ask: 'TAVREL_MEDIA_SESSION_ASK',
+  /** Reader → hooks: seek to `{ position }` seconds through the page's handler or media element. */
+  seek: 'TAVREL_MEDIA_SESSION_SEEK',
+} as const;
+
+/** What the page hooks keep of what the page hands to Media Session and cannot be read back. */
+export interface MediaSessionHookState {
+  /** The last position state the page set, as it set it; null after it cleared it. */
+  positionState: { duration: number; position: number; playbackRate: number } | null;
+  /** `performance.now()` when it was set. */
+  positionSetAt: number;
+  /** Whether the page has a "seekto" handler. */
+  seekable: boolean;
+}
+
 export const PAGE_MESSAGE_PREFIX = 'TAVREL_';
 
 /** Texts longer than this are no song data a player shows; such a message is dropped whole. */

@@ -32,7 +32,7 @@ export function tidalUiConfig(): UiConfig {
 
 export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
   Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'> &
-  Required<Pick<LyricsRendererApi, 'useLyricsChoice'>>;
+  Required<Pick<LyricsRendererApi, 'useLyricsChoice' | 'applyOffsetLatency'>>;
 
 export interface TidalModule extends PlatformModule {
   facade: TidalFacade;
@@ -64,14 +64,10 @@ export function createTidalModule(win: Window = window): TidalModule {
           emptyStateControls(mode, () => controls),
         ),
       ),
-    displaySongError: (song, mode) =>
-      show((r) =>
-        r.displaySongError(
-          song,
-          emptyStateControls(mode, () => controls),
-        ),
-      ),
+    displaySongError: (song, mode, reason) =>
+      show((r) => r.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason })),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
+    applyOffsetLatency: (seconds) => lyricsRendererInstance?.applyOffsetLatency(seconds),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display
     useLyricsChoice: (choice) => {

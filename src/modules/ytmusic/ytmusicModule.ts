@@ -60,15 +60,13 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
         song,
         emptyStateControls(mode, () => controls),
       ),
-    displaySongError: (song, mode) =>
-      renderer.displaySongError(
-        song,
-        emptyStateControls(mode, () => controls),
-      ),
+    displaySongError: (song, mode, reason) =>
+      renderer.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason }),
     cleanupLyrics: () => renderer.cleanupLyrics(),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
+    applyOffsetLatency: (seconds) => renderer.applyOffsetLatency(seconds),
   };
 
   // The tracker posts nothing while the song is paused: a view shown again then starts from the

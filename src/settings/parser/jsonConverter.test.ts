@@ -141,6 +141,16 @@ describe('v1Tov2', () => {
     expect(lines[1]!.syllabus).toEqual([]);
   });
 
+  it('ends a line no earlier than its last syllable', () => {
+    const out = v1Tov2({
+      type: 'Word',
+      lyrics: [
+        { time: 1000, duration: 500, text: 'ab', syllabus: [{ time: 1200, duration: 900, text: 'b' }] },
+      ],
+    });
+    expect((out.lyrics as { duration: number }[])[0]!.duration).toBe(1100);
+  });
+
   it('keeps existing syllables without touching the input list', () => {
     const syllabus = [{ time: 1, duration: 2, text: 'a' }];
     const out = v1Tov2({ type: 'Word', lyrics: [{ time: 1, duration: 2, text: 'a', syllabus }] });

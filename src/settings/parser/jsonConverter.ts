@@ -1,5 +1,6 @@
 // Imported lyrics JSON: recognising the older v1 layout and converting it to the stored v2 layout.
 import { LOCAL_SOURCE, emptyLineElement as emptyElement } from './localLyricsLayout';
+import { lineDurationMs, lineEndMs, type TimedPiece } from '../../shared/lineEnd';
 
 /** Marks documents written by the v1 converter; anything carrying it is already v2. */
 export const V2_CONVERTER_MARK = '1.31R2-TavrelBcknd';
@@ -41,14 +42,10 @@ interface GroupedLine {
 
 function closeGroup(group: GroupedLine): GroupedLine {
   let first = Infinity;
-  let lastEnd = 0;
-  for (const s of group.syllabus) {
-    if (s.time < first) first = s.time;
-    if (s.time + s.duration > lastEnd) lastEnd = s.time + s.duration;
-  }
+  for (const s of group.syllabus) if (s.time < first) first = s.time;
   if (first === Infinity) first = group.time;
   group.time = first;
-  group.duration = lastEnd - first;
+  group.duration = lineEndMs(first, group.syllabus) - first;
   group.text = group.text.trim();
   return group;
 }
@@ -92,7 +89,10 @@ export function v1Tov2(input: unknown): JsonRecord {
       const syllabus: unknown[] = Array.isArray(seg.syllabus) ? [...seg.syllabus] : [];
       const line = {
         time: seg.time,
-        duration: seg.duration,
+        duration:
+          typeof seg.time === 'number' && typeof seg.duration === 'number'
+            ? lineDurationMs(seg.time, seg.duration, syllabus as TimedPiece[])
+            : seg.duration,
         text: seg.text,
         syllabus,
         element: isRecord(seg.element) ? seg.element : emptyElement(),

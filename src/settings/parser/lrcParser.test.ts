@@ -92,7 +92,7 @@ describe('parseSyncedLyrics: speaker tags', () => {
 });
 
 describe('parseSyncedLyrics: enhanced word tags', () => {
-  it('splits at word tags, ends the last word with the line and ignores a trailing tag', () => {
+  it('splits at word tags; a closing tag ends the last word, the line lasts to the next', () => {
     const doc = parseSyncedLyrics('[00:01.00]<00:01.00>Hello <00:01.50>world<00:02.00>\n[00:03.00]Next');
     expect(doc.type).toBe('Word');
     expect(doc.lyrics[0]).toEqual({
@@ -101,7 +101,7 @@ describe('parseSyncedLyrics: enhanced word tags', () => {
       text: 'Hello world',
       syllabus: [
         { text: 'Hello ', time: 1000, duration: 500 },
-        { text: 'world', time: 1500, duration: 1500 },
+        { text: 'world', time: 1500, duration: 500 },
       ],
       element: el(),
     });
@@ -152,11 +152,11 @@ describe('parseSyncedLyrics: time tags between the words', () => {
       [16000, 2000, 'Plain sollo line', ''],
       [18000, 5000, 'Fen dri mo', ''],
     ]);
-    // The closing tag ends nothing, as with word tags in angle brackets.
+    // The closing tag ends the last word, as with word tags in angle brackets.
     expect(syllables(doc.lyrics[0])).toEqual([
       ['Hel', 12000, 400],
       ['lo ', 12400, 500],
-      ['vorra', 12900, 1100],
+      ['vorra', 12900, 700],
     ]);
     expect(syllables(doc.lyrics[1])).toEqual([
       ['Tam', 14000, 300],
@@ -170,6 +170,26 @@ describe('parseSyncedLyrics: time tags between the words', () => {
       ['dri ', 18500, 500],
       ['mo', 19000, 4000],
     ]);
+  });
+
+  it.each([
+    ['time tags', '[04:06.842]谁[04:07.480]伴[04:09.120]如[04:12.068]衣[04:13.581]'],
+    ['word tags', '[04:06.842]<04:06.842>谁<04:07.480>伴<04:09.120>如<04:12.068>衣<04:13.581>'],
+  ])('the last line, written with %s and a closing tag, lasts until its last word ends', (_name, text) => {
+    const [line] = parseSyncedLyrics(`[04:00.000]前\n${text}`).lyrics.slice(-1);
+    expect(syllables(line)).toEqual([
+      ['谁', 246842, 638],
+      ['伴', 247480, 1640],
+      ['如', 249120, 2948],
+      ['衣', 252068, 1513],
+    ]);
+    // Not the 5 s a last line gets, which would end 1.7 s before "衣" does.
+    expect(line!.time + line!.duration).toBe(253581);
+  });
+
+  it('a last word written to start after the line would end moves the line end with it', () => {
+    const doc = parseSyncedLyrics('[00:01.00]<00:01.00>la <00:07.00>li\n[00:03.00]next');
+    expect(doc.lyrics[0]).toMatchObject({ time: 1000, duration: 6000 });
   });
 
   it('reads words followed only by closing tags as one plain line', () => {
@@ -418,7 +438,7 @@ describe('parseSyncedLyrics: files', () => {
     expect(doc.lyrics[0]?.syllabus.map((s) => [s.text, s.time, s.duration])).toEqual([
       ['Vexa ', 2000, 400],
       ['lorim ', 2400, 700],
-      ['tandu', 3100, 900],
+      ['tandu', 3100, 800],
     ]);
     // Tags with nothing between them: the later one counts.
     expect(doc.lyrics[3]?.syllabus.map((s) => [s.text, s.time, s.duration])).toEqual([

@@ -9,6 +9,7 @@ import {
   type LocalLyricsDocument,
   type LrcSyllable,
 } from './localLyricsLayout';
+import { lineDurationMs } from '../../shared/lineEnd';
 import { collapseSyllableSpaces } from './whiteSpace';
 
 export const LRC_CONVERTER_MARK = '1.1-parseSyncedLyrics-LRC';
@@ -132,9 +133,10 @@ interface WordPiece {
 
 /**
  * Splits content at its word tags. Returns null when it has none; otherwise the pieces, with the
- * content without tags in `wordsOut.text`.
+ * content without tags in `wordsOut.text` and the time of a closing tag (one after the last
+ * word) in `wordsOut.end`, -1 without one.
  */
-const wordsOut = { text: '' };
+const wordsOut = { text: '', end: -1 };
 function splitWords(content: string, offset: number): WordPiece[] | null {
   let k = content.indexOf('<');
   if (k === -1) return null;
@@ -159,10 +161,13 @@ function splitWords(content: string, offset: number): WordPiece[] | null {
     k = content.indexOf('<', end);
   }
   if (!pieces) return null;
+  wordsOut.end = -1;
   if (from < content.length) {
     const text = content.slice(from);
     pieces.push({ text, time });
     plain += text;
+  } else if (pieces.length > 0) {
+    wordsOut.end = time;
   }
   wordsOut.text = collapsedText(pieces, plain);
   return pieces;
@@ -220,6 +225,7 @@ function bracketWordPieces(line: string, lineTimes: number[]): WordPiece[] | nul
   let plain = '';
   let tag = -1;
   let from = 0;
+  wordsOut.end = -1;
   for (let k = line.indexOf('['); ; k = line.indexOf('[', k + 1)) {
     const end = k === -1 ? line.length : readTag(line, k, 93 /* ] */);
     if (end === -1) continue;
@@ -230,6 +236,8 @@ function bracketWordPieces(line: string, lineTimes: number[]): WordPiece[] | nul
       pieces.push({ text, time: times[tag]! });
       plain += text;
     }
+    // The line ends on a tag: that closing tag is where its last word ends.
+    if (k === -1 && tag > 0 && to === from && pieces.length > 0) wordsOut.end = times[tag]!;
     if (k === -1) break;
     tag++;
     from = end;
@@ -247,7 +255,8 @@ function isBlankBetween(s: string, from: number, to: number): boolean {
   return true;
 }
 
-function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
+/** The syllables of one entry; `closingTime` (-1 for none) is the written end of the last one. */
+function syllablesFor(pieces: WordPiece[], start: number, closingTime: number): LrcSyllable[] {
   const n = pieces.length;
   const out: LrcSyllable[] = new Array(n);
   for (let i = 0; i < n; i++) {
@@ -259,6 +268,8 @@ function syllablesFor(pieces: WordPiece[], start: number): LrcSyllable[] {
     const s = out[i]!;
     if (next > s.time) s.duration = next - s.time;
   }
+  const last = out[n - 1];
+  if (last && closingTime > last.time) last.duration = closingTime - last.time;
   return out;
 }
 
@@ -383,11 +394,12 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
       if (pieces) {
         content = wordsOut.text;
         times.length = 1;
-        // Words and then only closing tags ("[00:10.00]Text[00:13.00]"): a line with its end
-        // written, not word timing; the end counts no more than a closing word tag does.
+        // Words and then only closing tags ("[00:10.00]Text[00:13.00]"): a plain line, not word
+        // timing; it has no syllable for the closing tag to end.
         if (pieces.length < 2) pieces = null;
       }
     }
+    const closingTime = pieces ? wordsOut.end : -1;
     if (pieces) enhanced = true;
     if (report && content.trim() === '') addSkipped(report, lineNumber, raw, SKIP_NO_WORDS);
 
@@ -398,7 +410,7 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
           time: start,
           duration: 0,
           text: content,
-          syllabus: pieces ? syllablesFor(pieces, start) : [],
+          syllabus: pieces ? syllablesFor(pieces, start, closingTime) : [],
           element: { key: '', songPart: '', singer: speaker },
         },
       });
@@ -433,6 +445,7 @@ export function parseSyncedLyrics(fileText: string, report?: ImportReport): Loca
     const syllabus = line.syllabus;
     const last = syllabus[syllabus.length - 1];
     if (last && last.duration === 0) last.duration = Math.max(0, line.time + line.duration - last.time);
+    line.duration = lineDurationMs(line.time, line.duration, syllabus);
     if (enhanced && syllabus.length === 0 && line.text !== '') {
       syllabus.push({ text: line.text, time: line.time, duration: line.duration });
     }

@@ -127,6 +127,17 @@ const DUET_EXPECTED = {
   ],
 };
 
+describe('parseAppleTTML: line ends', () => {
+  it('a line lasts until its last word ends, whatever the paragraph says', () => {
+    const doc = parse(
+      ttml(
+        '<p begin="00:01.000" end="00:02.000"><span begin="00:01.000" end="00:01.500">la</span> <span begin="00:01.500" end="00:03.250">li</span></p>',
+      ),
+    );
+    expect(doc.lyrics[0]).toMatchObject({ time: 1000, duration: 2250 });
+  });
+});
+
 describe('parseAppleTTML: files', () => {
   it('reads a duet with agents, background vocals, song parts, translations and transliterations', () => {
     const doc = parseAppleTTML(fixture('duet.ttml'));

@@ -14,6 +14,7 @@ import {
   type LocalTransliteration,
 } from './localLyricsLayout';
 import { collapseSyllableSpaces, collapseWhiteSpace } from './whiteSpace';
+import { lineEndMs } from '../../shared/lineEnd';
 
 export const TTML_CONVERTER_MARK = '1.6-ConvertTTMLtoJSON-DOMParser';
 
@@ -450,13 +451,9 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
   if (syllabus.length > 0) {
     // The line spans every timed piece, also those that turn out to hold only layout space.
     let start = Infinity;
-    let lastEnd = 0;
-    for (const s of syllabus) {
-      if (s.time < start) start = s.time;
-      if (s.time + s.duration > lastEnd) lastEnd = s.time + s.duration;
-    }
+    for (const s of syllabus) if (s.time < start) start = s.time;
     line.time = start;
-    line.duration = lastEnd - start;
+    line.duration = lineEndMs(start, syllabus) - start;
     collapseSyllableSpaces(syllabus);
     line.text = joinedText(syllabus);
   }

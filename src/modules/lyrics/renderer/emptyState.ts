@@ -1,5 +1,6 @@
 // The not-found and error views: the song, what happened in plain words, and what the listener can
 // do about it (try again past the cache, upload lyrics for the song, choose other lyrics).
+import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { EmptyStateControls } from '../rendererContract';
 import type { DisplayOptions } from './displayOptions';
@@ -19,6 +20,10 @@ export interface EmptyStateActions {
 const TEXTS: Readonly<Record<EmptyStateKind, { headline: string; detail: string }>> = {
   notFound: { headline: 'notFound', detail: 'notFoundDetail' },
   error: { headline: 'notFoundError', detail: 'errorDetail' },
+};
+
+const REASON_DETAILS: Readonly<Record<LyricsErrorReason, string>> = {
+  unreachable: 'sourcesUnreachable',
 };
 
 const songText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -58,6 +63,7 @@ export function buildEmptyState(
   song: SongInfo | null | undefined,
   actions: EmptyStateActions,
   signal: AbortSignal,
+  reason?: LyricsErrorReason,
 ): HTMLElement {
   const view = document.createElement('div');
   view.className = 'tavrel-empty-state';
@@ -75,7 +81,12 @@ export function buildEmptyState(
   }
   const texts = TEXTS[kind];
   view.appendChild(textBlock('span', 'text-not-found', t(texts.headline)));
-  view.appendChild(textBlock('span', 'tavrel-empty-detail', t(texts.detail)));
+  const detail =
+    kind === 'error' && reason && Object.hasOwn(REASON_DETAILS, reason)
+      ? REASON_DETAILS[reason]
+      : texts.detail;
+  view.appendChild(textBlock('span', 'tavrel-empty-detail', t(detail)));
+  if (kind === 'error' && detail !== texts.detail) view.setAttribute('data-reason', reason!);
 
   const buttons: HTMLButtonElement[] = [];
   if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
@@ -133,7 +144,7 @@ export function showEmptyState(
     // only where a song is known: the lyrics are kept for it
     write: shown && kind === 'notFound' ? writeLyrics : undefined,
   };
-  container.replaceChildren(buildEmptyState(kind, shown, actions, parts.lifetime.signal));
+  container.replaceChildren(buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason));
   container.classList.add('tavrel-message');
   if (shown && (fetchFn || r.setCurrentDisplayModeAndRefetchFn)) parts.createControlButtons();
 }
