@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_TAGS, MESSAGE_KEYS, translations, type MessageKey } from './index';
+import { CORE_MESSAGE_KEYS } from './messageKeys';
+import type { CatalogueSection } from './section';
+import { SECTIONS } from './sections';
 
 const TABLE_ORDER = (
   'af-ZA az-AZ id-ID ms-MY bs-BA ca-ES cs-CZ da-DK de-DE et-EE en-IN en-GB en-US es-ES es-419 es-US ' +
@@ -46,8 +49,17 @@ describe('catalogue', () => {
   const SHARING_ENGLISH_OR_SPANISH = ['en-IN', 'en-GB', 'en-US', 'es-419', 'es-US'];
   const translated = TABLE_ORDER.filter((tag) => !SHARING_ENGLISH_OR_SPANISH.includes(tag));
 
+  // Counted per block of texts, so loanwords spread over many features ("Album", "Timing") pass
+  // while a whole block left in English does not.
+  const BLOCKS: (readonly MessageKey[])[] = [
+    CORE_MESSAGE_KEYS,
+    ...(SECTIONS as readonly CatalogueSection<MessageKey>[]).map((section) => section.keys),
+  ];
+
   it.each(translated)('%s is translated, not the English texts', (tag) => {
-    const keptEnglish = MESSAGE_KEYS.filter((key) => translations[tag][key] === translations['en-US'][key]);
-    expect(keptEnglish.length).toBeLessThanOrEqual(2);
+    for (const keys of BLOCKS) {
+      const keptEnglish = keys.filter((key) => translations[tag][key] === translations['en-US'][key]);
+      expect(keptEnglish.length, keys.join(', ')).toBeLessThanOrEqual(2);
+    }
   });
 });

@@ -2,10 +2,13 @@
 import { defaultSettings, readStoredSettings, withDefaults } from '../modules/lyrics/settings';
 import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
+import { checkLatency, LATENCY_RULE } from '../settings/ui/fieldChecks';
+import { clearFieldNote, showFieldNote } from '../settings/ui/fieldNotes';
 import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
 import { messageOf, showRipple } from '../settings/ui/dom';
+import { setupPanelButton, type PanelOpeners } from './panelButton';
 import { startSiteAccess } from './siteAccess';
 
 type SettingsRecord = Record<string, unknown>;
@@ -34,7 +37,7 @@ const CONTROLS: readonly [id: string, key: string, kind: 'switch' | 'menu' | 'la
   ['outputLatency', 'outputLatencyMs', 'latency'],
 ];
 
-export const LATENCY_REFUSED = `Output latency must be a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS}.`;
+export const LATENCY_REFUSED = LATENCY_RULE;
 
 let settings: SettingsRecord = {};
 
@@ -132,19 +135,25 @@ export async function notifyContentScripts(record: SettingsRecord): Promise<void
   );
 }
 
-export async function saveAndApplySettings(): Promise<void> {
+/** `changedId`: the control whose change this is; a refused latency does not hold the others back. */
+export async function saveAndApplySettings(changedId?: string): Promise<void> {
   const changes: SettingsRecord = {};
   for (const [id, key, kind] of CONTROLS) {
     const el = element<HTMLInputElement | HTMLSelectElement>(id);
     if (!el) continue;
     if (kind === 'latency') {
-      const ms = boundedMs(el.value, OUTPUT_LATENCY_LIMIT_MS);
-      if (ms === null) {
-        el.value = String(boundedMs(settings[key], OUTPUT_LATENCY_LIMIT_MS) ?? 0);
-        showSnackbar(LATENCY_REFUSED, true);
-        return;
+      const checked = checkLatency(el.value);
+      if (!checked.ok) {
+        // refused at the field: the typed value stays to be mended, and nothing is stored
+        showFieldNote(id, 'refused', checked.message);
+        if (changedId === undefined || changedId === id) {
+          showSnackbar(checked.message, true);
+          return;
+        }
+        continue;
       }
-      changes[key] = ms;
+      clearFieldNote(id);
+      changes[key] = checked.value;
     } else changes[key] = kind === 'switch' ? (el as HTMLInputElement).checked : el.value;
   }
   settings = { ...settings, ...changes };
@@ -255,7 +264,7 @@ function start(): void {
   for (const [id, , kind] of CONTROLS) {
     const el = element(id);
     if (!el) continue;
-    el.addEventListener('change', () => void saveAndApplySettings());
+    el.addEventListener('change', () => void saveAndApplySettings(id));
     // Space flips a checkbox by itself; Enter does here too.
     if (kind === 'switch')
       el.addEventListener('keydown', (event) => {
@@ -275,9 +284,17 @@ function start(): void {
     event.preventDefault();
     void open.call(api()!.runtime);
   });
+  const panelButton = element<HTMLButtonElement>('open-panel');
+  if (panelButton) setupPanelButton(panelButton, extensionApi<PanelOpeners & { runtime?: unknown }>());
   document.addEventListener('click', showRipple);
   void fetchAndLoadSettings().then(() => {
     document.body.dataset.ready = 'true';
+    // transitions come back once the stored state has been painted
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        document.body.dataset.settled = 'true';
+      }),
+    );
   });
   void updateCacheDisplay();
   void startSiteAccess().then(() => {

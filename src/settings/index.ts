@@ -1,6 +1,5 @@
 // The add-on's settings page: six sections, every stored setting, the source order, the cache,
 // local lyrics and the settings file.
-import '../modules/lyrics/settings';
 import { extensionApi } from '../shared/extensionApi';
 import {
   clearCache,
@@ -25,17 +24,26 @@ import { populateLyricsChoicesList } from './ui/lyricsChoices';
 import { startAllowedSites } from './ui/allowedSites';
 import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
+import { defaultSettings } from '../modules/lyrics/settings';
 import { revealInStrip, watchSectionStrip } from './ui/sectionStrip';
+import { SectionAddress } from './ui/sectionAddress';
+import { PendingChanges, type PendingField } from './ui/pendingChanges';
+import { clearFieldNote, fieldNoteKind, showFieldNote } from './ui/fieldNotes';
+import { checkColour, checkLanguageCode, checkLatency, type FieldCheck } from './ui/fieldChecks';
+import { describeImport, planImport } from './ui/importReport';
 import { sizeText } from './ui/lyricsFile';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
-type Kind = 'switch' | 'menu' | 'text' | 'latency';
+type Kind = 'switch' | 'menu' | 'text' | 'latency' | 'colour' | 'language';
 
 interface Control {
   id: string;
   key: string;
   kind: Kind;
-  /** Saved the moment it changes; the others wait for their section's save button. */
+  /**
+   * Switches and menus save the moment they change; typed fields wait for their section's save
+   * button (or Enter in a one-line field).
+   */
   auto: boolean;
 }
 
@@ -44,7 +52,7 @@ export const CONTROLS: readonly Control[] = [
   { id: 'wordByWord', key: 'wordByWord', kind: 'switch', auto: true },
   { id: 'sponsor-block', key: 'useSponsorBlock', kind: 'switch', auto: true },
   { id: 'default-provider', key: 'lyricsProvider', kind: 'menu', auto: true },
-  { id: 'custom-ventra-url', key: 'customVentraUrl', kind: 'text', auto: true },
+  { id: 'custom-ventra-url', key: 'customVentraUrl', kind: 'text', auto: false },
   { id: 'larger-text-mode', key: 'largerTextMode', kind: 'menu', auto: true },
   { id: 'lightweight', key: 'lightweight', kind: 'switch', auto: true },
   { id: 'hide-offscreen', key: 'hideOffscreen', kind: 'switch', auto: true },
@@ -52,7 +60,7 @@ export const CONTROLS: readonly Control[] = [
   { id: 'dynamic-player', key: 'dynamicPlayer', kind: 'switch', auto: true },
   { id: 'useSongPaletteFullscreen', key: 'useSongPaletteFullscreen', kind: 'switch', auto: true },
   { id: 'useSongPaletteAllModes', key: 'useSongPaletteAllModes', kind: 'switch', auto: true },
-  { id: 'overridePaletteColor', key: 'overridePaletteColor', kind: 'text', auto: true },
+  { id: 'overridePaletteColor', key: 'overridePaletteColor', kind: 'colour', auto: false },
   { id: 'custom-css', key: 'customCSS', kind: 'text', auto: false },
   { id: 'translation-provider', key: 'translationProvider', kind: 'menu', auto: true },
   { id: 'gemini-api-key', key: 'geminiApiKey', kind: 'text', auto: false },
@@ -60,16 +68,14 @@ export const CONTROLS: readonly Control[] = [
   { id: 'romanization-provider', key: 'romanizationProvider', kind: 'menu', auto: true },
   { id: 'gemini-romanization-model', key: 'geminiRomanizationModel', kind: 'menu', auto: true },
   { id: 'override-translate-target', key: 'overrideTranslateTarget', kind: 'switch', auto: true },
-  { id: 'custom-translate-target', key: 'customTranslateTarget', kind: 'text', auto: false },
+  { id: 'custom-translate-target', key: 'customTranslateTarget', kind: 'language', auto: false },
   { id: 'override-gemini-prompt', key: 'overrideGeminiPrompt', kind: 'switch', auto: true },
   { id: 'custom-gemini-prompt', key: 'customGeminiPrompt', kind: 'text', auto: false },
   { id: 'override-gemini-romanize-prompt', key: 'overrideGeminiRomanizePrompt', kind: 'switch', auto: true },
   { id: 'custom-gemini-romanize-prompt', key: 'customGeminiRomanizePrompt', kind: 'text', auto: false },
   { id: 'cache-strategy', key: 'cacheStrategy', kind: 'menu', auto: true },
-  { id: 'output-latency', key: 'outputLatencyMs', kind: 'latency', auto: true },
+  { id: 'output-latency', key: 'outputLatencyMs', kind: 'latency', auto: false },
 ];
-
-const LATENCY_REFUSED = `Output latency must be a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS}.`;
 
 const GEMINI_MODELS: readonly [string, string][] = [
   ['gemini-flash-latest', 'Gemini Flash Latest'],
@@ -107,12 +113,21 @@ interface ExtensionPage {
 
 const extensionPage = (): ExtensionPage | undefined => extensionApi<ExtensionPage>();
 
-function readControl(c: Control): unknown {
+/** A typed value as it would be stored, or why it cannot be. Switches and menus always fit. */
+function readControl(c: Control): FieldCheck<unknown> {
   const el = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
-  if (!el) return undefined;
-  if (c.kind === 'switch') return (el as HTMLInputElement).checked;
-  if (c.kind === 'latency') return boundedMs(el.value, OUTPUT_LATENCY_LIMIT_MS);
-  return c.kind === 'text' ? el.value.trim() : el.value;
+  if (!el) return { ok: true, value: undefined };
+  if (c.kind === 'switch') return { ok: true, value: (el as HTMLInputElement).checked };
+  if (c.kind === 'latency') return checkLatency(el.value);
+  if (c.kind === 'colour') return checkColour(el.value, (v) => CSS.supports('color', v));
+  if (c.kind === 'language') return checkLanguageCode(el.value);
+  return { ok: true, value: c.kind === 'text' ? el.value.trim() : el.value };
+}
+
+/** A field's own name, as its label reads (a drawn menu's label names the drawn menu). */
+function fieldName(id: string): string {
+  const label = document.querySelector(`label[for="${id}"], label[for="${id}-menu"]`);
+  return label?.textContent?.replace(/\s+/g, ' ').trim() || id;
 }
 
 function fillModelMenus(): void {
@@ -130,7 +145,7 @@ function statusLineOf(el: Element | null): string {
   const section = el?.closest('.settings-section')?.id;
   if (section === 'appearance') return 'appearance-save-status';
   if (section === 'translation') return 'translation-save-status';
-  if (section === 'about') return 'config-status';
+  if (section === 'export-import') return 'config-status';
   return 'general-save-status';
 }
 
@@ -186,28 +201,114 @@ function setApiKeyHidden(hidden: boolean): void {
   toggle.setAttribute('aria-label', hidden ? 'Show API key' : 'Hide API key');
 }
 
+/** What each waiting field held when the page last filled it from the record. */
+const filled = new Map<string, string>();
+
+function storedText(c: Control, record: SettingsRecord): string {
+  const value = record[c.key];
+  if (c.kind === 'latency') return String(boundedMs(value, OUTPUT_LATENCY_LIMIT_MS) ?? 0);
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return text === '' ? (EMPTY_FALLBACK[c.key] ?? '') : text;
+}
+
+/**
+ * A redraw keeps what the listener typed and has not saved yet, and a refused value with its
+ * reason; everything else shows the record.
+ */
+function keepsTypedValue(
+  c: Control,
+  el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+): boolean {
+  if (c.kind === 'switch' || c.kind === 'menu') return false;
+  if (fieldNoteKind(c.id) === 'refused') return true;
+  return !c.auto && filled.has(c.id) && el.value.trim() !== filled.get(c.id);
+}
+
 export function updateUI(record: SettingsRecord): void {
   for (const c of CONTROLS) {
     const el = byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.id);
     if (!el) continue;
-    const value = record[c.key];
-    if (c.kind === 'switch') (el as HTMLInputElement).checked = value === true;
-    else if (c.kind === 'latency') el.value = String(boundedMs(value, OUTPUT_LATENCY_LIMIT_MS) ?? 0);
-    else {
-      const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-      el.value = text === '' ? (EMPTY_FALLBACK[c.key] ?? '') : text;
-    }
+    if (c.kind === 'switch') (el as HTMLInputElement).checked = record[c.key] === true;
+    else if (!keepsTypedValue(c, el)) el.value = storedText(c, record);
+    if (!c.auto) filled.set(c.id, storedText(c, record));
     if (c.kind === 'menu') updateCustomSelectDisplay(c.id);
   }
   setApiKeyHidden(true);
   applyVisibilityRules();
   setWorkingOrder(typeof record.lyricsSourceOrder === 'string' ? record.lyricsSourceOrder : '');
+  filled.set(SOURCE_ORDER_ID, listedOrder());
+  pending.refreshAll();
   void updateCacheSize();
   void populateLocalLyricsList();
   void populateLyricsChoicesList();
 }
 
 // ---- saving ----
+
+const SOURCE_ORDER_ID = 'lyrics-source-order-draggable';
+const SERVER_ID = 'custom-ventra-url';
+
+const SECTION_BUTTONS: Record<string, string> = {
+  general: 'save-general',
+  appearance: 'save-appearance',
+  translation: 'save-translation',
+};
+
+function sectionName(section: string): string {
+  return byId(`${section}-heading`)?.textContent?.trim() || section;
+}
+
+const pending = new PendingChanges(
+  (section) =>
+    byId(SECTION_BUTTONS[section] ?? '')
+      ?.querySelector('span:not(.icon):not(.ripple)')
+      ?.textContent?.trim() ?? 'Save',
+  sectionName,
+  (text) => window.confirm(text),
+);
+
+function sectionOf(id: string): string {
+  return byId(id)?.closest('.settings-section')?.id ?? '';
+}
+
+function registerPendingFields(signal: AbortSignal): void {
+  for (const c of CONTROLS) {
+    if (c.auto) continue;
+    const el = byId<HTMLInputElement | HTMLTextAreaElement>(c.id);
+    if (!el) continue;
+    pending.add(
+      {
+        id: c.id,
+        section: sectionOf(c.id),
+        name: fieldName(c.id),
+        read: () => el.value.trim(),
+        stored: () => filled.get(c.id) ?? '',
+        restore: () => {
+          el.value = filled.get(c.id) ?? '';
+        },
+      },
+      signal,
+    );
+  }
+  const list = byId(SOURCE_ORDER_ID);
+  if (!list) return;
+  const order: PendingField = {
+    id: SOURCE_ORDER_ID,
+    section: sectionOf(SOURCE_ORDER_ID),
+    name: byId('source-order-label')?.textContent?.trim() ?? 'Source order',
+    read: () => listedOrder(),
+    stored: () => filled.get(SOURCE_ORDER_ID) ?? '',
+    restore: () =>
+      setWorkingOrder(
+        typeof getSettings().lyricsSourceOrder === 'string' ? String(getSettings().lyricsSourceOrder) : '',
+      ),
+  };
+  pending.add(order, signal);
+  // the list is rebuilt by add, remove, move and drag
+  const observer = new MutationObserver(() => pending.refresh(order));
+  observer.observe(list, { childList: true });
+  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
 
 export function showReloadNotification(): void {
   toggleElementVisibility('reload-notification', true);
@@ -225,68 +326,110 @@ async function save(changes: SettingsRecord, statusId: string): Promise<boolean>
 }
 
 function autoSave(c: Control): void {
-  const value = readControl(c);
-  const current = getSettings()[c.key];
-  // A text field reports on blur and on Enter: the second report of one edit changes nothing.
-  if (c.kind === 'text' && value === (current ?? '')) return;
+  const checked = readControl(c);
+  if (!checked.ok) return;
   const statusId = statusLineOf(byId(c.id));
-  if (c.kind === 'latency') {
-    const field = byId<HTMLInputElement>(c.id);
-    if (value === null) {
-      showStatusMessage(statusId, LATENCY_REFUSED, true);
-      if (field) field.value = String(boundedMs(current, OUTPUT_LATENCY_LIMIT_MS) ?? 0);
-      return;
-    }
-    if (value === (boundedMs(current, OUTPUT_LATENCY_LIMIT_MS) ?? 0)) return;
-  }
-  if (c.key === 'customVentraUrl') {
-    // Asked here, inside the change's own event, while the browser still counts it as the user's.
-    void requestServerAccess(String(value)).then(async (result) => {
-      if (!result.ok) {
-        showStatusMessage(statusId, result.message, true);
-        const field = byId<HTMLInputElement>(c.id);
-        if (field) field.value = String(getSettings().customVentraUrl ?? '');
-        return;
-      }
-      if (await save({ customVentraUrl: result.url }, statusId)) showReloadNotification();
-    });
-    return;
-  }
-  void save({ [c.key]: value }, statusId).then((saved) => {
-    if (saved) showReloadNotification();
+  void save({ [c.key]: checked.value }, statusId).then((saved) => {
+    if (!saved) return;
+    showFieldNote(c.id, 'saved', 'Saved');
+    showReloadNotification();
   });
 }
 
 export function setupAutoSaveListeners(): void {
   for (const c of CONTROLS) {
-    if (!c.auto) continue;
-    const el = byId(c.id);
-    if (!el) continue;
-    el.addEventListener('change', () => autoSave(c));
-    if (c.kind === 'text' || c.kind === 'latency')
-      el.addEventListener('keydown', (event) => {
-        if ((event as KeyboardEvent).key === 'Enter') autoSave(c);
-      });
+    if (c.auto) byId(c.id)?.addEventListener('change', () => autoSave(c));
   }
 }
 
-function saveGeneral(): void {
-  const url = byId<HTMLInputElement>('custom-ventra-url')?.value ?? '';
-  const order = listedOrder();
-  // The access question has to be the first thing this click does.
-  void requestServerAccess(url).then(async (result) => {
-    const changes: SettingsRecord = { lyricsSourceOrder: order };
-    if (result.ok) changes.customVentraUrl = result.url;
-    if (!(await save(changes, 'general-save-status'))) return;
-    if (result.ok) showStatusMessage('general-save-status', 'General settings saved!');
-    else showStatusMessage('general-save-status', `Source order saved. ${result.message}`, true);
-  });
+/** "Saved Custom CSS." / "Saved Gemini AI API key and Custom target language code." */
+function savedSentence(names: string[]): string {
+  if (names.length <= 1) return `Saved ${names[0] ?? ''}.`;
+  return `Saved ${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}.`;
 }
 
-async function saveFields(keys: Record<string, string>, statusId: string, text: string): Promise<void> {
+/**
+ * A section's button saves the section's waiting fields that changed, each checked on its own: a
+ * refused field keeps its value and says why, and the others still save. It names what it saved.
+ */
+async function saveSection(section: string, extra?: Promise<SectionPart>): Promise<void> {
+  const statusId = `${section}-save-status`;
   const changes: SettingsRecord = {};
-  for (const [key, id] of Object.entries(keys)) changes[key] = byId<HTMLInputElement>(id)?.value.trim() ?? '';
-  if (await save(changes, statusId)) showStatusMessage(statusId, text);
+  const names: string[] = [];
+  const refused: string[] = [];
+  const savedIds: string[] = [];
+  for (const field of pending.unsaved(section)) {
+    if (field.id === SOURCE_ORDER_ID) {
+      changes.lyricsSourceOrder = field.read();
+      names.push(field.name);
+      savedIds.push(field.id);
+      continue;
+    }
+    const c = CONTROLS.find((k) => k.id === field.id);
+    // the server address needs the browser's leave first: its caller brings it in `extra`
+    if (!c || c.id === SERVER_ID) continue;
+    const checked = readControl(c);
+    if (!checked.ok) {
+      showFieldNote(c.id, 'refused', checked.message);
+      refused.push(checked.message);
+      continue;
+    }
+    changes[c.key] = checked.value;
+    names.push(field.name);
+    savedIds.push(c.id);
+  }
+  const more = extra ? await extra : null;
+  if (more?.changes) Object.assign(changes, more.changes);
+  if (more?.name) names.push(more.name);
+  if (more?.saved) savedIds.push(more.saved);
+  if (more?.refused) refused.push(more.refused);
+  if (names.length === 0) {
+    if (refused.length > 0) showStatusMessage(statusId, refused.join(' '), true);
+    else showStatusMessage(statusId, `No unsaved changes in ${sectionName(section)}.`);
+    return;
+  }
+  if (!(await save(changes, statusId))) return;
+  for (const id of savedIds) {
+    const c = CONTROLS.find((k) => k.id === id);
+    const saved = c ? storedText(c, getSettings()) : listedOrder();
+    filled.set(id, saved);
+    const el = c ? byId<HTMLInputElement>(id) : null;
+    if (el) el.value = saved;
+    clearFieldNote(id);
+    showFieldNote(id, 'saved', 'Saved');
+  }
+  const sentence = savedSentence(names);
+  if (refused.length > 0) showStatusMessage(statusId, `${sentence} ${refused.join(' ')}`, true);
+  else showStatusMessage(statusId, sentence);
+}
+
+interface SectionPart {
+  changes?: SettingsRecord;
+  name?: string;
+  /** The field it saved. */
+  saved?: string;
+  /** Why its field was refused. */
+  refused?: string;
+}
+
+function saveGeneral(): void {
+  const url = byId<HTMLInputElement>(SERVER_ID)?.value.trim() ?? '';
+  const name = fieldName(SERVER_ID);
+  // The access question has to be the first thing this click or key press does.
+  const server: Promise<SectionPart> = !pending.isUnsaved(SERVER_ID)
+    ? Promise.resolve({})
+    : requestServerAccess(url).then((result) => {
+        if (!result.ok) {
+          // the message says the previous address is kept, and the field shows it again
+          const field = byId<HTMLInputElement>(SERVER_ID);
+          if (field) field.value = filled.get(SERVER_ID) ?? '';
+          showFieldNote(SERVER_ID, 'refused', result.message);
+          return { refused: result.message };
+        }
+        filled.set(SERVER_ID, result.url);
+        return { changes: { customVentraUrl: result.url }, name, saved: SERVER_ID };
+      });
+  void saveSection('general', server);
 }
 
 // ---- navigation ----
@@ -307,14 +450,42 @@ function activateSection(id: string): void {
   }
 }
 
-function setupNavigation(): void {
+function sectionIds(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.settings-section')].map((s) => s.id);
+}
+
+let address: SectionAddress | null = null;
+
+function setupNavigation(signal: AbortSignal): SectionAddress {
+  const nav = new SectionAddress({
+    sections: sectionIds(),
+    fallback: 'general',
+    show: activateSection,
+    mayLeave: (from) => pending.mayLeave(from),
+    signal,
+  });
   for (const item of document.querySelectorAll<HTMLAnchorElement>('.nav-item')) {
-    item.addEventListener('click', (event) => {
-      event.preventDefault();
-      const id = item.getAttribute('aria-controls');
-      if (id) activateSection(id);
-    });
+    item.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        const id = item.getAttribute('aria-controls');
+        if (id) nav.choose(id);
+      },
+      { signal },
+    );
   }
+  // Closing or reloading the page with unsaved changes asks first.
+  window.addEventListener(
+    'beforeunload',
+    (event) => {
+      if (pending.unsaved().length === 0) return;
+      event.preventDefault();
+      event.returnValue = '';
+    },
+    { signal },
+  );
+  return nav;
 }
 
 // ---- reload, export, import ----
@@ -335,6 +506,13 @@ async function reloadPlayerTab(): Promise<void> {
   await tabs.reload(tab.id);
   hideReloadNotification();
   showStatusMessage('general-save-status', 'YouTube Music tab reloaded!');
+}
+
+/** A setting's name as the page labels its control; settings without one go by their key. */
+function settingName(key: string): string {
+  if (key === 'lyricsSourceOrder') return byId('source-order-label')?.textContent?.trim() ?? key;
+  const c = CONTROLS.find((k) => k.key === key);
+  return c ? fieldName(c.id) : key;
 }
 
 export function exportSettings(): void {
@@ -368,12 +546,15 @@ export async function importSettings(input: HTMLInputElement): Promise<void> {
       showStatusMessage('config-status', 'Error reading file.', true);
       return;
     }
-    const imported = readSettingsFile(text);
-    updateSettings(imported);
+    const plan = planImport(readSettingsFile(text), (v) => CSS.supports('color', v));
+    const before = getSettings();
+    updateSettings(plan.accepted);
     if (!(await saveSettings())) throw new Error('the settings could not be saved');
-    updateUI(getSettings());
-    showStatusMessage('config-status', 'Settings imported successfully! Reload required.');
-    showReloadNotification();
+    const after = getSettings();
+    updateUI(after);
+    const outcome = describeImport(before, after, Object.keys(defaultSettings), settingName, plan.refused);
+    showStatusMessage('config-status', outcome.text, outcome.isError);
+    if (outcome.reloadNeeded) showReloadNotification();
   } catch (error) {
     console.error('Failed to import settings:', error);
     const reason =
@@ -424,24 +605,22 @@ const pageLifetime = new AbortController();
 
 function setupButtons(): void {
   byId('save-general')?.addEventListener('click', saveGeneral);
-  byId('save-appearance')?.addEventListener(
-    'click',
-    () => void saveFields({ customCSS: 'custom-css' }, 'appearance-save-status', 'Custom CSS saved!'),
-  );
-  byId('save-translation')?.addEventListener(
-    'click',
-    () =>
-      void saveFields(
-        {
-          geminiApiKey: 'gemini-api-key',
-          customTranslateTarget: 'custom-translate-target',
-          customGeminiPrompt: 'custom-gemini-prompt',
-          customGeminiRomanizePrompt: 'custom-gemini-romanize-prompt',
-        },
-        'translation-save-status',
-        'Translation input fields saved!',
-      ),
-  );
+  byId('save-appearance')?.addEventListener('click', () => void saveSection('appearance'));
+  byId('save-translation')?.addEventListener('click', () => void saveSection('translation'));
+  // Enter in a one-line field saves its section, as a form would.
+  for (const id of [
+    SERVER_ID,
+    'overridePaletteColor',
+    'output-latency',
+    'gemini-api-key',
+    'custom-translate-target',
+  ])
+    byId(id)?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      const section = sectionOf(id);
+      if (section === 'general') saveGeneral();
+      else void saveSection(section);
+    });
   byId('add-source-button')?.addEventListener('click', () => addSource());
   byId('toggle-gemini-api-key-visibility')?.addEventListener('click', () =>
     setApiKeyHidden(byId<HTMLInputElement>('gemini-api-key')?.type === 'text'),
@@ -459,8 +638,13 @@ function start(): void {
   fillModelMenus();
   const strip = document.querySelector<HTMLElement>('.drawer-list');
   if (strip) watchSectionStrip(strip, pageLifetime.signal);
-  setupNavigation();
+  address = setupNavigation(pageLifetime.signal);
+  // An empty lyrics view sent the listener here to upload lyrics for its song; read once, so a
+  // reload shows the section as usual.
+  const asked = readUploadQuery(location.search);
+  address.start(asked ? 'local-lyrics' : undefined);
   setupButtons();
+  registerPendingFields(pageLifetime.signal);
   setupSettingsMessageListener(updateUI);
   void startAllowedSites(document, pageLifetime.signal);
   const ready = (): void => {
@@ -468,14 +652,7 @@ function start(): void {
       initCustomSelects();
       updateUI(record);
       setupAutoSaveListeners();
-      // An empty lyrics view sent the listener here to upload lyrics for its song.
-      const asked = readUploadQuery(location.search);
-      activateSection(asked ? 'local-lyrics' : 'general');
-      if (asked) {
-        openUploadDialogFor(asked);
-        // Read once: a reload of the page shows it as usual.
-        history.replaceState(null, '', location.pathname);
-      }
+      if (asked) openUploadDialogFor(asked);
       document.body.dataset.ready = 'true';
     });
     setAppVersion();

@@ -133,7 +133,7 @@ describe('choosing lyrics on the engine page', () => {
     await chooseMenuEntry(page, 'Choose lyrics…');
     for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('#tavrel-lyrics-chooser'))).toBe(true);
-    expect(await page.getByRole('dialog', { name: 'Choose lyrics…' }).count()).toBe(1);
+    expect(await page.getByRole('dialog', { name: 'Choose lyrics' }).count()).toBe(1);
   });
 
   it('opens from the not-found view, and a pick shows lyrics there', async () => {

@@ -85,6 +85,43 @@ describe('popup', () => {
     await addOn.ext.context.unroute('https://music.youtube.com/**');
   });
 
+  it('paints the stored switches from its first frame, without sliding them into place', async () => {
+    await setStore(addOn.ext, { isEnabled: true, wordByWord: true, lightweight: true });
+    popup = await addOn.ext.context.newPage();
+    const p = popup;
+    await p.setViewportSize({ width: 360, height: 520 });
+    // from the document's start: every transition that runs, and the knob of "Enable Brelvo" in
+    // every frame where it can be seen
+    await p.addInitScript(() => {
+      const w = window as unknown as { transitions: string[]; knob: string[] };
+      w.transitions = [];
+      w.knob = [];
+      document.addEventListener(
+        'transitionrun',
+        (e) => w.transitions.push(`${(e.target as HTMLElement).id}${e.pseudoElement}`),
+        true,
+      );
+      const sample = (): void => {
+        const s = document.getElementById('lyEnabled');
+        if (s?.checkVisibility({ visibilityProperty: true }))
+          w.knob.push(getComputedStyle(s, '::after').left);
+        if (w.knob.length < 20) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await p.goto(addOn.ext.url('popup/index.html'));
+    await p.waitForSelector('body[data-ready="true"]');
+    const seen = () => p.evaluate(() => (window as unknown as { knob: string[] }).knob);
+    await expect.poll(async () => (await seen()).length).toBeGreaterThanOrEqual(20);
+    expect(new Set(await seen())).toEqual(new Set(['21px']));
+    expect(await p.evaluate(() => (window as unknown as { transitions: string[] }).transitions)).toEqual([]);
+    // a flip by the listener still slides
+    await p.click('#lyEnabled');
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { transitions: string[] }).transitions))
+      .toContain('lyEnabled::after');
+  });
+
   it('shows the cache figures, clears and refreshes them, and opens the settings page', async () => {
     const p = await openPopup();
     await p.click('[role="tab"][aria-controls="advanced-tab"]');

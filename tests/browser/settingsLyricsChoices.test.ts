@@ -34,7 +34,10 @@ describe('output latency', () => {
     await eventually(async () => (await readStore(page)).outputLatencyMs).toBe(-250);
     await typeInto(page, '#output-latency', '2500');
     await eventually(() => text(page, '#appearance-save-status')).toContain('from -2000 to 2000');
-    expect(await page.inputValue('#output-latency')).toBe('-250');
+    // refused at the field: the typed value stays to be mended, with the reason beside it
+    expect(await page.inputValue('#output-latency')).toBe('2500');
+    expect(await page.getAttribute('#output-latency', 'aria-invalid')).toBe('true');
+    expect(await text(page, '#output-latency-note')).toContain('from -2000 to 2000');
     expect((await readStore(page)).outputLatencyMs).toBe(-250);
     await page.close();
   });
@@ -48,7 +51,9 @@ describe('output latency', () => {
     await eventually(async () => (await readStore(popup)).outputLatencyMs).toBe(300);
     await typeInto(popup, '#outputLatency', '-2001');
     await eventually(() => text(popup, '#statusSnackbar')).toContain('from -2000 to 2000');
-    expect(await popup.inputValue('#outputLatency')).toBe('300');
+    expect(await popup.inputValue('#outputLatency')).toBe('-2001');
+    expect(await popup.getAttribute('#outputLatency', 'aria-invalid')).toBe('true');
+    expect(await text(popup, '#outputLatency-note')).toContain('from -2000 to 2000');
     expect((await readStore(popup)).outputLatencyMs).toBe(300);
     await popup.close();
   });

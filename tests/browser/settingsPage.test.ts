@@ -162,17 +162,33 @@ describe('controls', () => {
     expect(await entries('gemini-romanization-model')).toEqual(models);
   });
 
-  it('shows the six sections through the drawer, one at a time, and the version from the manifest', async () => {
+  it('shows the seven sections through the drawer, one at a time, and the version from the manifest', async () => {
     await fresh();
     const manifest = JSON.parse(
       await readFile(new URL('../../dist/extension/manifest.json', import.meta.url), 'utf8'),
     );
     expect(await text(page, '#app-version')).toBe(`Version ${manifest.version}`);
-    const sections = ['general', 'appearance', 'translation', 'cache', 'local-lyrics', 'about'];
+    const sections = [
+      'general',
+      'appearance',
+      'translation',
+      'cache',
+      'local-lyrics',
+      'export-import',
+      'about',
+    ];
     const labels = await page.$$eval('.nav-item', (items) =>
       items.map((i) => i.querySelector('span:last-child')?.textContent),
     );
-    expect(labels).toEqual(['General', 'Appearance', 'Translation', 'Cache', 'Local lyrics', 'About']);
+    expect(labels).toEqual([
+      'General',
+      'Appearance',
+      'Translation',
+      'Cache',
+      'Local lyrics',
+      'Export and import',
+      'About',
+    ]);
     for (const id of sections) {
       await showSection(page, id);
       const visible = await page.$$eval('.settings-section', (all) =>
@@ -241,10 +257,17 @@ describe('saving', () => {
       overrideGeminiPrompt: true,
       overrideGeminiRomanizePrompt: true,
     });
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
     await showSection(page, 'appearance');
     await page.fill('#custom-css', '.lyrics-line { color: red; }');
     await page.locator('#custom-css').blur();
+    // leaving with the edit asks, and leaving drops it
     await showSection(page, 'translation');
+    expect(asked).toEqual(['Appearance has unsaved changes (Custom CSS). Leave without saving them?']);
     await page.fill('#gemini-api-key', 'AIzaKEY');
     await page.fill('#custom-translate-target', 'ko');
     await page.fill('#custom-gemini-prompt', 'Translate into {targetLang}: {lyrics}');
@@ -254,7 +277,11 @@ describe('saving', () => {
     expect(untouched).not.toHaveProperty('geminiApiKey');
 
     await page.click('#save-translation');
-    await expect.poll(() => text(page, '#translation-save-status')).toBe('Translation input fields saved!');
+    await expect
+      .poll(() => text(page, '#translation-save-status'))
+      .toBe(
+        'Saved Gemini AI API key, Custom target language code, Custom Gemini AI translation prompt and Custom Gemini AI romanization prompt.',
+      );
     expect(await readStore(page)).toMatchObject({
       customCSS: '',
       geminiApiKey: 'AIzaKEY',
@@ -265,7 +292,7 @@ describe('saving', () => {
     await showSection(page, 'appearance');
     await page.fill('#custom-css', '.lyrics-line { color: red; }');
     await page.click('#save-appearance');
-    await expect.poll(() => text(page, '#appearance-save-status')).toBe('Custom CSS saved!');
+    await expect.poll(() => text(page, '#appearance-save-status')).toBe('Saved Custom CSS.');
     expect((await readStore(page)).customCSS).toBe('.lyrics-line { color: red; }');
     // Section saves leave the reload bar alone.
     expect(await shown(page, 'reload-notification')).toBe(false);
@@ -311,7 +338,9 @@ describe('saving', () => {
     await answerAccessQuestion(page, true);
     await page.fill('#custom-ventra-url', 'https://lyrics.example.com/base/');
     await page.click('#save-general');
-    await expect.poll(() => text(page, '#general-save-status')).toBe('General settings saved!');
+    await expect
+      .poll(() => text(page, '#general-save-status'))
+      .toBe('Saved Self-hosted lyrics server (URL).');
     expect((await readStore(page)).customVentraUrl).toBe('https://lyrics.example.com/base/');
   });
 });
@@ -453,7 +482,9 @@ describe('source order', () => {
     expect((await readStore(page)).lyricsSourceOrder).toBe('apple,tavrel,musixmatch');
 
     await page.click('#save-general');
-    await expect.poll(() => text(page, '#general-save-status')).toBe('General settings saved!');
+    await expect
+      .poll(() => text(page, '#general-save-status'))
+      .toBe('Saved Source order of the lyrics servers.');
     expect((await readStore(page)).lyricsSourceOrder).toBe('spotify,musixmatch,apple');
   });
 
@@ -502,7 +533,7 @@ describe('cache and reload', () => {
 
 describe('export and import', () => {
   async function importFile(name: string, content: string | Buffer): Promise<void> {
-    await showSection(page, 'about');
+    await showSection(page, 'export-import');
     const chooser = page.waitForEvent('filechooser');
     await page.click('#import-settings-button');
     await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
@@ -510,7 +541,7 @@ describe('export and import', () => {
 
   it('exports the record without the API key, named by the UTC date, and imports it back', async () => {
     await fresh({ geminiApiKey: 'AIzaKEEP', lightweight: true, customCSS: 'a{}' });
-    await showSection(page, 'about');
+    await showSection(page, 'export-import');
     const download = page.waitForEvent('download');
     await page.click('#export-settings-button');
     // the status line clears itself after 3 s: read it now, not after the download has been saved
@@ -527,7 +558,9 @@ describe('export and import', () => {
     await importFile('mine.json', JSON.stringify({ ...exported, lightweight: false, blurInactive: true }));
     await expect
       .poll(() => text(page, '#config-status'))
-      .toBe('Settings imported successfully! Reload required.');
+      .toBe(
+        'Settings imported: 2 settings changed (Lightweight mode, Blur inactive lyrics). Reload your YouTube Music tab to use them.',
+      );
     expect(await readStore(page)).toMatchObject({
       lightweight: false,
       blurInactive: true,

@@ -105,6 +105,77 @@ describe('upload dialog', () => {
     },
   );
 
+  const TAGGED = '[ti:Lantern]\n[ar:Odile Marsh]\n[al:Harbor]\n[00:01.00]First light\n';
+  const TAGGED_CASES: [
+    string,
+    { title?: string; artist?: string },
+    { name: string; content: string },
+    string[],
+  ][] = [
+    [
+      'an LRC into empty fields',
+      {},
+      { name: 'tagged.lrc', content: TAGGED },
+      ['Lantern', 'Odile Marsh', 'Harbor'],
+    ],
+    [
+      'an LRC, keeping what was typed',
+      { title: 'My Title' },
+      { name: 'tagged.lrc', content: TAGGED },
+      ['My Title', 'Odile Marsh', 'Harbor'],
+    ],
+    [
+      'JSON metadata',
+      {},
+      {
+        name: 'meta.json',
+        content: JSON.stringify({
+          ...JSON.parse(JSON_V2),
+          metadata: { source: 'x', title: 'Glass River', artist: 'Nell Ardo' },
+        }),
+      },
+      ['Glass River', 'Nell Ardo', ''],
+    ],
+  ];
+
+  it.each(TAGGED_CASES)(
+    'fills empty fields from the tags of %s as soon as it is chosen',
+    async (_n, typed, file, expected) => {
+      page = await openSettingsWith(addOn.ext);
+      await openDialog(page);
+      await fillUpload(page, typed, file);
+      const values = () =>
+        Promise.all(
+          ['title', 'artist-name', 'album-name'].map((f) =>
+            page!.inputValue(f === 'title' ? '#modal-upload-song-title' : `#modal-upload-${f}`),
+          ),
+        );
+      await expect.poll(values).toEqual(expected);
+      expect(await text(page, '#modal-upload-status')).toContain(`from "${file.name}"`);
+      await page.click('#modal-upload-lyrics-button');
+      await expect.poll(() => text(page!, '#modal-upload-status')).toBe('Lyrics uploaded successfully!');
+      const [upload] = await sentUploads(page);
+      expect(upload.songInfo).toEqual({ title: expected[0], artist: expected[1], album: expected[2] });
+    },
+  );
+
+  it('waits for the tags of a file chosen just before "Upload lyrics"', async () => {
+    page = await openSettingsWith(addOn.ext);
+    await openDialog(page);
+    await page.setInputFiles('#modal-upload-lyrics-file', {
+      name: 'tagged.lrc',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(TAGGED),
+    });
+    await page.click('#modal-upload-lyrics-button');
+    await expect.poll(() => text(page!, '#modal-upload-status')).toBe('Lyrics uploaded successfully!');
+    expect((await sentUploads(page))[0].songInfo).toEqual({
+      title: 'Lantern',
+      artist: 'Odile Marsh',
+      album: 'Harbor',
+    });
+  });
+
   const BAD: [
     string,
     Record<string, string>,

@@ -177,6 +177,12 @@ export class TavrelRenderer implements LyricsRendererApi {
       host: () => this._display.lyricsChoice,
       closed: () => this._returnToPlayback(),
       timeLyrics: () => this.openTimeLyrics(),
+      shownSource: () => this._display.shownSource,
+      upload: () => {
+        const upload = this._display.uploadLyricsFn;
+        const song = this._display.lastKnownSongInfo ?? this._display.lyricsChoice?.song() ?? null;
+        return upload && song ? () => void upload(song) : null;
+      },
     });
     this._timing = new TimingControls({
       container: () => this._view.container,

@@ -7,7 +7,15 @@ import {
 } from '../settingsManager';
 import type { UploadSong } from '../../shared/lyricsUpload';
 import { byId, iconButton, messageOf, setIcon, showStatusMessage, songListItem, songListLabel } from './dom';
-import { checkFileSize, convertLyricsFile, LyricsFileError, type ImportReport } from './lyricsFile';
+import {
+  checkFileSize,
+  convertLyricsFile,
+  lyricsFormat,
+  LyricsFileError,
+  MAX_LYRICS_FILE_BYTES,
+  type ImportReport,
+} from './lyricsFile';
+import { readSongTags } from '../parser/songTags';
 
 const LIST_STATUS = 'local-lyrics-status';
 const UPLOAD_STATUS = 'modal-upload-status';
@@ -147,9 +155,52 @@ function missingFields(f: UploadFields): string[] {
   return missing;
 }
 
+/** The chosen file's tags being read into the form; an upload waits for it. */
+let tagsRead: Promise<void> | null = null;
+/** What the form holds from a file's tags, so the next file may replace it but not typed text. */
+const fromTags = new WeakMap<HTMLInputElement, string>();
+
+/** Fills the empty title, artist and album fields from the chosen file's own tags. */
+async function fillFromFileTags(f: UploadFields, doc: Document): Promise<void> {
+  const file = f.file.files?.[0];
+  if (!file || file.size > MAX_LYRICS_FILE_BYTES) return;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return;
+  }
+  // another file was chosen meanwhile
+  if (f.file.files?.[0] !== file) return;
+  const tags = readSongTags(lyricsFormat(file.name), text);
+  const filled: string[] = [];
+  for (const [input, value, name] of [
+    [f.title, tags.title, 'title'],
+    [f.artist, tags.artist, 'artist'],
+    [f.album, tags.album, 'album'],
+  ] as const) {
+    const current = input.value.trim();
+    const ours = fromTags.get(input);
+    const typed = current !== '' && current !== ours;
+    if (typed || value === '' || value === current) continue;
+    input.value = value;
+    fromTags.set(input, value);
+    filled.push(name);
+  }
+  if (filled.length > 0)
+    showStatusMessage(UPLOAD_STATUS, `Filled in the ${listed(filled)} from "${file.name}".`, false, doc);
+}
+
+function listed(words: string[]): string {
+  return words.length < 2
+    ? (words[0] ?? '')
+    : `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
+}
+
 export async function handleUploadLocalLyrics(doc: Document = document): Promise<void> {
   const f = fields(doc);
   if (!f || f.button.disabled) return;
+  if (tagsRead) await tagsRead;
   const missing = missingFields(f);
   if (missing.length) {
     showStatusMessage(
@@ -255,6 +306,13 @@ export function setupUploadDialog(doc: Document = document): void {
   });
   f.dialog.addEventListener('close', () => fab.focus());
   f.button.addEventListener('click', () => void handleUploadLocalLyrics(doc));
+  f.file.addEventListener('change', () => {
+    const reading = fillFromFileTags(f, doc);
+    tagsRead = reading;
+    void reading.finally(() => {
+      if (tagsRead === reading) tagsRead = null;
+    });
+  });
   // Any change of what would be uploaded asks for a fresh read.
   for (const input of [f.title, f.artist, f.album, f.file])
     input.addEventListener(input === f.file ? 'change' : 'input', () => {

@@ -23,6 +23,10 @@ export class DisplayOptions {
   lyricsChoice: LyricsChoiceHost | null = null;
   /** The song's own lyrics last built (a timing preview is not). */
   shownLyrics: LyricsDocument | null = null;
+  /** Where the lyrics shown come from (their `metadata.source`); null while none are shown. */
+  shownSource: string | null = null;
+  /** The host's upload of a song's own lyrics, once it has offered one (add-on only). */
+  uploadLyricsFn: ((songInfo: SongInfo) => unknown) | null = null;
 
   canSwitchModes(): boolean {
     return typeof this.setCurrentDisplayModeAndRefetchFn === 'function';
@@ -48,6 +52,7 @@ export class DisplayOptions {
     this.largerTextMode = 'lyrics';
     this.lastKnownSongInfo = null;
     this.shownLyrics = null;
+    this.shownSource = null;
     this.fetchAndDisplayLyricsFn = null;
     this.setCurrentDisplayModeAndRefetchFn = null;
   }

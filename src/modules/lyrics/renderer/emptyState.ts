@@ -136,6 +136,8 @@ export function showEmptyState(
   const shown = r.lastKnownSongInfo;
   const fetchFn = r.fetchAndDisplayLyricsFn;
   const upload = controls?.uploadLyricsFn;
+  r.shownSource = null;
+  if (typeof upload === 'function') r.uploadLyricsFn = upload;
   const actions: EmptyStateActions = {
     // Past the cache: a forced reload asks every source again.
     retry: shown && fetchFn ? () => void fetchFn(shown, true, true) : undefined,

@@ -47,6 +47,8 @@ export function displayLyrics(
   display.largerTextMode = typeof largerTextMode === 'string' && largerTextMode ? largerTextMode : 'lyrics';
   display.offsetLatency = Number.isFinite(offsetLatency) ? offsetLatency : 0;
   display.currentSettings = settings;
+  const source = (lyrics as { metadata?: { source?: unknown } } | null)?.metadata?.source;
+  display.shownSource = typeof source === 'string' && source.trim() !== '' ? source.trim() : null;
 
   const container = r.view.ensureContainer();
   if (!container) return;

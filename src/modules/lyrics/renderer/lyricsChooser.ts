@@ -1,6 +1,7 @@
 // "Choose lyrics…": a panel over the view listing every source's versions of the song. Each source
 // is asked on its own, so rows appear as each answers, placed in order (word, line, plain; closest
-// duration first). Picking a row hands it to the pipeline, which shows it at the current position.
+// duration first). Picking a row hands it to the pipeline, which shows it at the current position,
+// and the view says what it now shows. A song no source has gets that said, with upload and retry.
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { LyricsCandidate } from '../../../shared/lyricsChoice';
 import { addCandidates } from '../choice/candidateOrder';
@@ -8,6 +9,7 @@ import type { LyricsChoiceHost } from '../choice/choiceHost';
 import { formatDuration, formatDurationGap } from '../choice/choiceText';
 import { keepOverView, Panel } from './panel';
 import { t } from './textLookup';
+import { ViewNotice } from './viewNotice';
 
 export const CHOOSER_ID = 'tavrel-lyrics-chooser';
 
@@ -23,6 +25,10 @@ export interface ChooserView {
   closed(): void;
   /** Opens the timing panel for the lyrics shown (a picked plain row); absent where it cannot. */
   timeLyrics?(): void;
+  /** Where the lyrics shown now come from, when the view shows any. */
+  shownSource?(): string | null;
+  /** Opens the upload of the song's own lyrics, where the host offers it. */
+  upload?(): (() => void) | null;
 }
 
 export class LyricsChooser {
@@ -31,6 +37,9 @@ export class LyricsChooser {
   private list: HTMLElement | null = null;
   private status: HTMLElement | null = null;
   private notice: HTMLElement | null = null;
+  private empty: HTMLElement | null = null;
+  private automatic: HTMLElement | null = null;
+  private readonly confirmation = new ViewNotice();
   private pending = 0;
   /** "Time these lyrics…", shown while a plain row has the focus. */
   private timeButton: HTMLButtonElement | null = null;
@@ -58,10 +67,11 @@ export class LyricsChooser {
       return;
     }
     this.close(false);
+    this.confirmation.hide();
     const opening = new AbortController();
     this.opening = opening;
 
-    const panel = new Panel(CHOOSER_ID, t('chooseLyrics'), () => this.close(true));
+    const panel = new Panel(CHOOSER_ID, t('chooseLyricsTitle'), () => this.close(true));
     this.panel = panel;
     this.rows = [];
 
@@ -79,13 +89,17 @@ export class LyricsChooser {
     const list = document.createElement('div');
     list.className = 'tavrel-chooser-list';
     list.setAttribute('role', 'listbox');
-    list.setAttribute('aria-label', t('chooseLyrics'));
+    list.setAttribute('aria-label', t('chooseLyricsTitle'));
     this.list = list;
     list.addEventListener('keydown', (e) => this.onListKey(e), { signal: opening.signal });
 
     const current = host.current(song).candidateId;
-    list.appendChild(this.automaticRow(current === null, opening.signal));
-    panel.body.append(notice, status, list);
+    const automatic = this.automaticRow(current === null, opening.signal);
+    this.automatic = automatic;
+    list.appendChild(automatic);
+    const empty = this.emptyBlock(opening.signal, () => this.search(host, song, current, opening.signal));
+    this.empty = empty;
+    panel.body.append(notice, status, empty, list);
     if (this.view.timeLyrics) {
       const time = document.createElement('button');
       time.type = 'button';
@@ -112,7 +126,11 @@ export class LyricsChooser {
     container.insertAdjacentElement('afterend', panel.root);
     keepOverView(panel.root, container, opening.signal, () => this.close(false));
     this.focusRow(this.selectedRow() ?? list.firstElementChild);
+    this.search(host, song, current, opening.signal);
+  }
 
+  /** Asks every source; rows are placed as each answers. */
+  private search(host: LyricsChoiceHost, song: SongInfo, current: string | null, signal: AbortSignal): void {
     const sources = host.sources();
     this.pending = sources.length;
     this.showStatus();
@@ -122,9 +140,9 @@ export class LyricsChooser {
         .search(song, source)
         .catch(() => [] as LyricsCandidate[])
         .then((candidates) => {
-          if (opening.signal.aborted) return;
+          if (signal.aborted) return;
           this.pending--;
-          this.insertRows(candidates, duration, current, opening.signal);
+          this.insertRows(candidates, duration, current, signal);
           this.showStatus();
         });
     }
@@ -137,7 +155,7 @@ export class LyricsChooser {
     this.opening = null;
     this.panel.remove();
     this.panel = null;
-    this.list = this.status = this.notice = null;
+    this.list = this.status = this.notice = this.empty = this.automatic = null;
     this.timeButton = null;
     this.plainRow = null;
     this.rows = [];
@@ -170,16 +188,74 @@ export class LyricsChooser {
   private showStatus(): void {
     const status = this.status;
     if (!status) return;
-    const text = this.pending > 0 ? t('searchingLyrics') : this.rows.length === 0 ? t('noCandidates') : '';
+    const text = this.pending > 0 ? t('searchingLyrics') : '';
     status.textContent = text;
     status.hidden = text === '';
     this.list?.setAttribute('aria-busy', String(this.pending > 0));
+    // nothing from any source: say so, with what can be done, instead of a lone "Automatic"
+    const none = this.pending === 0 && this.rows.length === 0;
+    const hadFocus = !!this.automatic && this.automatic === document.activeElement;
+    if (this.empty) this.empty.hidden = !none;
+    if (this.automatic) this.automatic.hidden = none;
+    if (none && hadFocus) this.empty?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }
+
+  private emptyBlock(signal: AbortSignal, retry: () => void): HTMLElement {
+    const block = document.createElement('div');
+    block.className = 'tavrel-chooser-empty';
+    block.hidden = true;
+    const said = document.createElement('p');
+    said.className = 'tavrel-chooser-empty-title';
+    said.textContent = t('noCandidates');
+    const hint = document.createElement('p');
+    hint.className = 'tavrel-chooser-empty-hint';
+    hint.textContent = t('noCandidatesHint');
+    const actions = document.createElement('div');
+    actions.className = 'tavrel-chooser-empty-actions';
+    const action = (name: string, label: string, run: () => void): void => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'tavrel-chooser-action';
+      b.dataset.action = name;
+      b.textContent = label;
+      b.addEventListener('click', run, { signal });
+      actions.appendChild(b);
+    };
+    const upload = this.view.upload?.();
+    if (upload)
+      action('upload', t('uploadLyrics'), () => {
+        this.close(true);
+        upload();
+      });
+    action('retry', t('tryAgain'), () => {
+      block.hidden = true;
+      this.automatic?.removeAttribute('hidden');
+      retry();
+      this.focusRow(this.automatic);
+    });
+    block.append(said, hint, actions);
+    return block;
   }
 
   private automaticRow(selected: boolean, signal: AbortSignal): HTMLElement {
     const row = this.rowElement(selected);
     row.classList.add('tavrel-chooser-automatic');
-    row.textContent = t('automaticLyrics');
+    const head = document.createElement('span');
+    head.className = 'tavrel-chooser-head';
+    const name = document.createElement('span');
+    name.className = 'tavrel-chooser-source';
+    name.textContent = t('automaticLyrics');
+    head.appendChild(name);
+    row.appendChild(head);
+    // what the automatic choice gives now, when it is what the view shows
+    const shown = selected ? this.view.shownSource?.() : null;
+    if (shown) {
+      const now = document.createElement('span');
+      now.className = 'tavrel-chooser-song';
+      now.textContent = `${t('lyricsNowShowing')}${shown}`;
+      row.appendChild(now);
+    }
+    row.setAttribute('aria-label', [t('automaticLyrics'), shown ?? ''].filter(Boolean).join(', '));
     row.addEventListener('click', () => void this.pick(row, null), { signal });
     return row;
   }
@@ -215,6 +291,7 @@ export class LyricsChooser {
       'aria-label',
       [c.source, sync, byline, duration, c.firstLines[0] ?? ''].filter(Boolean).join(', '),
     );
+    row.dataset.confirm = [c.source, sync].join(' · ');
     row.addEventListener('click', () => void this.pick(row, c.id), { signal });
     return row;
   }
@@ -250,7 +327,10 @@ export class LyricsChooser {
       this.showNotice(outcome.notice);
       return;
     }
+    const what = candidateId === null ? t('automaticLyrics') : (row.dataset.confirm ?? '');
     this.close(true);
+    const container = this.view.container();
+    if (container && what) this.confirmation.show(container, `${t('lyricsNowShowing')}${what}`);
   }
 
   private showNotice(text: string): void {

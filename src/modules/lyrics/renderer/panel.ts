@@ -118,6 +118,27 @@ function originOf(panel: HTMLElement): { top: number; left: number } {
   return { top: r.top + base.clientTop - base.scrollTop, left: r.left + base.clientLeft - base.scrollLeft };
 }
 
+/** Narrowest strip that still holds its buttons in one or two rows beside the view's controls. */
+const BESIDE_CONTROLS_MIN_PX = 300;
+const CONTROLS_GAP_PX = 8;
+
+/**
+ * A strip along the bottom keeps the view's own buttons (reload, mode menu) uncovered: it ends
+ * before them where that leaves it room, and stands above them otherwise.
+ */
+function clearOfControls(box: { top: number; bottom: number; left: number; width: number }): void {
+  const wrapper = document.getElementById('tavrel-buttons-wrapper');
+  if (!wrapper?.checkVisibility?.()) return;
+  const c = wrapper.getBoundingClientRect();
+  const right = box.left + box.width;
+  const meets =
+    c.width > 0 && c.left < right && c.right > box.left && c.bottom > box.top && c.top < box.bottom;
+  if (!meets) return;
+  const beside = c.left - CONTROLS_GAP_PX - box.left;
+  if (beside >= BESIDE_CONTROLS_MIN_PX) box.width = beside;
+  else box.bottom = Math.max(box.top, c.top - CONTROLS_GAP_PX);
+}
+
 /**
  * Lays `panel` (already in the page, beside `container`) over the part of the container that is on
  * screen, or along its bottom edge, and keeps it there while the container changes size; `gone`
@@ -134,6 +155,7 @@ export function keepOverView(
     const box = shownBox(container);
     if (!box) return false;
     const origin = originOf(panel);
+    if (at === 'bottom') clearOfControls(box);
     // at the bottom, the style sheet lifts the strip by its own height
     panel.style.top = `${(at === 'bottom' ? box.bottom : box.top) - origin.top}px`;
     panel.style.left = `${box.left - origin.left}px`;

@@ -1,4 +1,4 @@
-// "Timing…": the song's shift, earlier or later by 0.1 s and 0.5 s, and a reset. A step moves the
+// "Timing…": the song's shift, earlier or later by 0.1 s and 0.5 s (to 10 s either way), and a reset. A step moves the
 // lit line and the syllables at once (the view's latency changes, then the loop steps); the shift
 // is kept for the song in the background, and put back if keeping it fails.
 import type { SongInfo } from '../../../shared/lyricsModel';
@@ -28,6 +28,9 @@ export class TimingControls {
   private panel: Panel | null = null;
   private shown: HTMLElement | null = null;
   private message: HTMLElement | null = null;
+  private limit: HTMLElement | null = null;
+  private earlier: HTMLButtonElement[] = [];
+  private later: HTMLButtonElement[] = [];
   private offsetMs = 0;
   /** Only the latest request's outcome may put a shift back. */
   private request = 0;
@@ -52,7 +55,7 @@ export class TimingControls {
     }
     this.close(false);
     this.offsetMs = host.current(song).offsetMs;
-    const panel = new Panel(TIMING_ID, t('lyricsTiming'), () => this.close(true));
+    const panel = new Panel(TIMING_ID, t('lyricsTimingTitle'), () => this.close(true));
     this.panel = panel;
 
     const row = document.createElement('div');
@@ -61,11 +64,16 @@ export class TimingControls {
     shown.className = 'tavrel-timing-shift';
     shown.setAttribute('aria-live', 'polite');
     this.shown = shown;
-    const button = (label: string, name: string, run: () => void): HTMLButtonElement => {
+    const button = (parts: string[], name: string, run: () => void): HTMLButtonElement => {
       const b = document.createElement('button');
       b.type = 'button';
       b.className = 'tavrel-timing-button';
-      b.textContent = label;
+      for (const [i, text] of parts.entries()) {
+        const span = document.createElement('span');
+        span.className = i === 0 && parts.length > 1 ? 'tavrel-timing-word' : 'tavrel-timing-amount';
+        span.textContent = text;
+        b.appendChild(span);
+      }
       b.setAttribute('aria-label', name);
       b.addEventListener('click', run);
       return b;
@@ -73,26 +81,37 @@ export class TimingControls {
     const [earlier5, earlier1, later1, later5] = STEPS_MS.map((delta) => {
       const seconds = `${(Math.abs(delta) / 1000).toFixed(1)} s`;
       const word = delta < 0 ? t('timingEarlier') : t('timingLater');
-      return button(`${delta < 0 ? '−' : '+'}${seconds}`, `${word} ${seconds}`, () =>
+      const b = button([word, `${delta < 0 ? '−' : '+'}${seconds}`], `${word} ${seconds}`, () =>
         this.shiftTo(this.offsetMs + delta),
       );
+      b.dataset.step = String(delta);
+      return b;
     });
-    row.append(earlier5, earlier1, shown, later1, later5);
-    const reset = button(t('timingReset'), t('timingReset'), () => this.shiftTo(0));
+    this.earlier = [earlier5, earlier1];
+    this.later = [later1, later5];
+    const reset = button([t('timingReset')], t('timingReset'), () => this.shiftTo(0));
     reset.classList.add('tavrel-timing-reset');
+    row.append(earlier5, earlier1, shown, later1, later5, reset);
+    // why a direction's buttons stop: shown while the shift stands at a limit
+    const limit = document.createElement('p');
+    limit.className = 'tavrel-timing-limit';
+    limit.id = `${TIMING_ID}-limit`;
+    limit.textContent = t('timingLimit');
+    limit.hidden = true;
+    this.limit = limit;
     const message = document.createElement('p');
     message.className = 'tavrel-timing-message';
     message.setAttribute('role', 'alert');
     message.hidden = true;
     this.message = message;
-    panel.body.append(row, reset, message);
+    panel.body.append(row, limit, message);
     panel.root.classList.add('tavrel-panel-compact');
     // left and right move between the buttons
     panel.root.addEventListener(
       'keydown',
       (e) => {
         if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-        const buttons = Array.from(panel.root.querySelectorAll<HTMLElement>('button'));
+        const buttons = Array.from(panel.root.querySelectorAll<HTMLElement>('button:not(:disabled)'));
         const at = buttons.indexOf(document.activeElement as HTMLElement);
         if (at < 0) return;
         e.preventDefault();
@@ -113,12 +132,30 @@ export class TimingControls {
     this.request++;
     this.panel.remove();
     this.panel = null;
-    this.shown = this.message = null;
+    this.shown = this.message = this.limit = null;
+    this.earlier = [];
+    this.later = [];
     if (returnToView) this.view.closed();
   }
 
   private render(): void {
     if (this.shown) this.shown.textContent = formatShift(this.offsetMs);
+    const atEarliest = this.offsetMs <= -LYRICS_OFFSET_LIMIT_MS;
+    const atLatest = this.offsetMs >= LYRICS_OFFSET_LIMIT_MS;
+    const focused = document.activeElement;
+    for (const [buttons, stopped] of [
+      [this.earlier, atEarliest],
+      [this.later, atLatest],
+    ] as const)
+      for (const b of buttons) {
+        b.disabled = stopped;
+        if (stopped) b.setAttribute('aria-describedby', `${TIMING_ID}-limit`);
+        else b.removeAttribute('aria-describedby');
+      }
+    if (this.limit) this.limit.hidden = !atEarliest && !atLatest;
+    // a button that just stopped would drop the keyboard's place: it goes to the other direction
+    if (focused instanceof HTMLButtonElement && focused.disabled)
+      (atLatest ? this.earlier[1] : this.later[0])?.focus({ preventScroll: true });
   }
 
   private shiftTo(wantedMs: number): void {

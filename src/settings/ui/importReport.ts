@@ -1,0 +1,91 @@
+// What an imported settings file changes, in words: the settings it changed by their own names,
+// the values it carried that could not be taken, and whether the player pages need a reload.
+import { checkColour, checkLanguageCode, type FieldCheck } from './fieldChecks';
+import { OUTPUT_LATENCY_LIMIT_MS } from '../../shared/lyricsChoice';
+
+type SettingsRecord = Record<string, unknown>;
+
+export interface ImportPlan {
+  /** The members to merge into the record. */
+  accepted: SettingsRecord;
+  /** Keys whose imported value was refused, with the reason. */
+  refused: [key: string, message: string][];
+}
+
+function latencyOf(value: unknown): FieldCheck<number> {
+  const ok =
+    typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= OUTPUT_LATENCY_LIMIT_MS;
+  return ok
+    ? { ok: true, value }
+    : {
+        ok: false,
+        message: `a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS} was expected`,
+      };
+}
+
+/** The same rules a typed value meets on the page; an imported file gets no way around them. */
+export function planImport(imported: SettingsRecord, isColour: (value: string) => boolean): ImportPlan {
+  const accepted: SettingsRecord = { ...imported };
+  const refused: [string, string][] = [];
+  const checks: Record<string, (value: unknown) => FieldCheck<unknown>> = {
+    outputLatencyMs: latencyOf,
+    overridePaletteColor: (v) =>
+      typeof v === 'string' ? checkColour(v, isColour) : { ok: false, message: 'a CSS color was expected' },
+    customTranslateTarget: (v) =>
+      typeof v === 'string' ? checkLanguageCode(v) : { ok: false, message: 'a language code was expected' },
+  };
+  for (const [key, check] of Object.entries(checks)) {
+    if (!Object.hasOwn(imported, key)) continue;
+    const result = check(imported[key]);
+    if (result.ok) accepted[key] = result.value;
+    else {
+      delete accepted[key];
+      refused.push([key, result.ok ? '' : result.message]);
+    }
+  }
+  return { accepted, refused };
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+export interface ImportOutcome {
+  /** Names of the known settings whose value changed. */
+  changed: string[];
+  /** The player pages read their settings when they load: any changed known setting needs one. */
+  reloadNeeded: boolean;
+  text: string;
+  isError: boolean;
+}
+
+/**
+ * `before` and `after` are the records around the import; `known` are the settings the add-on
+ * uses (other members are kept but change nothing); `nameOf` gives a setting's name as the page
+ * labels it.
+ */
+export function describeImport(
+  before: SettingsRecord,
+  after: SettingsRecord,
+  known: readonly string[],
+  nameOf: (key: string) => string,
+  refused: readonly [string, string][] = [],
+): ImportOutcome {
+  const changed = known.filter((key) => !same(before[key], after[key])).map(nameOf);
+  const notTaken = refused.map(([key, message]) => `${nameOf(key)} (${message})`);
+  const tail = notTaken.length > 0 ? ` Not imported: ${notTaken.join('; ')}.` : '';
+  if (changed.length === 0)
+    return {
+      changed,
+      reloadNeeded: false,
+      text: `Settings imported: nothing changed, the file holds the settings already in use.${tail}`,
+      isError: notTaken.length > 0,
+    };
+  const count = changed.length === 1 ? '1 setting' : `${changed.length} settings`;
+  return {
+    changed,
+    reloadNeeded: true,
+    text: `Settings imported: ${count} changed (${changed.join(', ')}). Reload your YouTube Music tab to use them.${tail}`,
+    isError: notTaken.length > 0,
+  };
+}
