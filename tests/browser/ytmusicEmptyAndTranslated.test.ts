@@ -66,7 +66,7 @@ describe('the not-found view in the add-on', () => {
       title: 'Static Meadow',
       artist: 'Nobody Known',
       headline: 'Unable to find the lyrics.',
-      actions: ['Try again', 'Upload lyrics', 'Choose lyrics…'],
+      actions: ['Try again', 'Upload lyrics', 'Choose lyrics…', 'Write lyrics…'],
       reload: true,
       mode: true,
     });

@@ -14,6 +14,8 @@ export interface EmptyStateActions {
   retry?: () => void;
   upload?: () => void;
   choose?: () => void;
+  /** "Write lyrics…": the timing panel, from pasted text. */
+  write?: () => void;
 }
 
 const TEXTS: Readonly<Record<EmptyStateKind, { headline: string; detail: string }>> = {
@@ -91,6 +93,7 @@ export function buildEmptyState(
   if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
   if (actions.upload) buttons.push(actionButton('upload', t('uploadLyrics'), actions.upload, signal));
   if (actions.choose) buttons.push(actionButton('choose', t('chooseLyrics'), actions.choose, signal));
+  if (actions.write) buttons.push(actionButton('write', t('writeLyrics'), actions.write, signal));
   if (buttons.length > 0) {
     const row = document.createElement('div');
     row.className = 'tavrel-empty-actions';
@@ -122,6 +125,7 @@ export function showEmptyState(
   song: SongInfo | null | undefined,
   controls: EmptyStateControls | undefined,
   openLyricsChooser: (() => void) | undefined,
+  writeLyrics?: () => void,
 ): void {
   const r = parts.display;
   const container = parts.view.ensureContainer();
@@ -152,6 +156,8 @@ export function showEmptyState(
         : undefined,
     upload: shown && typeof upload === 'function' ? () => void upload(shown) : undefined,
     choose: openLyricsChooser,
+    // only where a song is known: the lyrics are kept for it
+    write: shown && kind === 'notFound' ? writeLyrics : undefined,
   };
   const refocus = parts.takeFocusHandOff();
   const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason);

@@ -64,13 +64,15 @@ describe('mode menu keys', () => {
     const items = choiceMenuItems({
       chooser: () => opened.push('chooser'),
       timing: () => opened.push('timing'),
+      timeLyrics: () => opened.push('timeLyrics'),
     });
     expect(items.map((i) => (i.kind === 'separator' ? '---' : i.textKey))).toEqual([
       '---',
       'chooseLyrics',
       'lyricsTiming',
+      'timeLyrics',
     ]);
     for (const i of items) if (i.kind === 'action') i.run();
-    expect(opened).toEqual(['chooser', 'timing']);
+    expect(opened).toEqual(['chooser', 'timing', 'timeLyrics']);
   });
 });

@@ -8,6 +8,7 @@ export type MenuItem = ModeMenuItem | { kind: 'action'; textKey: string; run: ()
 export interface SongMenuOpeners {
   chooser(): void;
   timing(): void;
+  timeLyrics(): void;
 }
 
 /**
@@ -17,6 +18,7 @@ export interface SongMenuOpeners {
 const SONG_MENU_ENTRIES: readonly { textKey: string; open: (o: SongMenuOpeners) => void }[] = [
   { textKey: 'chooseLyrics', open: (o) => o.chooser() },
   { textKey: 'lyricsTiming', open: (o) => o.timing() },
+  { textKey: 'timeLyrics', open: (o) => o.timeLyrics() },
 ];
 
 export function choiceMenuItems(open: SongMenuOpeners): MenuItem[] {
