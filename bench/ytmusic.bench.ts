@@ -5,15 +5,14 @@
 // 100-line and a 5,000-line word-synced song play in the lyrics tab, as the engine page's long-song
 // figures are taken.
 import type { Page } from 'playwright-core';
-import type { VentraDocument } from '../src/shared/ventraFormat';
 import { launchWithExtension, removeProfileDir } from '../tests/browser/support/extension';
 import { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE } from '../tests/browser/support/playerServer';
-import { wordSong } from '../tests/browser/support/wordFixtures';
-import { loadDemoCatalog, type DemoCatalog, type DemoSong } from '../tools/simulator/demoCatalog';
+import { loadDemoCatalog, type DemoCatalog } from '../tools/simulator/demoCatalog';
 import {
   takeContainerWrites as takeWrites,
   watchContainerWrites as watchContainer,
 } from '../tests/browser/support/containerWrites';
+import { benchSong, frameIntervals } from './support/benchSongs';
 import { fmt, metricsReader, percentile, traceDuring, type TraceEvent } from './support/chromiumBench';
 
 const WINDOW_MS = 6000;
@@ -168,47 +167,6 @@ function report(label: string, m: Awaited<ReturnType<typeof measureWindow>>): vo
 
 const LONG_SONG_SIZES = [100, 5000];
 const FRAMES_MS = 5000;
-
-/** A word-synced song of `lines` lines on the first lyrics server, in its exchange format. */
-function benchSong(lines: number): DemoSong {
-  const doc = wordSong(lines);
-  const document: VentraDocument = {
-    type: 'Word',
-    metadata: { source: 'Bench', songWriters: [] },
-    lyrics: doc.data.map((l) => ({
-      time: Math.round(l.startTime * 1000),
-      duration: Math.round((l.endTime - l.startTime) * 1000),
-      text: l.text,
-      syllabus: l.syllabus,
-    })),
-  } as unknown as VentraDocument;
-  return {
-    id: `bench-${lines}`,
-    title: `Bench Song ${lines}`,
-    artist: 'Bench Quartet',
-    album: 'Bench Album',
-    duration: lines * 4 + 10,
-    kind: 'bench',
-    ventra: { server: 1, document },
-  };
-}
-
-/** Intervals between frames, from an rAF loop in the page. */
-function frameIntervals(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(
-    (duration) =>
-      new Promise<number[]>((resolve) => {
-        const stamps: number[] = [];
-        const frame = (now: number) => {
-          stamps.push(now);
-          if (now - stamps[0]! < duration) requestAnimationFrame(frame);
-          else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-}
 
 /** Frame intervals while a long song plays in the lyrics tab; the position messages per second paused. */
 async function longSongFrames(): Promise<void> {

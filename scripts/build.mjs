@@ -105,6 +105,7 @@ const EXTENSION_BUNDLES = {
   'inject/mediaSession/pageHooks.js': 'src/inject/mediaSession/pageHooks.ts',
   'settings/settings.js': 'src/settings/index.ts',
   'popup/popup.js': 'src/popup/ui.ts',
+  'sidepanel/sidepanel.js': 'src/sidepanel/ui.ts',
   'background/solver.js': SOLVER_WORKER_ENTRY,
 };
 
@@ -114,6 +115,8 @@ const EXTENSION_FILES = {
   'shared/addOnPages.css': 'src/shared/addOnPages.css',
   'popup/index.html': 'src/popup/index.html',
   'popup/popup.css': 'src/popup/popup.css',
+  'sidepanel/index.html': 'src/sidepanel/index.html',
+  'sidepanel/sidepanel.css': 'src/sidepanel/sidepanel.css',
   'lyrics.css': 'src/modules/lyrics/lyrics.css',
   'modules/ytmusic/ytmusic.css': 'src/modules/ytmusic/ytmusic.css',
   'modules/tidal/tidal.css': 'src/modules/tidal/tidal.css',

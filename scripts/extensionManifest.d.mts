@@ -6,6 +6,7 @@ export const GECKO_ANDROID_MIN_VERSION: string;
 export type Browser = 'chromium' | 'firefox';
 export const PLAYER_MATCHES: string[];
 export const CUSTOM_SERVER_PATTERNS: string[];
+export const SIDE_PANEL_PAGE: string;
 export function originPattern(address: string): string | undefined;
 export function manifestVersion(version: string): { version: string; version_name?: string };
 export function extensionManifest(options: {

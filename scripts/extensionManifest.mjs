@@ -44,11 +44,27 @@ export function manifestVersion(version) {
  * `background.scripts` key beside it as a manifest error; Firefox has no extension workers and runs
  * the same file as an event page, and wants its id and data-collection statement.
  */
+export const SIDE_PANEL_PAGE = 'sidepanel/index.html';
+
 function browserKeys(browser) {
-  if (browser === 'chromium') return { background: { service_worker: 'background.js' } };
+  if (browser === 'chromium')
+    return {
+      background: { service_worker: 'background.js' },
+      // "sidePanel" carries no install-time prompt
+      permissions: ['sidePanel'],
+      side_panel: { default_path: SIDE_PANEL_PAGE },
+    };
   if (browser === 'firefox') {
     return {
       background: { scripts: ['background.js'] },
+      permissions: [],
+      sidebar_action: {
+        default_panel: SIDE_PANEL_PAGE,
+        default_title: 'Brelvo lyrics',
+        default_icon: { 16: 'icons/icon16.png', 32: 'icons/icon32.png' },
+        // opened from the popup, not at every start
+        open_at_install: false,
+      },
       browser_specific_settings: {
         gecko: {
           id: GECKO_ID,
@@ -65,7 +81,7 @@ function browserKeys(browser) {
 }
 
 export function extensionManifest({ version, deployment, browser = 'chromium' }) {
-  const { background, ...forBrowser } = browserKeys(browser);
+  const { background, permissions: browserPermissions, ...forBrowser } = browserKeys(browser);
   const services = [
     ...deployment.ventraServers,
     deployment.lrclibBase,
@@ -92,9 +108,10 @@ export function extensionManifest({ version, deployment, browser = 'chromium' })
     action: { default_popup: 'popup/index.html', default_title: 'Brelvo', default_icon: icons },
     options_ui: { page: 'settings/index.html', open_in_tab: true },
     background,
-    // Neither adds to the install prompt: the popup learns the tab's site from the toolbar click
-    // (activeTab), and the sites the listener allows get their scripts registered (scripting).
-    permissions: ['storage', 'scripting', 'activeTab'],
+    // None adds to the install prompt: the popup learns the tab's site from the toolbar click
+    // (activeTab), the sites the listener allows get their scripts registered (scripting), and
+    // the side panel needs Chromium's "sidePanel".
+    permissions: ['storage', 'scripting', 'activeTab', ...browserPermissions],
     host_permissions: hostPermissions,
     // A self-hosted lyrics server's origin is asked for when the listener saves its address, and a
     // site's when the listener allows Brelvo on it.

@@ -8,6 +8,7 @@ import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
 import { messageOf, showRipple } from '../settings/ui/dom';
+import { setupPanelButton, type PanelOpeners } from './panelButton';
 import { startSiteAccess } from './siteAccess';
 import { changedKeys, reloadNeededFor } from '../shared/settingsFollow';
 
@@ -290,6 +291,8 @@ function start(): void {
     event.preventDefault();
     void open.call(api()!.runtime);
   });
+  const panelButton = element<HTMLButtonElement>('open-panel');
+  if (panelButton) setupPanelButton(panelButton, extensionApi<PanelOpeners & { runtime?: unknown }>());
   document.addEventListener('click', showRipple);
   void fetchAndLoadSettings().then(() => {
     document.body.dataset.ready = 'true';

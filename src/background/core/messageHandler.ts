@@ -12,6 +12,7 @@ import { LyricsChoices } from './lyricsChoices';
 import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
 import { announceLyricsChange } from './lyricsChangeNotice';
 import { LyricsService, NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR } from './lyricsService';
+import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
 
@@ -406,6 +407,53 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
       try {
         respond({ success: true, cancelled: LyricsPublishing.cancel(requireJobId(message)) });
       } catch (error) {
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SAVE_TIMED_LYRICS,
+    async (message, respond) => {
+      try {
+        const saved = await OwnTiming.save(requireChoiceSong(message), message.lyrics);
+        respond({ success: true, ...saved });
+      } catch (error) {
+        console.error('Error saving timed lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.GET_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        respond({ success: true, draft: (await OwnTiming.draft(requireChoiceSong(message))) ?? null });
+      } catch (error) {
+        console.error('Error reading a timing draft:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SAVE_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        await OwnTiming.keepDraft(requireChoiceSong(message), message.draft);
+        respond({ success: true });
+      } catch (error) {
+        console.error('Error keeping a timing draft:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.DELETE_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        await OwnTiming.dropDraft(requireChoiceSong(message));
+        respond({ success: true });
+      } catch (error) {
+        console.error('Error dropping a timing draft:', error);
         respond({ success: false, error: errorText(error) });
       }
     },

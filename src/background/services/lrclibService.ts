@@ -2,6 +2,7 @@
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { LRCLIB_CLIENT } from '../../config/product';
+import { plainLyricsDocument } from '../utils/candidateDetails';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
@@ -60,7 +61,23 @@ export class LRCLibService {
       if (synced != null && typeof synced !== 'string') {
         throw new TypeError(`LRCLIB syncedLyrics is a ${typeof synced}, not text`);
       }
-      return DataParser.parseLRCLibFormat(body as LRCLibAnswer);
+      const timed = DataParser.parseLRCLibFormat(body as LRCLibAnswer);
+      if (timed && timed.data.length > 0) return timed;
+      // Plain text only: still lyrics. The lyrics service shows them when no source has synced ones.
+      const plain = (body as { plainLyrics?: unknown }).plainLyrics;
+      if (typeof plain !== 'string' || plain.trim() === '') return timed;
+      const answer = body as LRCLibAnswer;
+      const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+      return plainLyricsDocument(plain, {
+        source: 'LRCLIB',
+        title: text(answer.trackName),
+        artist: text(answer.artistName),
+        album: text(answer.albumName),
+        duration:
+          typeof answer.duration === 'number' && Number.isFinite(answer.duration)
+            ? answer.duration
+            : undefined,
+      });
     } catch (error) {
       console.error('LRCLIB error:', error);
       return new SourceFailure(error instanceof Error ? error.message : String(error));

@@ -22,6 +22,11 @@ export const DEBOUNCE_TIME_MS = 200;
 
 export interface LyricsFacade {
   cleanupLyrics?: () => void;
+  /**
+   * A forced reload of the song on screen: the view keeps its lines (marked busy) until the answer
+   * replaces them, and says so; false (or absent) means it shows nothing of that song to keep.
+   */
+  refreshInPlace?: (songInfo: SongInfo) => boolean;
   /** The song and the mode the run aimed at, so the view can name the song and offer its actions. */
   displaySongNotFound?: (songInfo?: SongInfo, mode?: DisplayMode) => void;
   /** With a reason the view has its own sentence for, such as sources that could not be reached. */
@@ -337,6 +342,64 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     current: (song) => choiceFor(song),
     song: () => shownChoice?.song ?? null,
 
+    async saveTimedLyrics(song, lyrics) {
+      const messages = env.messages();
+      if (!messages) return { ok: false, error: 'pBrowser is not available' };
+      let answer: any;
+      try {
+        answer = await messages.runtime.sendMessage({ type: 'SAVE_TIMED_LYRICS', songInfo: song, lyrics });
+      } catch (error) {
+        console.warn('Brelvo: the timing was not saved:', error);
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      if (!isSuccessfulWith(answer, 'lyrics') || typeof answer.candidateId !== 'string') {
+        const error = errorText(answer, 'The timing was not saved');
+        console.warn(`Brelvo: the timing was not saved: ${error}`);
+        return { ok: false, error };
+      }
+      const candidateId: string = answer.candidateId;
+      // shown from now on as a pick is
+      if (shownChoice && sameRunSong(shownChoice.song, song)) {
+        shownChoice = { song, choice: { ...shownChoice.choice, candidateId } };
+        const run = ++latestRun;
+        lastOutcome = undefined;
+        try {
+          const shownMode = await showDocument(
+            answer.lyrics as LyricsDocument,
+            song,
+            state.currentDisplayMode,
+            env.settings() ?? {},
+            messages,
+            () => run === latestRun,
+            (replay) => {
+              lastOutcome = { song, replay };
+              replay();
+            },
+          );
+          if (shownMode) state.lastProcessedDisplayMode = shownMode;
+        } catch (error) {
+          console.error('Brelvo: the saved timing could not be shown:', error);
+        }
+      }
+      return { ok: true, candidateId, uploaded: typeof answer.songId === 'string' };
+    },
+
+    async timingDraft(song) {
+      const answer = await ask({ type: 'GET_TIMING_DRAFT', songInfo: song });
+      return answer?.success === true ? (answer.draft ?? null) : null;
+    },
+
+    async keepTimingDraft(song, draft) {
+      const answer = await ask({ type: 'SAVE_TIMING_DRAFT', songInfo: song, draft });
+      if (answer?.success !== true)
+        console.warn(`Brelvo: the timing draft was not kept: ${errorText(answer, 'no answer')}`);
+      return answer?.success === true;
+    },
+
+    async dropTimingDraft(song) {
+      await ask({ type: 'DELETE_TIMING_DRAFT', songInfo: song });
+    },
+
     async publishLyrics(record, options = {}) {
       const messages = env.messages();
       if (!messages) return { ok: false, kind: 'unreachable', error: 'pBrowser is not available' };
@@ -376,6 +439,17 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       }
     },
   };
+
+  /** One message whose failure is an answer, never a throw. */
+  async function ask(message: Record<string, unknown>): Promise<any> {
+    const messages = env.messages();
+    if (!messages) return { success: false, error: 'pBrowser is not available' };
+    try {
+      return await messages.runtime.sendMessage(message);
+    } catch (error) {
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
 
   async function fetchAndDisplayLyrics(
     songInfo: SongInfo,
@@ -427,7 +501,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
 
     try {
       env.facade()?.useLyricsChoice?.(lyricsChoice);
-      env.facade()?.cleanupLyrics?.();
+      if (!(forceReload && env.facade()?.refreshInPlace?.(songInfo) === true))
+        env.facade()?.cleanupLyrics?.();
 
       const settings = env.settings() ?? {};
       if (isNewSong) {

@@ -44,6 +44,11 @@ export interface LyricsRendererApi {
     currentSettings?: RendererSettings,
   ): void;
   cleanupLyrics(): void;
+  /**
+   * A forced reload of the song shown: the view keeps its lines, marked busy, until the answer
+   * replaces them; false when it shows no lyrics of that song.
+   */
+  refreshInPlace?(songInfo: SongInfo): boolean;
   /** The not-found view; with the song it names it and offers its actions. */
   displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void;
   /** The error view, like the not-found view. */

@@ -63,6 +63,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     displaySongError: (song, mode, reason) =>
       renderer.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason }),
     cleanupLyrics: () => renderer.cleanupLyrics(),
+    refreshInPlace: (song) => renderer.refreshInPlace(song),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),

@@ -11,6 +11,7 @@ import {
 import {
   NO_ARTWORK_IDENTIFIER,
   classifyArtworkUrl,
+  type ArtworkRequest,
   getDefaultMasterPalette,
   songColourFromPalette,
   type PaletteEntry,
@@ -27,6 +28,8 @@ export interface ArtworkQueueOptions {
   /** Told each time a new palette is in force. */
   onPaletteChanged?: () => void;
   signal?: AbortSignal;
+  /** What an address asks for; the player page's rules by default. */
+  classify?: (address: unknown) => ArtworkRequest;
 }
 
 type Picture = HTMLImageElement | ImageBitmap;
@@ -112,12 +115,14 @@ export class ArtworkQueue {
   private readonly readArtworkAddress: () => string | undefined;
   private readonly onPaletteChanged: () => void;
   private readonly signal: AbortSignal | undefined;
+  private readonly classify: (address: unknown) => ArtworkRequest;
 
   constructor(options: ArtworkQueueOptions) {
     this.background = options.background;
     this.readArtworkAddress = options.readArtworkAddress;
     this.onPaletteChanged = options.onPaletteChanged ?? (() => {});
     this.signal = options.signal;
+    this.classify = options.classify ?? classifyArtworkUrl;
     this.signal?.addEventListener('abort', () => this.cancelRecheck(), { once: true });
   }
 
@@ -139,7 +144,7 @@ export class ArtworkQueue {
         this.currentTargetMasterArtworkPalette = getDefaultMasterPalette();
     }
     this.cancelRecheck();
-    const request = classifyArtworkUrl(artworkUrl);
+    const request = this.classify(artworkUrl);
     if (request.kind === 'temporary') {
       // the page has not put a picture there yet
       this.artworkCheckTimeoutId = setTimeout(() => {

@@ -334,6 +334,11 @@ export class ArtworkBackground {
     this.startLoop();
   }
 
+  /** The settings or the host's playback may let the cover move again: frames go on if they may. */
+  wake(): void {
+    this.startLoop();
+  }
+
   private setCanvasVisible(visible: boolean): void {
     this.canvasVisible = visible;
     if (visible && this.globalAnimationId === null) {

@@ -4,6 +4,7 @@ import {
   calculateLuminance,
   calculateSaturation,
   classifyArtworkUrl,
+  classifyMetadataArtwork,
   getDefaultMasterPalette,
   hslToRgb,
   NO_ARTWORK_IDENTIFIER,
@@ -167,6 +168,26 @@ describe('artwork addresses', () => {
   ])('%s', (_, value, want) => {
     const request = classifyArtworkUrl(value);
     expect(request.kind === 'temporary' ? 'temporary' : request.identifier).toBe(want);
+  });
+});
+
+describe('a Media Session artwork address', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a picture address without an extension',
+      'https://img.example/art?id=7',
+      'https://img.example/art?id=7',
+    ],
+    ['a data picture', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['no address', '', NO_ARTWORK_IDENTIFIER],
+    ['not a text', 42, NO_ARTWORK_IDENTIFIER],
+    ['an insecure address', 'http://img.example/a.png', NO_ARTWORK_IDENTIFIER],
+    ['a script address', 'javascript:alert(1)', NO_ARTWORK_IDENTIFIER],
+  ])('%s', (_, value, want) => {
+    const request = classifyMetadataArtwork(value);
+    // never a wait: the panel gets the address once, with the song
+    expect(request.kind).toBe('identifier');
+    expect(request.kind === 'identifier' && request.identifier).toBe(want);
   });
 });
 

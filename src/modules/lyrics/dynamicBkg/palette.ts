@@ -203,6 +203,16 @@ export type ArtworkRequest = { kind: 'temporary' } | { kind: 'identifier'; ident
  * What an artwork address asks for: nothing yet (the page has not put a picture there), a picture
  * address, or the no-artwork picture for any other address.
  */
+/**
+ * What a Media Session artwork address asks for: it names a picture whatever its path, so any
+ * https or data: picture address is one, and no address is the no-artwork picture (never a wait).
+ */
+export function classifyMetadataArtwork(value: unknown): ArtworkRequest {
+  const url = typeof value === 'string' ? value.trim() : '';
+  if (/^https:\/\//i.test(url) || /^data:image\//i.test(url)) return { kind: 'identifier', identifier: url };
+  return { kind: 'identifier', identifier: NO_ARTWORK_IDENTIFIER };
+}
+
 export function classifyArtworkUrl(value: unknown): ArtworkRequest {
   if (typeof value !== 'string') return { kind: 'temporary' };
   const url = value.trim();

@@ -23,6 +23,8 @@ export interface ChooserView {
   host(): LyricsChoiceHost | null;
   /** The panel has closed: the view goes back to where playback is. */
   closed(): void;
+  /** Opens the timing panel for the lyrics shown (a picked plain row); absent where it cannot. */
+  timeLyrics?(): void;
   /** Where the lyrics shown now come from, when the view shows any. */
   shownSource?(): string | null;
   /** Opens the upload of the song's own lyrics, where the host offers it. */
@@ -39,6 +41,9 @@ export class LyricsChooser {
   private automatic: HTMLElement | null = null;
   private readonly confirmation = new ViewNotice();
   private pending = 0;
+  /** "Time these lyrics…", shown while a plain row has the focus. */
+  private timeButton: HTMLButtonElement | null = null;
+  private plainRow: { row: HTMLElement; id: string } | null = null;
   /** The open panel's lifetime: answers of an earlier opening are dropped. */
   private opening: AbortController | null = null;
 
@@ -95,6 +100,29 @@ export class LyricsChooser {
     const empty = this.emptyBlock(opening.signal, () => this.search(host, song, current, opening.signal));
     this.empty = empty;
     panel.body.append(notice, status, empty, list);
+    if (this.view.timeLyrics) {
+      const time = document.createElement('button');
+      time.type = 'button';
+      time.className = 'tavrel-chooser-time';
+      time.textContent = t('timeLyrics');
+      time.hidden = true;
+      time.addEventListener('click', () => void this.timePlainRow(), { signal: opening.signal });
+      this.timeButton = time;
+      panel.body.append(time);
+      // the offer follows the row in focus: plain rows can be timed
+      list.addEventListener(
+        'focusin',
+        (e) => {
+          const row = (e.target as HTMLElement | null)?.closest?.(
+            '.tavrel-chooser-row',
+          ) as HTMLElement | null;
+          const plain = row?.dataset.syncType === 'none' && row.dataset.candidateId;
+          this.plainRow = plain ? { row, id: row.dataset.candidateId as string } : null;
+          time.hidden = this.plainRow === null;
+        },
+        { signal: opening.signal },
+      );
+    }
     container.insertAdjacentElement('afterend', panel.root);
     keepOverView(panel.root, container, opening.signal, () => this.close(false));
     this.focusRow(this.selectedRow() ?? list.firstElementChild);
@@ -128,8 +156,18 @@ export class LyricsChooser {
     this.panel.remove();
     this.panel = null;
     this.list = this.status = this.notice = this.empty = this.automatic = null;
+    this.timeButton = null;
+    this.plainRow = null;
     this.rows = [];
     if (returnToView) this.view.closed();
+  }
+
+  /** Picks the plain row in focus, then opens the timing panel for it. */
+  private async timePlainRow(): Promise<void> {
+    const plain = this.plainRow;
+    if (!plain) return;
+    await this.pick(plain.row, plain.id);
+    if (!this.panel) this.view.timeLyrics?.();
   }
 
   private insertRows(
