@@ -17,13 +17,7 @@ const ES = {
 };
 
 export const SIDE_PANEL_SECTION = defineSection(
-  [
-    'sidePanelNothingPlaying',
-    'sidePanelNoSong',
-    'sidePanelTurnOn',
-    'sidePanelPopOut',
-    'sidePanelOpen',
-  ],
+  ['sidePanelNothingPlaying', 'sidePanelNoSong', 'sidePanelTurnOn', 'sidePanelPopOut', 'sidePanelOpen'],
   {
     'af-ZA': {
       sidePanelNothingPlaying: 'Niks speel in hierdie oortjie nie',
