@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { grantHostOnExtensionsPage, sendFromPage } from './support/extension';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import { FIXTURES_DIR } from './support/playerServer';
+import { addSiteOnSettingsPage } from './support/siteAccess';
 
 const KINDS = ['full', 'audio', 'nopos', 'plain', 'hostile'] as const;
 const hostOf = (kind: string) => `${kind}.player.test`;
@@ -22,22 +23,6 @@ beforeAll(async () => {
   await addOnPage.goto(session.ext.url('popup/index.html'));
 });
 afterAll(() => session?.close());
-
-async function addSiteOnSettingsPage(host: string): Promise<void> {
-  await grantHostOnExtensionsPage(session.ext, `https://${host}/*`);
-  const settings = await session.ext.context.newPage();
-  try {
-    await settings.goto(session.ext.url('settings/index.html'));
-    await settings.waitForSelector('#allowed-sites[data-ready="true"]');
-    await settings.fill('#allowed-site-address', host);
-    await settings.click('#add-allowed-site');
-    await eventually(() => settings.locator('#allowed-sites-list li[data-site]').allTextContents()).toContain(
-      `${host}Remove`,
-    );
-  } finally {
-    await settings.close();
-  }
-}
 
 async function openPlayer(kind: string): Promise<{ page: Page; tabId: number }> {
   const page = await session.ext.context.newPage();
@@ -58,7 +43,7 @@ const pageHooked = (page: Page) =>
 
 describe('any web player', () => {
   it('allows each site through the settings page’s "Add site", and registers its scripts', async () => {
-    for (const kind of KINDS) await addSiteOnSettingsPage(hostOf(kind));
+    for (const kind of KINDS) await addSiteOnSettingsPage(session.ext, hostOf(kind));
     const ids = await addOnPage.evaluate(async () =>
       ((await (globalThis as any).chrome.scripting.getRegisteredContentScripts()) as any[]).map(
         (s) => `${s.id} ${s.world ?? 'ISOLATED'} ${s.runAt} ${s.persistAcrossSessions}`,
