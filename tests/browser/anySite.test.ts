@@ -195,7 +195,7 @@ describe('any web player', () => {
     await page.close();
   });
 
-  it('shows the switch in the popup for the tab, and turning it off stops everything on the next load', async () => {
+  it('shows the switch in the popup for the tab: off stops everything on the next load, on starts the open tab', async () => {
     const popup = await session.ext.context.newPage();
     await popup.goto(session.ext.url('popup/index.html'));
     const { page, tabId } = await openPlayer('full');
@@ -233,11 +233,27 @@ describe('any web player', () => {
     // On again, through the same switch: the browser's question answered on its extensions page.
     await grantHostOnExtensionsPage(session.ext, `https://${hostOf('full')}/*`);
     await popup.click('#siteAccessSwitch');
-    await eventually(() => popup.textContent('#siteAccessNote')).toBe('Reload the page to show its lyrics.');
+    await eventually(() => popup.textContent('#siteAccessNote')).toBe(
+      'Lyrics for this site now show in the lyrics panel.',
+    );
+    // The open tab starts at once, without a reload; the hooks came late, so the position state
+    // is known from the page's next call.
+    await eventually(async () => (await tabMedia(tabId))?.song?.shown?.title).toBe(
+      'Fixture Song (Official Video)',
+    );
+    expect(await pageHooked(page)).toBe(true);
+    await page.evaluate(() => (window as any).fixture.play());
+    await eventually(() => tabMedia(tabId)).toMatchObject({
+      song: { duration: 200 },
+      playback: { playing: true },
+    });
+
+    // From the next load the registered scripts run before the page: its "seekto" handler is known.
     await page.reload();
     await page.evaluate(() => (window as any).fixture.ready);
     expect(await pageHooked(page)).toBe(true);
     await eventually(async () => (await tabMedia(tabId))?.song?.shown?.artist).toBe('Fixture Artist - Topic');
+    expect(await tabMedia(tabId)).toMatchObject({ song: { duration: 200, canSeek: true } });
     await Promise.all([page.close(), popup.close()]);
   });
 });

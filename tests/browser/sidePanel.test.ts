@@ -187,6 +187,12 @@ describe('the panel without an address', () => {
     await other.bringToFront();
     await eventually(() => view(panel)).toBe('allowSite');
     expect(await stateText(panel)).toBe('Turn on lyrics for this site');
+    // no site to ask for here: the panel says where the switch is
+    expect(await panel.isVisible('#panel-site')).toBe(false);
+    expect(await panel.textContent('#panel-site-hint')).toBe(
+      'Open the Brelvo popup on this page and turn on “Show lyrics on this site”',
+    );
+    expect(await panel.isVisible('#panel-site-hint')).toBe(true);
 
     await player.bringToFront();
     await eventually(() => view(panel)).toBe('lyrics');

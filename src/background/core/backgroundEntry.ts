@@ -20,7 +20,7 @@ export interface ExtensionApi
   extends
     UploadPageApi,
     Omit<TabMediaApi, 'runtime' | 'tabs' | 'storage'>,
-    Omit<SiteAccessApi, 'runtime' | 'storage'> {
+    Omit<SiteAccessApi, 'runtime' | 'storage' | 'tabs'> {
   storage?: TabMediaApi['storage'] & SiteAccessApi['storage'];
   runtime?: {
     id?: string;
@@ -28,7 +28,7 @@ export interface ExtensionApi
     sendMessage?(message: unknown): Promise<unknown> | void;
     onMessage?: { addListener(listener: RuntimeListener): void };
   };
-  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'];
+  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'] & SiteAccessApi['tabs'];
 }
 
 export function detectExtensionApi(): ExtensionApi | undefined {
