@@ -207,12 +207,12 @@ export function createSiteAccess(
     const isNew = !list.includes(pattern);
     if (isNew) await writeList([...list, pattern]);
     await register(pattern);
+    if (!isNew) return;
     console.log('Brelvo: lyrics allowed on', pattern);
     // outside the queue: a tab that is slow to answer must not hold up the next change
-    if (isNew)
-      void startInOpenTabs(pattern).catch((error: unknown) =>
-        console.warn('Brelvo: the site’s open tabs could not be started:', messageOf(error)),
-      );
+    void startInOpenTabs(pattern).catch((error: unknown) =>
+      console.warn('Brelvo: the site’s open tabs could not be started:', messageOf(error)),
+    );
   }
 
   async function drop(patterns: string[]): Promise<void> {
