@@ -175,8 +175,9 @@ export function installMediaSessionHooks(win: HookedWindow): boolean {
     });
   }
 
-  // Started into a page that has loaded already: its open shadow roots exist by now.
-  if (win.document && win.document.readyState !== 'loading') {
+  // Started into an open tab, the hooks come after the page made its shadow roots (at document
+  // start there are none to find).
+  if (win.document) {
     try {
       const roots: ShadowRoot[] = [];
       const collect = (scope: Document | ShadowRoot): void => {
