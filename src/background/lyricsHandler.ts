@@ -3,10 +3,12 @@
 // message can arrive.
 import { detectExtensionApi, registerBackgroundListener } from './core/backgroundEntry';
 import { useSolverWorker } from './services/challengeSolver';
-import { installStores } from './storage/database';
+import { installStores, installTimingDraftsStore } from './storage/database';
 import { createIndexedDbStores } from './storage/indexedDbStores';
 
-installStores(createIndexedDbStores());
+const stores = createIndexedDbStores();
+installStores(stores);
+installTimingDraftsStore(stores.timingDraftsDB);
 // Firefox's background page can start the challenge solver's worker; Chromium's service worker,
 // which cannot, is a thread of its own already and solves there.
 const runtime = detectExtensionApi()?.runtime;

@@ -17,6 +17,11 @@ export interface AndroidBridgeLike {
     requestId: string,
     headersJson: string,
   ) => void;
+  /**
+   * Newer apps: offers a text file to the listener (a save dialog, the share sheet). Answers
+   * whether it was taken; an app without it has no way to save files from the page.
+   */
+  saveLyricsFile?: (fileName: string, mimeType: string, text: string) => unknown;
 }
 
 export type BridgeLookup = () => AndroidBridgeLike | undefined;
@@ -55,6 +60,29 @@ export function requestNativeSeek(lookup: BridgeLookup, seconds: number): boolea
     return true;
   } catch (error) {
     console.error('[Shim] seekTo failed:', error);
+    return false;
+  }
+}
+
+/**
+ * Hands a file to the app's save call. False (with a log line) when the app has none or it fails;
+ * an app answering `false` declined it.
+ */
+export function requestNativeFileSave(
+  lookup: BridgeLookup,
+  fileName: string,
+  mimeType: string,
+  text: string,
+): boolean {
+  const bridge = lookup();
+  if (!bridge || typeof bridge.saveLyricsFile !== 'function') {
+    console.warn('[Shim] The app offers no saveLyricsFile: the file was not saved');
+    return false;
+  }
+  try {
+    return bridge.saveLyricsFile(String(fileName), String(mimeType), String(text)) !== false;
+  } catch (error) {
+    console.error('[Shim] saveLyricsFile failed:', error);
     return false;
   }
 }

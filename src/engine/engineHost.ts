@@ -57,6 +57,8 @@ export interface AndroidApi {
 
 export interface TavrelApi {
   cleanupLyrics(): void;
+  /** "Refresh" of the song on screen: its lines stay, marked busy, until the answer replaces them. */
+  refreshInPlace(songInfo: SongInfo): boolean;
   displayLyrics(
     lyrics: LyricsDocument,
     songInfo: SongInfo,
@@ -294,6 +296,10 @@ export function createEngineHost(deps: EngineHostDeps) {
 
   const TavrelAPI: TavrelApi = {
     cleanupLyrics,
+    refreshInPlace: (songInfo) =>
+      !state.isSearchOnlyMode &&
+      sameSong(songInfo, state.lastSong) &&
+      state.rendererInstance?.refreshInPlace?.(songInfo) === true,
     displayLyrics: (lyrics, songInfo, mode, settings, _fetchFn, _modeFn, _largerTextMode, offsetLatency) =>
       displayLyrics(lyrics, songInfo, mode, settings, typeof offsetLatency === 'number' ? offsetLatency : 0),
     useLyricsChoice: (choice) => {

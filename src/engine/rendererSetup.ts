@@ -1,7 +1,7 @@
 // The engine's one renderer: a full-screen phone view, its style overrides, and tap-to-seek.
 import { TavrelRenderer } from '../modules/lyrics/lyricsRenderer';
 import type { LyricsRendererApi } from '../modules/lyrics/rendererContract';
-import type { BridgeLookup } from './androidBridge';
+import { requestNativeFileSave, type BridgeLookup } from './androidBridge';
 import type { EngineSettings } from './engineSettings';
 
 const OVERRIDES_STYLE_ID = 'tavrel-engine-overrides';
@@ -136,6 +136,13 @@ export function setupRenderer(host: RendererHost): LyricsRendererApi {
       isPlaying: () => host.clock.isPaused !== true,
       disableNativeTick: false,
       selectors: [],
+      // line taps are sought by the tap handler below; the view's own controls ("Back 5 s") here
+      seekFromControls: (seconds: number) => {
+        const target = Math.max(0, seconds);
+        if (host.seek(target)) host.clock.sync(target);
+      },
+      saveFile: (fileName: string, mimeType: string, text: string) =>
+        requestNativeFileSave(host.bridge, fileName, mimeType, text),
     });
     renderers.set(host.doc, renderer);
   }

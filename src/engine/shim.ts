@@ -2,10 +2,10 @@
 // is published last, after the native app has been told the engine is ready.
 import { createEngineBrowser } from '../background/core/engineRuntime';
 import { LyricsService } from '../background/core/lyricsService';
-import { installChoicesStore } from '../background/storage/database';
+import { installChoicesStore, installTimingDraftsStore } from '../background/storage/database';
 import { useSolverWorker } from '../background/services/challengeSolver';
 import { createPagePipeline } from '../modules/lyrics/lyricsManager';
-import { createEngineChoicesStore } from './choiceStore';
+import { createEngineChoicesStore, createEngineTimingDraftsStore } from './choiceStore';
 import { bootEngineHost, type EnginePage } from './engineBoot';
 import { setupRenderer } from './rendererSetup';
 
@@ -16,6 +16,7 @@ document.documentElement.lang = navigator.language || 'en-US';
 
 // Before the first message: the listener's picks and shifts are read from the start.
 installChoicesStore(createEngineChoicesStore(window));
+installTimingDraftsStore(createEngineTimingDraftsStore(window));
 
 declare const __BRELVO_SOLVER_WORKER__: string | undefined;
 

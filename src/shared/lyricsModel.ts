@@ -130,3 +130,16 @@ export function sameSong(
     Object.is(a.duration, b.duration)
   );
 }
+
+/**
+ * Lyrics without times: plain text from a source (`metadata.syncType` "none"), or an upload whose
+ * lines all start at one moment. They are shown as a still list, never lit or scrolled along.
+ */
+export function isUnsyncedLyrics(lyrics: LyricsDocument | null | undefined): boolean {
+  if (!lyrics || typeof lyrics !== 'object' || !Array.isArray(lyrics.data)) return false;
+  if (lyrics.metadata?.syncType === 'none') return true;
+  const lines = lyrics.data;
+  if (lines.length < 2) return false;
+  const first = Number(lines[0]?.startTime);
+  return lines.every((l) => Number(l?.startTime) === first);
+}

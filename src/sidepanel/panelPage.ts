@@ -149,6 +149,7 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
           emptyStateControls(mode, () => controls),
         ),
       cleanupLyrics: () => renderer.cleanupLyrics(),
+      refreshInPlace: (song) => renderer.refreshInPlace(song),
       useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
     }),
     messages: () => ({ runtime: { sendMessage: (m) => send(m) } }),

@@ -102,22 +102,26 @@ describe('the not-found view on the engine page', () => {
     await eventually(view).toEqual({
       song: ['Static Meadow', 'Nobody Known'],
       headline: 'Unable to find the lyrics.',
-      actions: ['Try again', 'Choose lyrics…'],
+      actions: ['Try again', 'Choose lyrics…', 'Write lyrics…'],
       buttons: ['tavrel-translate-button', 'tavrel-reload-button'],
     });
 
     const forced = async () =>
       (await requests('/v2/lyrics/get')).filter((u) => u.searchParams.get('forceReload') === 'true').length;
     expect(await forced()).toBe(0);
-    // a renderer without a chooser: the next view leaves its action out
+    // a renderer without a chooser: the next view leaves its action out ("Write lyrics…" stays)
     await page.evaluate(() => ((window as any).renderer.openLyricsChooser = undefined));
     await page.click('.tavrel-empty-action[data-action="retry"]');
     await eventually(forced).toBe(DEPLOYMENT.ventraServers.length);
-    await eventually(async () => (await view())?.actions).toEqual(['Try again']);
+    await eventually(async () => (await view())?.actions).toEqual(['Try again', 'Write lyrics…']);
 
     await page.evaluate(() => delete (window as any).renderer.openLyricsChooser);
     await page.click('.tavrel-empty-action[data-action="retry"]');
-    await eventually(async () => (await view())?.actions).toEqual(['Try again', 'Choose lyrics…']);
+    await eventually(async () => (await view())?.actions).toEqual([
+      'Try again',
+      'Choose lyrics…',
+      'Write lyrics…',
+    ]);
     await page.click('.tavrel-empty-action[data-action="choose"]');
     await eventually(() => page.locator('#tavrel-lyrics-chooser').count()).toBe(1);
   });

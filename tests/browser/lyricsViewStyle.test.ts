@@ -141,6 +141,8 @@ describe('stylesheet', () => {
         'fade-gap',
         'fadeInUp',
         'tavrel-empty-in',
+        'tavrel-busy-turn',
+        'tavrel-busy-fade',
       ].sort(),
     );
   });

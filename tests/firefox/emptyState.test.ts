@@ -13,7 +13,7 @@ it('the not-found view offers its actions, and Upload opens the dialog filled wi
   await lyricsTab.click();
   await eventually(() =>
     page.$$eval('#tavrel-container .tavrel-empty-action', (els) => els.map((e) => e.textContent)),
-  ).toEqual(['Try again', 'Upload lyrics', 'Choose lyrics…']);
+  ).toEqual(['Try again', 'Upload lyrics', 'Choose lyrics…', 'Write lyrics…']);
   expect(await page.$eval('#tavrel-container .tavrel-empty-title', (e) => e.textContent)).toBe(
     'Static Meadow',
   );

@@ -236,6 +236,27 @@ describe('LyricsService.getOrFetch', () => {
     expect(net.calls).toHaveLength(1);
   });
 
+  it('plain lyrics wait for every other source: synced lyrics of a later one win, else the plain text', async () => {
+    vi.stubGlobal('currentSettings', { lyricsProvider: 'lrclib' });
+    const plainDoc: LyricsDocument = {
+      type: 'Line',
+      metadata: { source: 'LRCLIB', syncType: 'none' },
+      data: [
+        { text: 'a', startTime: 0, endTime: 0, duration: 0 },
+        { text: 'b', startTime: 0, endTime: 0, duration: 0 },
+      ],
+    };
+    const net = installFakeFetch({ [S2]: { status: 200, body: ventraAnswer(['server']) } });
+    vi.spyOn(LRCLibService, 'fetch').mockResolvedValue(plainDoc);
+    expect((await LyricsService.getOrFetch(song())).lyrics.data[0].text).toBe('server');
+    expect(net.urls().map(serverOf)).toEqual([S1, S2]);
+
+    installFakeFetch({});
+    const plain = await LyricsService.getOrFetch(song({ title: 'Only plain' }));
+    expect(plain.lyrics.metadata.syncType).toBe('none');
+    expect(plain.lyrics.data.map((l) => l.text)).toEqual(['a', 'b']);
+  });
+
   it('two requests together share one provider run', async () => {
     const net = installFakeFetch({
       [S1]: { status: 404 },

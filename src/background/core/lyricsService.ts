@@ -2,7 +2,7 @@
 // caption tracks as the last resort.
 import { songKey } from '../../shared/lyricsChoice';
 import { NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR } from '../../shared/lyricsFailures';
-import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { isUnsyncedLyrics, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { CONFIG, PROVIDERS } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
 import { isSourceFailure, type SourceAnswer } from '../services/sourceAnswer';
@@ -235,6 +235,9 @@ export class LyricsService {
 
     const misses: SourceAnswer<unknown>[] = [];
     let answer: ProviderAnswer | null = null;
+    // Synced lyrics from any source win over plain text: the first plain answer waits until all
+    // others have been asked.
+    let plain: ProviderAnswer | null = null;
     for (const provider of LyricsService.getProviderOrder(settings)) {
       const asked = await LyricsService.askProvider(provider, song, settings, options, forceReload);
       // An upload deleted while this run read it counts as nothing.
@@ -244,17 +247,25 @@ export class LyricsService {
         !Utilities.isEmptyLyrics(asked.lyrics) &&
         LyricsService.isCurrent(asked)
       ) {
-        answer = asked;
-        break;
+        if (!isUnsyncedLyrics(asked.lyrics)) {
+          answer = asked;
+          break;
+        }
+        plain ??= asked;
+        continue;
       }
       misses.push(asked);
     }
     let lyrics = answer?.lyrics ?? null;
-    const localSongId = answer?.localSongId;
+    let localSongId = answer?.localSongId;
     if (Utilities.isEmptyLyrics(lyrics) && song.videoId && song.subtitle) {
       const captions = await YouTubeService.fetchSubtitles(song);
       if (isSourceFailure(captions)) misses.push(captions);
       else lyrics = captions;
+    }
+    if ((!lyrics || Utilities.isEmptyLyrics(lyrics)) && plain) {
+      lyrics = plain.lyrics;
+      localSongId = plain.localSongId;
     }
     // Nothing is cached for either failure: the next request asks every source again.
     if (!lyrics || Utilities.isEmptyLyrics(lyrics)) {

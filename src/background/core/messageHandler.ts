@@ -11,7 +11,8 @@ import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
 import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
 import { announceLyricsChange } from './lyricsChangeNotice';
-import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
+import { LyricsService, NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR } from './lyricsService';
+import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
 
@@ -287,6 +288,15 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
           respond({ success: false, error: `Unknown lyrics candidate: ${shown(candidateId)}` });
           return;
         }
+        if (resolved.kind === 'unreachable') {
+          // A source that is down has not said the candidate is gone: the remembered pick stays,
+          // and the same choice works once the source answers again.
+          console.warn(
+            `Lyrics candidate "${shown(candidateId)}" could not be fetched (${shown(resolved.reason)}): the choice stays as it was`,
+          );
+          respond({ success: false, error: SOURCES_UNREACHABLE_ERROR });
+          return;
+        }
         if (resolved.kind === 'stale') {
           console.warn(`Lyrics candidate "${shown(candidateId)}" can no longer be fetched: automatic choice`);
           await LyricsChoices.forgetPick(song);
@@ -397,6 +407,53 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
       try {
         respond({ success: true, cancelled: LyricsPublishing.cancel(requireJobId(message)) });
       } catch (error) {
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SAVE_TIMED_LYRICS,
+    async (message, respond) => {
+      try {
+        const saved = await OwnTiming.save(requireChoiceSong(message), message.lyrics);
+        respond({ success: true, ...saved });
+      } catch (error) {
+        console.error('Error saving timed lyrics:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.GET_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        respond({ success: true, draft: (await OwnTiming.draft(requireChoiceSong(message))) ?? null });
+      } catch (error) {
+        console.error('Error reading a timing draft:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.SAVE_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        await OwnTiming.keepDraft(requireChoiceSong(message), message.draft);
+        respond({ success: true });
+      } catch (error) {
+        console.error('Error keeping a timing draft:', error);
+        respond({ success: false, error: errorText(error) });
+      }
+    },
+  ],
+  [
+    MESSAGE_TYPES.DELETE_TIMING_DRAFT,
+    async (message, respond) => {
+      try {
+        await OwnTiming.dropDraft(requireChoiceSong(message));
+        respond({ success: true });
+      } catch (error) {
+        console.error('Error dropping a timing draft:', error);
         respond({ success: false, error: errorText(error) });
       }
     },

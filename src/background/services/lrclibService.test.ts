@@ -1,3 +1,4 @@
+import type { LyricsDocument } from '../../shared/lyricsModel';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../config/deployment';
 import { LRCLIB_CLIENT } from '../../config/product';
@@ -106,10 +107,22 @@ describe('LRCLibService answers', () => {
     expect(answer instanceof SourceFailure ? 'failure' : answer === null ? 'none' : 'lyrics').toBe(outcome);
   });
 
-  it('an answer with only plain lyrics answers nothing quietly', async () => {
-    installFakeFetch({ [BASE]: { status: 200, body: { plainLyrics: 'words', syncedLyrics: null } } });
-    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
+  it('an answer with only plain lyrics answers them as unsynced lines, quietly', async () => {
+    installFakeFetch({
+      [BASE]: {
+        status: 200,
+        body: { plainLyrics: 'words\n\nmore words', syncedLyrics: null, trackName: 'Song' },
+      },
+    });
+    const doc = (await LRCLibService.fetch(song())) as LyricsDocument | null;
+    expect(doc?.metadata).toMatchObject({ source: 'LRCLIB', syncType: 'none', title: 'Song' });
+    expect(doc?.data.map((l) => l.text)).toEqual(['words', 'more words']);
     expect(logs.error).not.toHaveBeenCalled();
+  });
+
+  it('an answer with neither synced nor plain lyrics answers nothing', async () => {
+    installFakeFetch({ [BASE]: { status: 200, body: { plainLyrics: '  ', syncedLyrics: null } } });
+    await expect(LRCLibService.fetch(song())).resolves.toBeNull();
   });
 });
 

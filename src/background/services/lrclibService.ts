@@ -2,6 +2,7 @@
 import { DEPLOYMENT } from '../../config/deployment';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { LRCLIB_CLIENT } from '../../config/product';
+import { plainLyricsDocument } from '../utils/candidateDetails';
 import { DataParser } from '../utils/dataParser';
 import type { LRCLibAnswer } from '../utils/lrclibParser';
 import { readLRCLibRecord, readLRCLibSearch, type LRCLibRecord } from '../utils/lrclibRecords';
@@ -60,7 +61,23 @@ export class LRCLibService {
       if (synced != null && typeof synced !== 'string') {
         throw new TypeError(`LRCLIB syncedLyrics is a ${typeof synced}, not text`);
       }
-      return DataParser.parseLRCLibFormat(body as LRCLibAnswer);
+      const timed = DataParser.parseLRCLibFormat(body as LRCLibAnswer);
+      if (timed && timed.data.length > 0) return timed;
+      // Plain text only: still lyrics. The lyrics service shows them when no source has synced ones.
+      const plain = (body as { plainLyrics?: unknown }).plainLyrics;
+      if (typeof plain !== 'string' || plain.trim() === '') return timed;
+      const answer = body as LRCLibAnswer;
+      const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+      return plainLyricsDocument(plain, {
+        source: 'LRCLIB',
+        title: text(answer.trackName),
+        artist: text(answer.artistName),
+        album: text(answer.albumName),
+        duration:
+          typeof answer.duration === 'number' && Number.isFinite(answer.duration)
+            ? answer.duration
+            : undefined,
+      });
     } catch (error) {
       console.error('LRCLIB error:', error);
       return new SourceFailure(error instanceof Error ? error.message : String(error));
@@ -109,8 +126,12 @@ export class LRCLibService {
     }
   }
 
-  /** One record by its id; null otherwise, with a log line (information when LRCLIB simply has none). */
-  static async getById(id: number | string, options: RequestInit = {}): Promise<LRCLibRecord | null> {
+  /**
+   * One record by its id. `null` when LRCLIB has none (404) or the id or record is not one we take;
+   * a `SourceFailure` when LRCLIB could not answer (no answer, a 5xx, an unreadable body), so a
+   * caller never takes a server that is down for a record that is gone.
+   */
+  static async getById(id: number | string, options: RequestInit = {}): Promise<SourceAnswer<LRCLibRecord>> {
     const url = LRCLibService.buildRecordUrl(id);
     if (!url) {
       console.warn('LRCLIB record id refused:', String(id).slice(0, 40));
@@ -120,7 +141,7 @@ export class LRCLibService {
       const response = await fetch(url, withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB record ${String(id)}`, response.status);
-        return null;
+        return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
       }
       const read = readLRCLibRecord(await response.json());
       if (typeof read === 'string') {
@@ -134,7 +155,7 @@ export class LRCLibService {
       return read;
     } catch (error) {
       console.error('LRCLIB error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -52,6 +52,16 @@ export interface StoredChoiceRecord extends LyricsChoiceRecord {
   pickedAt?: number;
 }
 
+/** A half-timed draft of the listener's own timing, kept per song until it is saved or dropped. */
+export interface StoredTimingDraft {
+  /** Structured song key (see `songKey`). */
+  key: string;
+  songInfo: Pick<SongInfo, 'title' | 'artist' | 'album' | 'duration'>;
+  /** The draft as the view keeps it (lines, mark, word mode); the view checks it on reading. */
+  draft: unknown;
+  updatedAt: number;
+}
+
 export class NoopStore<T> implements KeyValueStore<T> {
   constructor(readonly name: string) {}
 
@@ -141,6 +151,18 @@ export let lyricsDB: KeyValueStore<StoredLyricsRecord> = new NoopStore('lyrics')
 export let translationsDB: KeyValueStore<StoredTranslationRecord> = new NoopStore('translations');
 export let localLyricsDB: KeyValueStore<LocalLyricsRecord> = new NoopStore('localLyrics');
 export let choicesDB: KeyValueStore<StoredChoiceRecord> = new MemoryStore('choices');
+
+/** Half-timed drafts: the listener's work, never cache. */
+export let timingDraftsDB: KeyValueStore<StoredTimingDraft> = new MemoryStore('timingDrafts');
+
+/** Puts another drafts store behind the services (IndexedDB, the engine's web storage); returns the old one. */
+export function installTimingDraftsStore(
+  store: KeyValueStore<StoredTimingDraft>,
+): KeyValueStore<StoredTimingDraft> {
+  const previous = timingDraftsDB;
+  timingDraftsDB = store;
+  return previous;
+}
 
 /** Puts other stores behind the services; returns the ones they replace. */
 export function installStores(stores: Stores): Stores {

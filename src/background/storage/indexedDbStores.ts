@@ -3,6 +3,7 @@
 // instead of pretending that nothing is stored.
 import { openDB, type IDBPDatabase } from 'idb';
 import type {
+  StoredTimingDraft,
   KeyValueStore,
   LocalLyricsRecord,
   StoreSize,
@@ -13,11 +14,17 @@ import type {
 } from './database';
 
 export const DATABASE_NAME = 'brelvo';
-// 2 added the listener's choices. The upgrade only creates the stores a database lacks, so the
-// cache and the uploads of an older version stay as they were.
-export const DATABASE_VERSION = 2;
+// 2 added the listener's choices, 3 the half-timed drafts. The upgrade only creates the stores a
+// database lacks, so the cache and the uploads of an older version stay as they were.
+export const DATABASE_VERSION = 3;
 
-const KEY_PATHS = { lyrics: 'key', translations: 'key', localLyrics: 'songId', choices: 'key' } as const;
+const KEY_PATHS = {
+  lyrics: 'key',
+  translations: 'key',
+  localLyrics: 'songId',
+  choices: 'key',
+  timingDrafts: 'key',
+} as const;
 export type StoreName = keyof typeof KEY_PATHS;
 
 function reason(error: unknown): string {
@@ -135,9 +142,12 @@ export class IndexedDbStore<T> implements KeyValueStore<T> {
   }
 }
 
-export function createIndexedDbStores(name: string = DATABASE_NAME): Stores {
+export function createIndexedDbStores(
+  name: string = DATABASE_NAME,
+): Stores & { timingDraftsDB: IndexedDbStore<StoredTimingDraft> } {
   const database = new BrelvoDatabase(name);
   return {
+    timingDraftsDB: new IndexedDbStore<StoredTimingDraft>(database, 'timingDrafts'),
     lyricsDB: new IndexedDbStore<StoredLyricsRecord>(database, 'lyrics'),
     translationsDB: new IndexedDbStore<StoredTranslationRecord>(database, 'translations'),
     localLyricsDB: new IndexedDbStore<LocalLyricsRecord>(database, 'localLyrics'),

@@ -1,5 +1,6 @@
 // Feature sections of the catalogue, in lookup-key order after the core texts.
 import type { CatalogueSection } from '../section';
+import { OWN_TIMING_SECTION } from './ownTiming';
 import { PUBLISH_SECTION } from './publish';
 import { SIDE_PANEL_SECTION } from './sidePanel';
 import { SITE_ACCESS_SECTION } from './siteAccess';
@@ -7,6 +8,7 @@ import { UNREACHABLE_SOURCES } from './unreachableSources';
 import { viewPanels } from './viewPanels';
 
 export const SECTIONS = [
+  OWN_TIMING_SECTION,
   PUBLISH_SECTION,
   SITE_ACCESS_SECTION,
   SIDE_PANEL_SECTION,

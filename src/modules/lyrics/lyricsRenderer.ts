@@ -2,13 +2,14 @@
 // (see renderer/README.md); this class builds and wires them, and keeps the public operations, the
 // underscore entry points for hosts, custom scripts and tests, and the public fields as views of
 // the controller that owns each.
-import type {
-  DisplayMode,
-  LargerTextMode,
-  LyricLine,
-  LyricsDocument,
-  SongInfo,
-  Syllable,
+import {
+  sameSong,
+  type DisplayMode,
+  type LargerTextMode,
+  type LyricLine,
+  type LyricsDocument,
+  type SongInfo,
+  type Syllable,
 } from '../../shared/lyricsModel';
 import type {
   EmptyStateControls,
@@ -36,12 +37,16 @@ import { choiceMenuItems, type MenuItem } from './renderer/modeMenu';
 import { NearLines } from './renderer/nearLines';
 import { PlayerClock } from './renderer/playerClock';
 import { ProgrammaticScroll } from './renderer/programmaticScroll';
+import { RefreshBusy } from './renderer/refreshBusy';
 import * as scripts from './renderer/scriptTests';
 import { SyllableAnimator } from './renderer/syllables';
 import { LineSync, retimingActiveTimings } from './renderer/sync';
 import { SyncLoop } from './renderer/syncLoop';
 import { TextMeasurer } from './renderer/textMeasure';
 import { TimingControls } from './renderer/timingControls';
+import { TimingEditor } from './renderer/timingEditor';
+import { downloadFile } from './renderer/fileDownload';
+import type { TimedFile } from './choice/timedLyricsFiles';
 import { PublishReview } from './renderer/publishReview';
 import { getDataText } from './renderer/textSlots';
 import { renderTranslationContainer } from './renderer/translationRows';
@@ -77,8 +82,10 @@ export class TavrelRenderer implements LyricsRendererApi {
   readonly _controls: Controls;
   readonly _chooser: LyricsChooser;
   readonly _timing: TimingControls;
+  readonly _timingEditor: TimingEditor;
   readonly _publishReview: PublishReview;
   readonly _keys: KeyboardNavigation;
+  readonly _refreshBusy = new RefreshBusy();
 
   readonly _debouncedResizeHandler: DebouncedFunction<[HTMLElement]>;
   /** The line tap handler, bound once. */
@@ -172,6 +179,7 @@ export class TavrelRenderer implements LyricsRendererApi {
       song: () => this._display.lastKnownSongInfo ?? this._display.lyricsChoice?.song() ?? null,
       host: () => this._display.lyricsChoice,
       closed: () => this._returnToPlayback(),
+      timeLyrics: () => this.openTimeLyrics(),
       shownSource: () => this._display.shownSource,
       upload: () => {
         const upload = this._display.uploadLyricsFn;
@@ -185,6 +193,19 @@ export class TavrelRenderer implements LyricsRendererApi {
       host: () => this._display.lyricsChoice,
       offsetLatency: () => this._display.offsetLatency,
       applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
+      closed: () => this._returnToPlayback(),
+    });
+    this._timingEditor = new TimingEditor({
+      container: () => this._view.container,
+      song: () => this._display.lastKnownSongInfo ?? this._display.lyricsChoice?.song() ?? null,
+      host: () => this._display.lyricsChoice,
+      shownLyrics: () => this._display.shownLyrics,
+      now: () => this._songTimeNow(),
+      seek: (seconds) => this._seekFromControls(seconds),
+      preview: (lyrics) => this._showTimingPreview(lyrics),
+      retimePreview: (times) => this._retimePreview(times),
+      restore: () => this._restoreShownLyrics(),
+      saveFile: (file) => this._saveFile(file),
       closed: () => this._returnToPlayback(),
     });
     // The review belongs to the listener's saved timing, not to the song shown: it stays open
@@ -217,6 +238,9 @@ export class TavrelRenderer implements LyricsRendererApi {
     lifetime.onEveryEnd(() => {
       this._chooser.close(false);
       this._timing.close(false);
+      // a song change mid-way: the draft is kept for its own song as the panel closes
+      this._timingEditor.close(false);
+      this._timingEditor.hideOffer();
     });
 
     const display = this._display;
@@ -244,6 +268,10 @@ export class TavrelRenderer implements LyricsRendererApi {
       },
       scrollToActiveLine: (el, forced) => this._autoScroll.scrollToActiveLine(el, forced),
       startSync: () => this.startSync(),
+      setStill: (still) => {
+        this._sync.still = still;
+      },
+      timingOffer: () => (this._display.lyricsChoice ? () => this.openTimeLyrics() : null),
     };
     this.displayParts = {
       lifetime,
@@ -259,6 +287,8 @@ export class TavrelRenderer implements LyricsRendererApi {
       display,
       lifetime,
       createControlButtons: () => this._controls.createControlButtons(),
+      handOffFocus: () => this._controls.handOffFocus(),
+      takeFocusHandOff: () => this._controls.takeFocusHandOff(),
     };
     this._getContainer();
   }
@@ -267,7 +297,27 @@ export class TavrelRenderer implements LyricsRendererApi {
 
   // The parameters and their defaults are those of the operations they forward to.
   displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
-    this._guard('displayLyrics', () => lifecycle.displayLyrics(this.displayParts, ...args));
+    this._refreshBusy.end();
+    this._guard('displayLyrics', () => {
+      lifecycle.displayLyrics(this.displayParts, ...args);
+      if (!this._timingEditor.isOpen) void this._timingEditor.offerDraft();
+    });
+  }
+
+  /**
+   * A forced reload of the song shown: the lines and buttons stay, marked busy, until the answer
+   * replaces them. False when the view shows no lyrics of that song (the host clears it then).
+   */
+  refreshInPlace(songInfo: SongInfo): boolean {
+    let kept = false;
+    this._guard('refreshInPlace', () => {
+      const container = this._view.container;
+      const shown = this._display.lastKnownSongInfo;
+      if (!container || this._view.lines.length === 0 || !sameSong(shown, songInfo)) return;
+      this._refreshBusy.start(container, this._controls.reloadButton);
+      kept = true;
+    });
+    return kept;
   }
 
   updateDisplayMode(...args: Parameters<LyricsRendererApi['updateDisplayMode']>): void {
@@ -275,19 +325,35 @@ export class TavrelRenderer implements LyricsRendererApi {
   }
 
   cleanupLyrics(): void {
+    this._refreshBusy.end();
     this._guard('cleanupLyrics', () => lifecycle.cleanupLyrics(this.displayParts));
   }
 
   displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void {
-    this._guard('displaySongNotFound', () =>
-      showEmptyState(this.emptyParts, 'notFound', songInfo, controls, this._lyricsChooser()),
-    );
+    this._refreshBusy.end();
+    this._guard('displaySongNotFound', () => {
+      showEmptyState(
+        this.emptyParts,
+        'notFound',
+        songInfo,
+        controls,
+        this._lyricsChooser(),
+        this._lyricsWriter(),
+      );
+      void this._timingEditor.offerDraft();
+    });
   }
 
   displaySongError(songInfo?: SongInfo, controls?: EmptyStateControls): void {
+    this._refreshBusy.end();
     this._guard('displaySongError', () =>
       showEmptyState(this.emptyParts, 'error', songInfo, controls, this._lyricsChooser()),
     );
+  }
+
+  /** "Write lyrics…" where the host can keep them. */
+  private _lyricsWriter(): (() => void) | undefined {
+    return this._display.lyricsChoice?.saveTimedLyrics ? () => this.openTimeLyrics('paste') : undefined;
   }
 
   /** The chooser's opener, once the renderer has one; the empty views offer it then. */
@@ -336,6 +402,8 @@ export class TavrelRenderer implements LyricsRendererApi {
     this._guard('openPublishReview', () => {
       this._chooser.close(false);
       this._timing.close(false);
+      // the timing is saved by now: its panel gives way to the review
+      this._timingEditor.close(false);
       this._publishReview.open(draft);
     });
   }
@@ -356,17 +424,119 @@ export class TavrelRenderer implements LyricsRendererApi {
     });
   }
 
+  /**
+   * "Time these lyrics…": the timing panel for the lyrics shown (or its kept draft); `from`
+   * "paste" starts from pasted text when nothing is shown.
+   */
+  openTimeLyrics(from: 'shown' | 'paste' = 'shown'): void {
+    this._guard('openTimeLyrics', () => {
+      this._chooser.close(false);
+      this._timing.close(false);
+      void this._timingEditor
+        .open(from)
+        .catch((error: unknown) => console.error('TavrelRenderer: the timing panel failed', error));
+    });
+  }
+
   _songMenuItems(): MenuItem[] {
     if (!this._display.lyricsChoice || !this._display.lastKnownSongInfo) return [];
     return choiceMenuItems({
       chooser: () => this.openLyricsChooser(),
       timing: () => this.openTimingControls(),
+      timeLyrics: () => this.openTimeLyrics(),
     });
+  }
+
+  /** Style settings changed elsewhere: the view shown takes them without being built again. */
+  applySettingsStyle(settings: RendererSettings): void {
+    this._guard('applySettingsStyle', () => lifecycle.restyle(this.displayParts, settings));
+  }
+
+  /** The song's position as the view follows it, seconds: the host's clock less the latency. */
+  _songTimeNow(): number {
+    const pushed = this.uiConfig.disableNativeTick === true ? this._sync.lastPushedTick : null;
+    const clock = pushed ?? this._clock.time();
+    return clock - this._display.offsetLatency;
+  }
+
+  /** A seek asked by the view's own controls (the engine seeks line taps itself, so its hook differs). */
+  _seekFromControls(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    const own = this.uiConfig.seekFromControls;
+    if (typeof own === 'function') own(seconds);
+    else this._clock.seek(seconds);
+    this._syncLoop.wake(true);
+  }
+
+  /** The view shows the draft's times behind the timing panel. */
+  private _showTimingPreview(lyrics: LyricsDocument): void {
+    const mode = this._display.currentDisplayMode ?? 'none';
+    // translations belong to the song's own lyrics, not to the draft
+    viewBuilder.updateDisplayMode(this.rebuildParts, lyrics, 'none', {
+      ...this._display.currentSettings,
+      [viewBuilder.TIMING_PREVIEW]: true,
+    });
+    this._display.currentDisplayMode = mode;
+    this.stepNow();
+  }
+
+  /** The preview's lines move to new times in place: a stamp shows in the very next step. */
+  private _retimePreview(times: readonly { start: number; end: number }[]): void {
+    let i = 0;
+    for (const el of this._view.lines) {
+      if (!el.classList.contains('lyrics-line') || el.classList.contains('lyrics-gap')) continue;
+      const at = times[i++];
+      if (!at) break;
+      const startMs = at.start * 1000;
+      const endMs = at.end * 1000;
+      if (el._startTimeMs !== startMs) {
+        el._startTimeMs = startMs;
+        el.setAttribute('data-start-time', at.start.toFixed(3));
+      }
+      if (el._endTimeMs !== endMs) {
+        el._endTimeMs = endMs;
+        el.setAttribute('data-end-time', at.end.toFixed(3));
+      }
+    }
+    this._sync.lastActiveIndex = 0;
+    this._userScroll.isUserControllingScroll = false;
+    if (this.uiConfig.disableNativeTick === true) this.stepNow();
+    else this._syncLoop.wake(true);
+  }
+
+  /** Back from the preview to the song's own lyrics. */
+  private _restoreShownLyrics(): void {
+    const shown = this._display.shownLyrics;
+    if (!shown) return;
+    viewBuilder.updateDisplayMode(
+      this.rebuildParts,
+      shown,
+      this._display.currentDisplayMode ?? 'none',
+      this._display.currentSettings,
+    );
+  }
+
+  /** A file for the listener: the host's save call where it has one, else a download. */
+  private _saveFile(file: TimedFile): boolean {
+    const own = this.uiConfig.saveFile;
+    if (typeof own === 'function') {
+      try {
+        return own(file.fileName, file.mimeType, file.text) !== false;
+      } catch (error) {
+        console.error('TavrelRenderer: saving the file failed', error);
+        return false;
+      }
+    }
+    return downloadFile(file);
   }
 
   /** A shift set elsewhere: the host moves the lines shown in time without rebuilding them. */
   applyOffsetLatency(seconds: number): void {
-    this._guard('applyOffsetLatency', () => this._applyOffsetLatency(Number(seconds)));
+    this._guard('applyOffsetLatency', () => {
+      this._applyOffsetLatency(Number(seconds));
+      // an open "Timing…" panel shows the shift as it stands now
+      this._timing.followShift();
+    });
   }
 
   /** A new latency (seconds): the lit line and the syllables follow in this very step. */

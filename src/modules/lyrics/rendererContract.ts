@@ -44,6 +44,11 @@ export interface LyricsRendererApi {
     currentSettings?: RendererSettings,
   ): void;
   cleanupLyrics(): void;
+  /**
+   * A forced reload of the song shown: the view keeps its lines, marked busy, until the answer
+   * replaces them; false when it shows no lyrics of that song.
+   */
+  refreshInPlace?(songInfo: SongInfo): boolean;
   /** The not-found view; with the song it names it and offers its actions. */
   displaySongNotFound(songInfo?: SongInfo, controls?: EmptyStateControls): void;
   /** The error view, like the not-found view. */
@@ -60,4 +65,6 @@ export interface LyricsRendererApi {
   openPublishReview?(draft: TimedLyricsDraft): void;
   /** Moves the lines shown in time (seconds), as a shift set elsewhere does; no rebuild. */
   applyOffsetLatency?(seconds: number): void;
+  /** Takes style settings changed elsewhere (palette, blur, custom style); no rebuild. */
+  applySettingsStyle?(settings: RendererSettings): void;
 }

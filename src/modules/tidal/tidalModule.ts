@@ -31,8 +31,8 @@ export function tidalUiConfig(): UiConfig {
 }
 
 export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
-  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError'> &
-  Required<Pick<LyricsRendererApi, 'useLyricsChoice' | 'applyOffsetLatency'>>;
+  Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError' | 'refreshInPlace'> &
+  Required<Pick<LyricsRendererApi, 'useLyricsChoice' | 'applyOffsetLatency' | 'applySettingsStyle'>>;
 
 export interface TidalModule extends PlatformModule {
   facade: TidalFacade;
@@ -67,7 +67,10 @@ export function createTidalModule(win: Window = window): TidalModule {
     displaySongError: (song, mode, reason) =>
       show((r) => r.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason })),
     cleanupLyrics: () => show((r) => r.cleanupLyrics()),
+    // the view shown stays the last one asked for
+    refreshInPlace: (song) => lyricsRendererInstance?.refreshInPlace(song) === true,
     applyOffsetLatency: (seconds) => lyricsRendererInstance?.applyOffsetLatency(seconds),
+    applySettingsStyle: (settings) => lyricsRendererInstance?.applySettingsStyle(settings),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display
     useLyricsChoice: (choice) => {

@@ -63,10 +63,12 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     displaySongError: (song, mode, reason) =>
       renderer.displaySongError(song, { ...emptyStateControls(mode, () => controls), reason }),
     cleanupLyrics: () => renderer.cleanupLyrics(),
+    refreshInPlace: (song) => renderer.refreshInPlace(song),
     updateDisplayMode: (...args) => renderer.updateDisplayMode(...args),
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
     applyOffsetLatency: (seconds) => renderer.applyOffsetLatency(seconds),
+    applySettingsStyle: (settings) => renderer.applySettingsStyle(settings),
   };
 
   // The tracker posts nothing while the song is paused: a view shown again then starts from the

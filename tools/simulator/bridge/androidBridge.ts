@@ -15,6 +15,7 @@ declare global {
         id: string,
         headersJson: string,
       ): void;
+      saveLyricsFile?(fileName: string, mimeType: string, text: string): boolean;
     };
     brelvoNative?: NativeHost;
     handleNativeResponse?: NativeAnswer;
@@ -37,6 +38,10 @@ window.AndroidBridge = {
   seekTo: (ms) => host.seekTo(ms),
   performNetworkRequest: (url, method, body, id) => host.performNetworkRequest(url, method, body, id),
 };
+if (new URLSearchParams(location.search).get('bridge') !== 'old') {
+  window.AndroidBridge.saveLyricsFile = (fileName, mimeType, text) =>
+    host.saveLyricsFile(fileName, mimeType, text);
+}
 // The simulator plays a current app, which sends request headers; `?bridge=old` plays an older one.
 if (new URLSearchParams(location.search).get('bridge') !== 'old') {
   window.AndroidBridge.performNetworkRequestWithHeaders = (url, method, body, id, headersJson) =>

@@ -19,7 +19,8 @@ export type NativeEvent =
   | { type: 'request'; at: number; id: string; method: string; url: string; headers?: string[] }
   | { type: 'response'; at: number; id: string; status: number; bytes: number; delayMs: number }
   | { type: 'failure'; at: number; id: string; reason: string }
-  | { type: 'rejected'; at: number; what: string; reason: string };
+  | { type: 'rejected'; at: number; what: string; reason: string }
+  | { type: 'file'; at: number; fileName: string; mimeType: string; bytes: number };
 
 export type NativeAnswer = (id: string, success: boolean, status: number, body: string) => void;
 
@@ -100,6 +101,26 @@ export class NativeHost {
   onEngineReady(): void {
     this.readyCalls += 1;
     this.emit({ type: 'ready', at: this.deps.now() });
+  }
+
+  /** Files the engine handed over for saving (the listener's exported lyrics), newest last. */
+  readonly savedFiles: { fileName: string; mimeType: string; text: string }[] = [];
+
+  /** `saveLyricsFile`: the simulator keeps the file (a real app offers a save dialog). */
+  saveLyricsFile(fileName: unknown, mimeType: unknown, text: unknown): boolean {
+    if (typeof fileName !== 'string' || typeof text !== 'string' || /[\\/]/.test(fileName)) {
+      this.emit({
+        type: 'rejected',
+        at: this.deps.now(),
+        what: 'saveLyricsFile',
+        reason: 'not a file name and text',
+      });
+      return false;
+    }
+    const file = { fileName, mimeType: String(mimeType), text };
+    this.savedFiles.push(file);
+    this.emit({ type: 'file', at: this.deps.now(), fileName, mimeType: file.mimeType, bytes: text.length });
+    return true;
   }
 
   seekTo(raw: unknown): void {

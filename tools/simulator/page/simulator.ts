@@ -119,6 +119,12 @@ function onNativeEvent(event: NativeEvent): void {
       renderTransport();
       report(true);
       break;
+    case 'file':
+      log(
+        'call',
+        `AndroidBridge.saveLyricsFile("${event.fileName}", "${event.mimeType}", ${event.bytes} characters)`,
+      );
+      break;
     case 'request':
       openRequests.set(event.id, shortAddress(event.url).split('?')[0]);
       log(

@@ -1,11 +1,18 @@
 // What the view's chooser and timing controls ask of the pipeline that shows the lyrics. The
 // pipeline owns the messages and the display step; the view only lists, picks and shifts.
-import type { SongInfo } from '../../../shared/lyricsModel';
+import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
+import type { LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
 import type { LrclibPublishRecord, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
 
 export type ChooseOutcome =
-  { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
+  | { ok: true; candidateId: string | null; notice?: string }
+  /** `reason` where the view has its own sentence, such as a source that could not be reached. */
+  | { ok: false; error: string; reason?: LyricsErrorReason };
+
+export type SaveTimingOutcome =
+  | { ok: true; candidateId: string; /** Kept as an upload too (the add-on). */ uploaded: boolean }
+  | { ok: false; error: string };
 
 export type OffsetOutcome = { ok: true; offsetMs: number } | { ok: false; error: string };
 
@@ -29,7 +36,7 @@ export interface TimedDraftLine {
 export interface TimedLyricsDraft {
   song: SongInfo;
   lines: TimedDraftLine[];
-  /** The lines' texts joined by newlines, blank lines kept. */
+  /** The lines' texts joined by newlines, a blank line where the text had a stanza break. */
   plainLyrics: string;
   /** The line timing as LRC ("[mm:ss.xx]text" lines). */
   syncedLyrics: string;
@@ -52,6 +59,13 @@ export interface LyricsChoiceHost {
   song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
+  /** Keeps the listener's own timing as the song's pick and shows it. */
+  saveTimedLyrics?(song: SongInfo, lyrics: LyricsDocument): Promise<SaveTimingOutcome>;
+  /** The song's half-timed draft, or null. */
+  timingDraft?(song: SongInfo): Promise<unknown>;
+  /** Keeps a half-timed draft for the song; false when it could not be kept. */
+  keepTimingDraft?(song: SongInfo, draft: unknown): Promise<boolean>;
+  dropTimingDraft?(song: SongInfo): Promise<void>;
   /**
    * Hands saved timing on for publishing (review, then send). Absent where the host cannot
    * publish; the view shows "Publish to LRCLIB…" only when it is there.

@@ -2,7 +2,7 @@
 // view themselves: they call back into the host, which fetches and displays again.
 import type { DisplayMode } from '../../../shared/lyricsModel';
 import type { Lifetime } from './lifetime';
-import { modeMenuItems, type MenuItem } from './modeMenu';
+import { buttonKeyAction, menuKeyAction, modeMenuItems, type MenuItem } from './modeMenu';
 import { t } from './textLookup';
 
 export const WRAPPER_ID = 'tavrel-buttons-wrapper';
@@ -64,9 +64,11 @@ export interface ControlsDisplay {
 }
 
 /**
- * The controls: own the wrapper, both buttons, the menu and their click handlers (the menu's
- * document-wide closing click included). Every handler hangs off the display's lifetime, whose end
- * removes both buttons and the menu; the wrapper stays.
+ * The controls: own the wrapper, both buttons, the menu and their handlers (the menu's
+ * document-wide closing click included). The translation button is a menu button: it opens the menu
+ * by click, Enter, Space or the arrows, and the menu is worked with the keys of `menuKeyAction`.
+ * Every handler hangs off the display's lifetime, whose end removes both buttons and the menu; the
+ * wrapper stays.
  */
 export class Controls {
   buttonsWrapper: HTMLElement | null = null;
@@ -76,6 +78,8 @@ export class Controls {
   documentClickHandler: ((e: MouseEvent) => void) | null = null;
   translationButtonClickHandler: ((e: MouseEvent) => void) | null = null;
   reloadButtonClickHandler: ((e: MouseEvent) => void) | null = null;
+  /** The buttons had the focus when a display ended: the next display's buttons take it back. */
+  private focusLeftOn: 'menu' | 'reload' | null = null;
 
   /** `songMenuItems`: the song's own entries (chooser, timing), after the modes, when offered. */
   constructor(
@@ -93,18 +97,50 @@ export class Controls {
     }
   }
 
+  get isMenuOpen(): boolean {
+    return !!this.dropdownMenu && !this.dropdownMenu.classList.contains('hidden');
+  }
+
+  /** Whether `target` is the menu, its button or inside them. */
+  private inMenuOrButton(target: Node | null): boolean {
+    return !!target && (!!this.dropdownMenu?.contains(target) || !!this.translationButton?.contains(target));
+  }
+
+  /**
+   * A press or click anywhere outside the menu and its button closes the menu. A tap on a lyrics
+   * line that closed the menu does only that: its click is taken in the capture phase, before the
+   * view or the host page sees it (it would seek the song). The press already moved the focus out
+   * and closed the menu, so the press is what marks the click.
+   */
   private installDocumentClickHandler(): void {
     if (this.documentClickHandler) return;
-    const handler = (e: MouseEvent): void => {
-      const menu = this.dropdownMenu;
-      if (!menu || menu.classList.contains('hidden')) return;
+    const signal = this.lifetime.signal;
+    let pressClosedMenu = false;
+    const press = (e: PointerEvent): void => {
+      pressClosedMenu = false;
       const target = e.target instanceof Node ? e.target : null;
-      if (target && menu.contains(target)) return;
-      if (target && this.translationButton?.contains(target)) return;
-      menu.classList.add('hidden');
+      if (!this.isMenuOpen || this.inMenuOrButton(target)) return;
+      pressClosedMenu = true;
+      this.closeMenu(false);
+    };
+    const handler = (e: MouseEvent): void => {
+      const target = e.target instanceof Node ? e.target : null;
+      let closedMenu = pressClosedMenu;
+      pressClosedMenu = false;
+      if (this.isMenuOpen && !this.inMenuOrButton(target)) {
+        // a click without a press of its own (a script's, an assistive tool's)
+        this.closeMenu(!!this.dropdownMenu?.contains(document.activeElement));
+        closedMenu = true;
+      }
+      const el = target instanceof Element ? target : (target?.parentElement ?? null);
+      if (closedMenu && el?.closest('.lyrics-line')) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
     };
     this.documentClickHandler = handler;
-    document.addEventListener('click', handler, { signal: this.lifetime.signal });
+    document.addEventListener('pointerdown', press, { capture: true, signal });
+    document.addEventListener('click', handler, { capture: true, signal });
     this.lifetime.onEnd(() => {
       if (this.documentClickHandler === handler) this.documentClickHandler = null;
     });
@@ -119,21 +155,38 @@ export class Controls {
       this.patchParent()?.appendChild(wrapper);
     }
     this.buttonsWrapper = wrapper;
+    const signal = this.lifetime.signal;
 
     if (this.display.canSwitchModes() && !this.translationButton) {
       const button = document.createElement('button');
       button.type = 'button';
       button.id = TRANSLATE_BUTTON_ID;
+      button.setAttribute('aria-haspopup', 'menu');
+      button.setAttribute('aria-expanded', 'false');
+      button.setAttribute('aria-controls', MENU_ID);
       this.translationButton = button;
       placeButton(wrapper, button, this.reloadButton);
       this.updateTranslationButtonText();
-      const owner = wrapper;
+      // Enter and Space press the button (a click); the focus goes to the menu's first entry.
       this.translationButtonClickHandler = (e: MouseEvent) => {
         e.stopPropagation();
-        this.createDropdownMenu(owner);
-        this.dropdownMenu?.classList.toggle('hidden');
+        if (this.isMenuOpen) this.closeMenu(false);
+        else this.openMenu('first');
       };
-      button.addEventListener('click', this.translationButtonClickHandler, { signal: this.lifetime.signal });
+      button.addEventListener('click', this.translationButtonClickHandler, { signal });
+      button.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          const focus = buttonKeyAction(e.key);
+          if (!focus) return;
+          // the player page's own keys (arrows seek there) must not see it
+          e.preventDefault();
+          e.stopPropagation();
+          this.openMenu(focus);
+        },
+        { signal },
+      );
       this.lifetime.onEnd(() => this.removeControlButtons());
       this.installDocumentClickHandler();
     }
@@ -147,9 +200,34 @@ export class Controls {
       this.reloadButton = button;
       placeButton(wrapper, button, null);
       this.reloadButtonClickHandler = () => this.display.reload();
-      button.addEventListener('click', this.reloadButtonClickHandler, { signal: this.lifetime.signal });
+      button.addEventListener('click', this.reloadButtonClickHandler, { signal });
       this.lifetime.onEnd(() => this.removeControlButtons());
     }
+    this.restoreFocus();
+  }
+
+  /** A display that replaced one whose buttons had the focus: the focus goes to the same button. */
+  private restoreFocus(): void {
+    const left = this.focusLeftOn;
+    const target = left === 'menu' ? this.translationButton : left === 'reload' ? this.reloadButton : null;
+    if (!target) return;
+    this.focusLeftOn = null;
+    // only when nothing else took the focus in between
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement)
+      target.focus({ preventScroll: true });
+  }
+
+  /** The next view takes the focus (a "Try again" pressed in a view that is about to be replaced). */
+  handOffFocus(): void {
+    this.focusLeftOn = 'reload';
+  }
+
+  /** Whether a focus hand-off waits; taking it clears it (the caller places the focus itself). */
+  takeFocusHandOff(): boolean {
+    const waiting = this.focusLeftOn !== null;
+    this.focusLeftOn = null;
+    return waiting;
   }
 
   /** Makes or empties the menu and fills it for the current display mode. */
@@ -162,6 +240,22 @@ export class Controls {
       menu.id = MENU_ID;
       menu.classList.add('hidden');
       menu.setAttribute('role', 'menu');
+      // a click on the menu's own padding focuses the menu, so the focus stays inside and it stays open
+      menu.tabIndex = -1;
+      const label = this.translationButton?.getAttribute('aria-label');
+      if (label) menu.setAttribute('aria-label', label);
+      const signal = this.lifetime.signal;
+      menu.addEventListener('keydown', (e) => this.onMenuKey(e), { signal });
+      menu.addEventListener(
+        'focusout',
+        (e) => {
+          const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
+          if (to && (this.dropdownMenu?.contains(to) || this.translationButton?.contains(to))) return;
+          // Tab (or a click elsewhere) took the focus out: the menu closes and the focus goes on
+          this.closeMenu(false);
+        },
+        { signal },
+      );
       wrapper.appendChild(menu);
       this.dropdownMenu = menu;
     }
@@ -175,19 +269,77 @@ export class Controls {
       } else {
         el.className = 'dropdown-option';
         el.setAttribute('role', 'menuitem');
+        el.tabIndex = -1;
         el.textContent = t(item.textKey);
         const choose = item.kind === 'action' ? item.run : () => this.display.switchMode(item.newMode);
-        el.addEventListener(
-          'click',
-          () => {
-            this.dropdownMenu?.classList.add('hidden');
-            choose();
-          },
-          { signal: this.lifetime.signal },
-        );
+        el.addEventListener('click', () => this.choose(choose), { signal: this.lifetime.signal });
       }
       menu.appendChild(el);
     }
+  }
+
+  private entries(): HTMLElement[] {
+    return this.dropdownMenu
+      ? Array.from(this.dropdownMenu.querySelectorAll<HTMLElement>('[role="menuitem"]'))
+      : [];
+  }
+
+  /** Rebuilds the menu for the current mode, opens it and focuses its first or last entry. */
+  openMenu(focus: 'first' | 'last'): void {
+    const wrapper = this.buttonsWrapper;
+    if (!wrapper) return;
+    this.createDropdownMenu(wrapper);
+    const menu = this.dropdownMenu;
+    if (!menu) return;
+    menu.classList.remove('hidden');
+    this.translationButton?.setAttribute('aria-expanded', 'true');
+    const entries = this.entries();
+    this.focusEntry(entries, focus === 'first' ? 0 : entries.length - 1);
+  }
+
+  /** Closes the menu; `refocus` gives the focus back to the button (Escape, a choice). */
+  closeMenu(refocus: boolean): void {
+    const menu = this.dropdownMenu;
+    if (!menu) return;
+    menu.classList.add('hidden');
+    this.translationButton?.setAttribute('aria-expanded', 'false');
+    if (refocus) this.translationButton?.focus({ preventScroll: true });
+  }
+
+  /** One entry is in the tab order at a time (a roving tab stop), the focused one. */
+  private focusEntry(entries: readonly HTMLElement[], at: number): void {
+    const target = entries[at];
+    if (!target) {
+      // an empty menu holds the focus itself, so Escape and Tab still work
+      this.dropdownMenu?.focus({ preventScroll: true });
+      return;
+    }
+    for (const el of entries) el.tabIndex = el === target ? 0 : -1;
+    target.focus({ preventScroll: true });
+  }
+
+  private choose(run: () => void): void {
+    this.closeMenu(true);
+    run();
+  }
+
+  private onMenuKey(e: KeyboardEvent): void {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const entries = this.entries();
+    const active = document.activeElement;
+    const at = entries.findIndex((el) => el === active);
+    const action = menuKeyAction(e.key, at, entries.length);
+    if (!action) return;
+    if (action.kind === 'leave') {
+      // the key's own move takes the focus on; the focus leaving closes the menu
+      e.stopPropagation();
+      return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+    if (action.kind === 'move') this.focusEntry(entries, action.to);
+    else if (action.kind === 'dismiss') this.closeMenu(true);
+    else entries[at]?.click();
   }
 
   /** Sets the translation button's icon and tooltip. */
@@ -203,6 +355,10 @@ export class Controls {
    * (The handlers are tied to the display's lifetime as well, so this also holds when called alone.)
    */
   removeControlButtons(): void {
+    const active = document.activeElement;
+    if (active && (this.translationButton?.contains(active) || this.dropdownMenu?.contains(active)))
+      this.focusLeftOn = 'menu';
+    else if (active && this.reloadButton?.contains(active)) this.focusLeftOn = 'reload';
     if (this.translationButton && this.translationButtonClickHandler)
       this.translationButton.removeEventListener('click', this.translationButtonClickHandler);
     if (this.reloadButton && this.reloadButtonClickHandler)

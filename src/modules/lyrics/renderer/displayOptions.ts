@@ -1,7 +1,7 @@
 // What the host handed in with the last display: the modes, the timing shift, the song, the
 // settings record, the two callbacks the controls use to ask the host for another display, and
 // the pipeline's chooser and timing (kept from one display to the next).
-import type { DisplayMode, LargerTextMode, SongInfo } from '../../../shared/lyricsModel';
+import type { DisplayMode, LargerTextMode, LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { LyricsChoiceHost } from '../choice/choiceHost';
 import type {
   FetchAndDisplayLyricsFn,
@@ -21,6 +21,8 @@ export class DisplayOptions {
   currentSettings: RendererSettings = {};
   /** The pipeline's chooser and timing for the song shown; null where the host has none. */
   lyricsChoice: LyricsChoiceHost | null = null;
+  /** The song's own lyrics last built (a timing preview is not). */
+  shownLyrics: LyricsDocument | null = null;
   /** Where the lyrics shown come from (their `metadata.source`); null while none are shown. */
   shownSource: string | null = null;
   /** The host's upload of a song's own lyrics, once it has offered one (add-on only). */
@@ -49,6 +51,7 @@ export class DisplayOptions {
     this.currentDisplayMode = undefined;
     this.largerTextMode = 'lyrics';
     this.lastKnownSongInfo = null;
+    this.shownLyrics = null;
     this.shownSource = null;
     this.fetchAndDisplayLyricsFn = null;
     this.setCurrentDisplayModeAndRefetchFn = null;

@@ -3,6 +3,7 @@
 import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { EmptyStateControls } from '../rendererContract';
+import { RELOAD_BUTTON_ID } from './controls';
 import type { DisplayOptions } from './displayOptions';
 import { t } from './textLookup';
 
@@ -13,6 +14,8 @@ export interface EmptyStateActions {
   retry?: () => void;
   upload?: () => void;
   choose?: () => void;
+  /** "Write lyrics…": the timing panel, from pasted text. */
+  write?: () => void;
 }
 
 const TEXTS: Readonly<Record<EmptyStateKind, { headline: string; detail: string }>> = {
@@ -90,6 +93,7 @@ export function buildEmptyState(
   if (actions.retry) buttons.push(actionButton('retry', t('tryAgain'), actions.retry, signal));
   if (actions.upload) buttons.push(actionButton('upload', t('uploadLyrics'), actions.upload, signal));
   if (actions.choose) buttons.push(actionButton('choose', t('chooseLyrics'), actions.choose, signal));
+  if (actions.write) buttons.push(actionButton('write', t('writeLyrics'), actions.write, signal));
   if (buttons.length > 0) {
     const row = document.createElement('div');
     row.className = 'tavrel-empty-actions';
@@ -99,24 +103,29 @@ export function buildEmptyState(
   return view;
 }
 
-/**
- * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
- * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
- */
 /** What an empty view uses: the container, the display record, the lifetime and the buttons. */
 export interface EmptyStateParts {
   readonly view: { ensureContainer(): HTMLElement | null };
   readonly display: DisplayOptions;
   readonly lifetime: { readonly signal: AbortSignal };
   createControlButtons(): void;
+  /** The view's replacement takes the keyboard focus (see `takeFocusHandOff`). */
+  handOffFocus(): void;
+  /** Whether the view shown before handed the focus on; taking it clears it. */
+  takeFocusHandOff(): boolean;
 }
 
+/**
+ * Shows the not-found or error view. With a song, the view names it, keeps the song and the host's
+ * callbacks for the reload and mode buttons (which stay reachable), and offers its actions.
+ */
 export function showEmptyState(
   parts: EmptyStateParts,
   kind: EmptyStateKind,
   song: SongInfo | null | undefined,
   controls: EmptyStateControls | undefined,
   openLyricsChooser: (() => void) | undefined,
+  writeLyrics?: () => void,
 ): void {
   const r = parts.display;
   const container = parts.view.ensureContainer();
@@ -136,11 +145,33 @@ export function showEmptyState(
   if (typeof upload === 'function') r.uploadLyricsFn = upload;
   const actions: EmptyStateActions = {
     // Past the cache: a forced reload asks every source again.
-    retry: shown && fetchFn ? () => void fetchFn(shown, true, true) : undefined,
+    // The press replaces this view (and the button with it): the next view takes the focus, so
+    // the keyboard is not dropped to the page.
+    retry:
+      shown && fetchFn
+        ? () => {
+            parts.handOffFocus();
+            void fetchFn(shown, true, true);
+          }
+        : undefined,
     upload: shown && typeof upload === 'function' ? () => void upload(shown) : undefined,
     choose: openLyricsChooser,
+    // only where a song is known: the lyrics are kept for it
+    write: shown && kind === 'notFound' ? writeLyrics : undefined,
   };
-  container.replaceChildren(buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason));
+  const refocus = parts.takeFocusHandOff();
+  const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason);
+  container.replaceChildren(view);
   container.classList.add('tavrel-message');
   if (shown && (fetchFn || r.setCurrentDisplayModeAndRefetchFn)) parts.createControlButtons();
+  if (refocus) focusView(view);
+}
+
+/** The view's first action, or else the reload button, unless the listener went elsewhere meanwhile. */
+function focusView(view: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement) return;
+  const target =
+    view.querySelector<HTMLElement>('.tavrel-empty-action') ?? document.getElementById(RELOAD_BUTTON_ID);
+  target?.focus({ preventScroll: true });
 }

@@ -5,7 +5,7 @@
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { LyricsCandidate } from '../../../shared/lyricsChoice';
 import { addCandidates } from '../choice/candidateOrder';
-import type { LyricsChoiceHost } from '../choice/choiceHost';
+import type { ChooseOutcome, LyricsChoiceHost } from '../choice/choiceHost';
 import { formatDuration, formatDurationGap } from '../choice/choiceText';
 import { keepOverView, Panel } from './panel';
 import { t } from './textLookup';
@@ -23,6 +23,8 @@ export interface ChooserView {
   host(): LyricsChoiceHost | null;
   /** The panel has closed: the view goes back to where playback is. */
   closed(): void;
+  /** Opens the timing panel for the lyrics shown (a picked plain row); absent where it cannot. */
+  timeLyrics?(): void;
   /** Where the lyrics shown now come from, when the view shows any. */
   shownSource?(): string | null;
   /** Opens the upload of the song's own lyrics, where the host offers it. */
@@ -39,6 +41,9 @@ export class LyricsChooser {
   private automatic: HTMLElement | null = null;
   private readonly confirmation = new ViewNotice();
   private pending = 0;
+  /** "Time these lyrics…", shown while a plain row has the focus. */
+  private timeButton: HTMLButtonElement | null = null;
+  private plainRow: { row: HTMLElement; id: string } | null = null;
   /** The open panel's lifetime: answers of an earlier opening are dropped. */
   private opening: AbortController | null = null;
 
@@ -95,6 +100,29 @@ export class LyricsChooser {
     const empty = this.emptyBlock(opening.signal, () => this.search(host, song, current, opening.signal));
     this.empty = empty;
     panel.body.append(notice, status, empty, list);
+    if (this.view.timeLyrics) {
+      const time = document.createElement('button');
+      time.type = 'button';
+      time.className = 'tavrel-chooser-time';
+      time.textContent = t('timeLyrics');
+      time.hidden = true;
+      time.addEventListener('click', () => void this.timePlainRow(), { signal: opening.signal });
+      this.timeButton = time;
+      panel.body.append(time);
+      // the offer follows the row in focus: plain rows can be timed
+      list.addEventListener(
+        'focusin',
+        (e) => {
+          const row = (e.target as HTMLElement | null)?.closest?.(
+            '.tavrel-chooser-row',
+          ) as HTMLElement | null;
+          const plain = row?.dataset.syncType === 'none' && row.dataset.candidateId;
+          this.plainRow = plain ? { row, id: row.dataset.candidateId as string } : null;
+          time.hidden = this.plainRow === null;
+        },
+        { signal: opening.signal },
+      );
+    }
     container.insertAdjacentElement('afterend', panel.root);
     keepOverView(panel.root, container, opening.signal, () => this.close(false));
     this.focusRow(this.selectedRow() ?? list.firstElementChild);
@@ -128,8 +156,18 @@ export class LyricsChooser {
     this.panel.remove();
     this.panel = null;
     this.list = this.status = this.notice = this.empty = this.automatic = null;
+    this.timeButton = null;
+    this.plainRow = null;
     this.rows = [];
     if (returnToView) this.view.closed();
+  }
+
+  /** Picks the plain row in focus, then opens the timing panel for it. */
+  private async timePlainRow(): Promise<void> {
+    const plain = this.plainRow;
+    if (!plain) return;
+    await this.pick(plain.row, plain.id);
+    if (!this.panel) this.view.timeLyrics?.();
   }
 
   private insertRows(
@@ -274,14 +312,21 @@ export class LyricsChooser {
     const signal = this.opening?.signal;
     if (!host || !song || !signal || row.getAttribute('aria-busy') === 'true') return;
     row.setAttribute('aria-busy', 'true');
-    const outcome = await host.choose(song, candidateId).catch((error: unknown) => ({
+    const outcome: ChooseOutcome = await host.choose(song, candidateId).catch((error: unknown) => ({
       ok: false as const,
       error: error instanceof Error ? error.message : String(error),
     }));
     row.removeAttribute('aria-busy');
     if (signal.aborted) return;
     if (!outcome.ok) {
-      this.showNotice(outcome.error);
+      // A source that is down is said as such, with the same pick to try again; what is shown and
+      // remembered stays as it was.
+      if (outcome.reason === 'unreachable')
+        this.showNotice(t('sourcesUnreachable'), () => {
+          row.focus({ preventScroll: true });
+          void this.pick(row, candidateId);
+        });
+      else this.showNotice(outcome.error);
       return;
     }
     this.markSelected(outcome.candidateId);
@@ -295,10 +340,27 @@ export class LyricsChooser {
     if (container && what) this.confirmation.show(container, `${t('lyricsNowShowing')}${what}`);
   }
 
-  private showNotice(text: string): void {
-    if (!this.notice) return;
-    this.notice.textContent = text;
-    this.notice.hidden = false;
+  private showNotice(text: string, retry?: () => void): void {
+    const notice = this.notice;
+    if (!notice) return;
+    notice.textContent = text;
+    notice.hidden = false;
+    if (!retry || !this.opening) return;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'tavrel-chooser-action tavrel-chooser-retry';
+    again.setAttribute('data-action', 'retry');
+    again.textContent = t('tryAgain');
+    again.addEventListener(
+      'click',
+      () => {
+        notice.hidden = true;
+        notice.textContent = '';
+        retry();
+      },
+      { signal: this.opening.signal },
+    );
+    notice.append(' ', again);
   }
 
   private markSelected(candidateId: string | null): void {

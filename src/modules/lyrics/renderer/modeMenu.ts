@@ -4,13 +4,75 @@ import type { DisplayMode } from '../../../shared/lyricsModel';
 export type ModeMenuItem = { kind: 'option'; textKey: string; newMode: DisplayMode } | { kind: 'separator' };
 export type MenuItem = ModeMenuItem | { kind: 'action'; textKey: string; run: () => void };
 
-/** The song's own entries, after the display modes: the chooser and the timing controls. */
-export function choiceMenuItems(open: { chooser(): void; timing(): void }): MenuItem[] {
+/** What the song's own entries open. */
+export interface SongMenuOpeners {
+  chooser(): void;
+  timing(): void;
+  timeLyrics(): void;
+}
+
+/**
+ * The song's own entries, after the display modes, in menu order: one line per entry. The menu's
+ * keys (see `menuKeyAction`) reach every entry of this list.
+ */
+const SONG_MENU_ENTRIES: readonly { textKey: string; open: (o: SongMenuOpeners) => void }[] = [
+  { textKey: 'chooseLyrics', open: (o) => o.chooser() },
+  { textKey: 'lyricsTiming', open: (o) => o.timing() },
+  { textKey: 'timeLyrics', open: (o) => o.timeLyrics() },
+];
+
+export function choiceMenuItems(open: SongMenuOpeners): MenuItem[] {
   return [
     { kind: 'separator' },
-    { kind: 'action', textKey: 'chooseLyrics', run: () => open.chooser() },
-    { kind: 'action', textKey: 'lyricsTiming', run: () => open.timing() },
+    ...SONG_MENU_ENTRIES.map((e): MenuItem => ({
+      kind: 'action',
+      textKey: e.textKey,
+      run: () => e.open(open),
+    })),
   ];
+}
+
+/** What a key does on the menu button: open the menu with the focus on its first or last entry. */
+export function buttonKeyAction(key: string): 'first' | 'last' | null {
+  if (key === 'ArrowDown') return 'first';
+  if (key === 'ArrowUp') return 'last';
+  return null;
+}
+
+export type MenuKeyAction =
+  | { kind: 'move'; to: number }
+  | { kind: 'choose' }
+  /** Escape: the focus goes back to the button. */
+  | { kind: 'dismiss' }
+  /** Tab: the menu closes and the focus moves on as the key says. */
+  | { kind: 'leave' };
+
+/**
+ * What a key does inside the open menu, with the focus on entry `at` of `count` (separators not
+ * counted): the arrows move and wrap, Home and End go to the ends, Enter and Space choose.
+ */
+export function menuKeyAction(key: string, at: number, count: number): MenuKeyAction | null {
+  if (count <= 0) return key === 'Escape' ? { kind: 'dismiss' } : key === 'Tab' ? { kind: 'leave' } : null;
+  const from = at >= 0 && at < count ? at : -1;
+  switch (key) {
+    case 'ArrowDown':
+      return { kind: 'move', to: (from + 1) % count };
+    case 'ArrowUp':
+      return { kind: 'move', to: from <= 0 ? count - 1 : from - 1 };
+    case 'Home':
+      return { kind: 'move', to: 0 };
+    case 'End':
+      return { kind: 'move', to: count - 1 };
+    case 'Enter':
+    case ' ':
+      return from === -1 ? null : { kind: 'choose' };
+    case 'Escape':
+      return { kind: 'dismiss' };
+    case 'Tab':
+      return { kind: 'leave' };
+    default:
+      return null;
+  }
 }
 
 export function modeMenuItems(

@@ -69,6 +69,8 @@ export class LineSync implements SyncSteps {
   active: LyricLineElement[] = [];
   /** Seconds of the last tick a host pushed (hosts that push may stop while paused). */
   lastPushedTick: number | null = null;
+  /** Unsynced lyrics: no line is lit, the view is not scrolled along. */
+  still = false;
 
   private readonly view: SyncCollaborators['view'];
   private readonly visibility: SyncCollaborators['visibility'];
@@ -101,6 +103,7 @@ export class LineSync implements SyncSteps {
 
   /** The first moment after t at which a line near the primary one or a sung syllable changes. */
   nextChangeMs(t: number): number {
+    if (this.still) return Infinity;
     let next = Infinity;
     const consider = (ms: number): void => {
       if (ms > t && ms < next) next = ms;
@@ -160,7 +163,7 @@ export class LineSync implements SyncSteps {
 
   updateLyricsHighlight(t: number, forced: boolean): void {
     const lines = this.view.lines;
-    if (lines.length === 0) return;
+    if (lines.length === 0 || this.still) return;
     const visibleIds = this.visibility.visibleIds;
     const activeLineIds = this.activeLineIds;
     const p = t + SCROLL_LOOKAHEAD_MS;

@@ -16,6 +16,13 @@ export interface UiConfig {
   isPlaying?: () => boolean;
   /** True: the host drives every step through updateCurrentTick. */
   disableNativeTick?: boolean;
+  /**
+   * Seeking asked by the view's own controls ("Back 5 s"), for hosts that seek line taps
+   * themselves and give no `seekTo`; seconds.
+   */
+  seekFromControls?: (seconds: number) => void;
+  /** Hands a file to the host (the engine: the app's save call); false when it could not. */
+  saveFile?: (fileName: string, mimeType: string, text: string) => boolean;
   /** Elements whose `--lyrics-scroll-padding-top` sets where the active line rests. */
   selectors?: string[];
 }

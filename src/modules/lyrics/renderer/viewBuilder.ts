@@ -1,5 +1,10 @@
 // Rebuilds the whole lyrics view for a document and a display mode, then starts synchronisation.
-import type { DisplayMode, LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
+import {
+  isUnsyncedLyrics,
+  type DisplayMode,
+  type LyricsDocument,
+  type SongInfo,
+} from '../../../shared/lyricsModel';
 import type { RendererSettings } from '../rendererContract';
 import type { BuildContext } from './buildContext';
 import { applyLayoutClasses, applyPalette } from './container';
@@ -14,6 +19,7 @@ import { markLyricsList, numberListItems, unmarkLyricsList } from './lineAccessi
 import { groupLinesIntoChunks } from './lineChunks';
 import { computeSingerSides } from './lineLayout';
 import { isRTL } from './scriptTests';
+import { t } from './textLookup';
 import { retimingActiveTimings } from './sync';
 import type { LyricLineElement, SyllableElement } from './viewElements';
 import { renderWordByWordLyrics } from './wordBuilder';
@@ -53,9 +59,11 @@ export interface RebuildParts {
     currentDisplayMode: DisplayMode | undefined;
     currentSettings: RendererSettings;
     readonly lastKnownSongInfo: SongInfo | null;
+    /** The song's own lyrics last built (not a timing preview). */
+    shownLyrics: LyricsDocument | null;
   };
   /** The display's lifetime: what a build marks on the container is undone at its end. */
-  readonly lifetime: { onEnd(release: () => void): void };
+  readonly lifetime: { onEnd(release: () => void): void; readonly signal?: AbortSignal };
   /** The keys reach the freshly built lines. */
   attachKeys(): void;
   readonly view: {
@@ -67,6 +75,38 @@ export interface RebuildParts {
   newView(): void;
   scrollToActiveLine(el: HTMLElement, forced: boolean): void;
   startSync(settings: RendererSettings): void;
+  /** Unsynced lyrics stand still: nothing is lit or scrolled along. */
+  setStill(still: boolean): void;
+  /** Opens the timing panel, where the host offers it; null elsewhere. */
+  timingOffer(): (() => void) | null;
+}
+
+/** A settings flag of the timing panel's preview: the draft's times, no breaks of their own. */
+export const TIMING_PREVIEW = 'timingPreview';
+
+/** The still list's note: "Not synced", and the offer to time the lyrics where there is one. */
+function unsyncedNote(offer: (() => void) | null, signal: AbortSignal | undefined): HTMLElement {
+  const note = document.createElement('div');
+  note.className = 'tavrel-unsynced-note';
+  const text = document.createElement('span');
+  text.textContent = t('syncNone');
+  note.append(text);
+  if (offer) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'tavrel-unsynced-offer';
+    b.textContent = t('timeLyrics');
+    b.addEventListener(
+      'click',
+      (e) => {
+        e.stopPropagation();
+        offer();
+      },
+      { signal },
+    );
+    note.append(b);
+  }
+  return note;
 }
 
 export function updateDisplayMode(
@@ -78,8 +118,15 @@ export function updateDisplayMode(
   r.display.currentDisplayMode = displayMode;
   const container = r.view.ensureContainer();
   if (!container) return;
-  const safeSettings = settings && typeof settings === 'object' ? settings : {};
+  const given = settings && typeof settings === 'object' ? settings : {};
+  const preview = given[TIMING_PREVIEW] === true;
+  const safeSettings: RendererSettings = preview ? { ...given } : given;
+  if (preview) delete safeSettings[TIMING_PREVIEW];
   r.display.currentSettings = safeSettings;
+  if (!preview) r.display.shownLyrics = lyrics && typeof lyrics === 'object' ? lyrics : null;
+  const still = !preview && isUnsyncedLyrics(lyrics);
+  container.classList.toggle('tavrel-unsynced', still);
+  r.setStill(still);
   container.replaceChildren();
   applyDisplayModeClasses(container, displayMode);
   applyPalette(container, safeSettings);
@@ -97,8 +144,13 @@ export function updateDisplayMode(
   const ownLines = Array.from(fragment.children) as HTMLElement[];
   container.appendChild(fragment);
 
-  insertGapLines(r.build, ownLines);
-  retimingActiveTimings(ownLines);
+  if (still) {
+    // nothing to seek to: a tap on a line of plain text moves nothing
+    for (const el of ownLines) el.removeAttribute('data-start-time');
+  } else if (!preview) {
+    insertGapLines(r.build, ownLines);
+    retimingActiveTimings(ownLines);
+  }
   appendTrailingBlocks(container, lyrics, displayMode);
   fillCaches(r.view, container);
   ensureElementIds(r.view);
@@ -109,7 +161,9 @@ export function updateDisplayMode(
   r.attachKeys();
 
   r.newView();
-  if (r.view.lines.length > 0) r.scrollToActiveLine(r.view.lines[0], true);
+  if (still) container.prepend(unsyncedNote(r.timingOffer(), r.lifetime.signal));
+  // a still list starts from its top: its first line is not scrolled to a resting place
+  else if (r.view.lines.length > 0) r.scrollToActiveLine(r.view.lines[0], true);
   r.startSync(safeSettings);
   container.classList.toggle('blur-inactive-enabled', safeSettings.blurInactive === true);
 }
