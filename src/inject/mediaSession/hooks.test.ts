@@ -1,11 +1,14 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { MEDIA_SESSION_EVENT } from '../../modules/platform/pageMessages';
 import { installMediaSessionHooks, type HookedWindow } from './hooks';
 
 // jsdom has no Media Session: a page's own, as plain as the browser's, in a page of its own.
 function page(body = '') {
-  const { window } = new JSDOM(`<!doctype html><body>${body}</body>`);
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  const window = frame.contentWindow as Window & typeof globalThis;
+  window.document.body.innerHTML = body;
   class FakeMediaSession {
     calls: unknown[] = [];
     setPositionState(state: unknown) {
@@ -17,7 +20,7 @@ function page(body = '') {
   Object.defineProperty(window, 'MediaSession', { value: FakeMediaSession });
   Object.defineProperty(window.navigator, 'mediaSession', { value: session });
   const states: unknown[] = [];
-  window.addEventListener(MEDIA_SESSION_EVENT.state, (e) =>
+  window.addEventListener(MEDIA_SESSION_EVENT.state, (e: Event) =>
     states.push(JSON.parse((e as CustomEvent).detail)),
   );
   return {
