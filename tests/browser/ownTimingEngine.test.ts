@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { engineUrl } from './support/chromium';
 import { collectPageErrors, useChromium } from './support/browserLifetime';
-import { litLinesBecome } from './support/choiceView';
+import { drawnLinesInView, litLinesBecome } from './support/choiceView';
 import { parseSyncedLyrics } from '../../src/settings/parser';
 
 const chromium = useChromium();
@@ -96,6 +96,10 @@ describe('timing plain lyrics on the engine page', () => {
     expect(await page.locator('#tavrel-container b').count()).toBe(0);
     const firstTop = await page.locator('#tavrel-container .lyrics-line').first().boundingBox();
     expect(firstTop!.y).toBeLessThan(300);
+    // every line is drawn from the start, not only after a scroll
+    await expect
+      .poll(() => drawnLinesInView(page))
+      .toEqual(['Folded paper in the sky', 'Comets made of <b>ink</b>', 'שורה בעברית', 'Last light']);
 
     await page.locator('.tavrel-unsynced-offer', { hasText: 'Time these lyrics…' }).click();
     const panel = page.getByRole('dialog', { name: 'Time the lyrics' });

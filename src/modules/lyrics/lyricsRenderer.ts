@@ -267,6 +267,7 @@ export class TavrelRenderer implements LyricsRendererApi {
         this._visibility.visibleIds.clear();
       },
       scrollToActiveLine: (el, forced) => this._autoScroll.scrollToActiveLine(el, forced),
+      showFromTop: () => this._autoScroll.showFromTop(),
       startSync: () => this.startSync(),
       setStill: (still) => {
         this._sync.still = still;

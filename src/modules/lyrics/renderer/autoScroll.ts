@@ -554,7 +554,11 @@ export class AutoScroller {
       if (follower && containerResized && hasBox !== follower.displayed()) {
         this.invalidateScrollGeometry();
         this.c.containerResized.cancel();
-        if (hasBox) this.cachedGeometry(container);
+        if (hasBox) {
+          this.cachedGeometry(container);
+          // a still list has no lit line to scroll to: its window is set from the fresh measure
+          this.updateNearLines();
+        }
         follower.displayChanged(hasBox);
         return;
       }
@@ -644,6 +648,22 @@ export class AutoScroller {
     this.cachedContainerRect = { containerTop: top, scrollContainerTop: top };
     const primary = this.c.primaryLine();
     if (!this.c.listenerHolds() && primary) this.scrollToActiveLine(primary);
+    else {
+      // nothing lit (a still list, or before the first line): the lines in view are drawn all the same
+      this.cachedGeometry(container);
+      this.updateNearLines();
+    }
+  }
+
+  /**
+   * A still list: shown from its top with nothing scrolled to. Its window of near lines is set
+   * here, as a scroll would set it: without it no line of the list is drawn.
+   */
+  showFromTop(): void {
+    const container = this.view.container;
+    if (!container) return;
+    this.cachedGeometry(container);
+    this.animateScroll(0);
   }
 }
 
