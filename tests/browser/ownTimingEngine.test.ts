@@ -170,6 +170,51 @@ describe('timing plain lyrics on the engine page', () => {
     ]);
   });
 
+  it('on a phone the timing panel lies along the bottom below the lit line, and every control stays reachable after Save', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await loadSongAt(1_000);
+    await page.locator('.tavrel-unsynced-offer').click();
+    const panel = page.getByRole('dialog', { name: 'Time the lyrics' });
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
+    for (const ms of [2_000, 4_500, 7_000]) {
+      await at(ms);
+      await page.keyboard.press('Space');
+    }
+    await at(4_700);
+    await litLinesBecome(page, ['Comets made of <b>ink</b>']);
+    const clearOfPanel = () =>
+      page.evaluate(() => {
+        const lit = document.querySelector('#tavrel-container .lyrics-line.active')!.getBoundingClientRect();
+        const box = document.getElementById('tavrel-timing-editor')!.getBoundingClientRect();
+        return { litBottom: lit.bottom, litTop: lit.top, panelTop: box.top, panelBottom: box.bottom };
+      });
+    await expect.poll(async () => {
+      const g = await clearOfPanel();
+      return g.litTop >= 0 && g.litBottom <= g.panelTop;
+    }).toBe(true);
+    expect((await clearOfPanel()).panelBottom).toBeLessThanOrEqual(740);
+
+    await panel.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => panel.locator('.tavrel-timing-message').textContent()).toContain('Saved');
+    // each control, brought into view within the panel, is what a tap at its middle hits
+    const reachable = () =>
+      page.evaluate(() => {
+        const root = document.getElementById('tavrel-timing-editor')!;
+        const box = root.getBoundingClientRect();
+        return Array.from(root.querySelectorAll<HTMLElement>('button, input')).map((el) => {
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const inside = r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.bottom <= innerHeight;
+          return `${el.getAttribute('aria-label') ?? el.textContent}: ${inside && !!hit && el.contains(hit)}`;
+        });
+      });
+    await expect.poll(() => page.getByRole('button', { name: 'Publish to LRCLIB…' }).count()).toBe(1);
+    const results = await reachable();
+    expect(results.filter((r) => r.endsWith('false'))).toEqual([]);
+    expect(results.some((r) => r.startsWith('Publish to LRCLIB…'))).toBe(true);
+  });
+
   it('a half-timed draft stays with its song across a song change and a reload, and is offered back', async () => {
     await loadSongAt(1_000);
     await page.locator('.tavrel-unsynced-offer').click();

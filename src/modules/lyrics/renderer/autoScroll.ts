@@ -3,6 +3,7 @@ import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
 import { LineTops } from './lineTops';
 import { nearWindow } from './nearLines';
+import { DOCKED_CLASS } from './panel';
 import type { LyricLineElement } from './viewElements';
 
 export const STAGGER_STEP_MS = 30;
@@ -339,7 +340,7 @@ export class AutoScroller {
       lines,
       displayed,
       scrollable,
-      rest: scrollable ? this.scrollPaddingTop() : 0,
+      rest: scrollable ? restBesidePanel(container, this.scrollPaddingTop(), scrollContainer!.clientHeight) : 0,
       scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
       viewportHeight: scrollable ? scrollContainer!.clientHeight : 0,
       tops,
@@ -665,6 +666,14 @@ export class AutoScroller {
     this.cachedGeometry(container);
     this.animateScroll(0);
   }
+}
+
+/** Where the lit line rests while a docked panel covers the lower half: near the top, in sight. */
+const DOCKED_REST_SHARE = 0.05;
+
+function restBesidePanel(container: HTMLElement, rest: number, viewportHeight: number): number {
+  if (!container.classList.contains(DOCKED_CLASS)) return rest;
+  return Math.min(rest, Math.round(viewportHeight * DOCKED_REST_SHARE));
 }
 
 function layoutTopOf(cache: CachedGeometry, el: HTMLElement, scrollContainer: HTMLElement): number {
