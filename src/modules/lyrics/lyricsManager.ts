@@ -353,9 +353,11 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         return { ok: false, error };
       }
       const candidateId: string = answer.candidateId;
+      // the background kept it with no shift: it is timed to what the listener heard
+      pendingOffsets.delete(songKey(song));
       // shown from now on as a pick is
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
-        shownChoice = { song, choice: { ...shownChoice.choice, candidateId } };
+        shownChoice = { song, choice: { candidateId, offsetMs: 0 } };
         const run = ++latestRun;
         lastOutcome = undefined;
         try {
