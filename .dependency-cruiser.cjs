@@ -25,10 +25,14 @@ module.exports = {
     },
     {
       name: 'background-without-view',
-      comment: 'The services run without a page: no view, page glue or page scripts.',
+      comment:
+        "The services run without a page: no view, page glue or page scripts. The toolbar menu takes its one title from the side panel's catalogue section, which imports nothing else.",
       severity: 'error',
       from: { path: '^src/background/' },
-      to: { path: '^src/', pathNot: '^src/(background|shared|config)/' },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/(background|shared|config)/', '^src/localization/(section|sections/sidePanel)\\.ts$'],
+      },
     },
     {
       name: 'engine-is-an-edge',

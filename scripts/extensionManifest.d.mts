@@ -7,6 +7,8 @@ export type Browser = 'chromium' | 'firefox';
 export const PLAYER_MATCHES: string[];
 export const CUSTOM_SERVER_PATTERNS: string[];
 export const SIDE_PANEL_PAGE: string;
+export const PANEL_COMMAND: string;
+export const PANEL_SHORTCUT: string;
 export function originPattern(address: string): string | undefined;
 export function manifestVersion(version: string): { version: string; version_name?: string };
 export function extensionManifest(options: {

@@ -45,19 +45,33 @@ export function manifestVersion(version) {
  * the same file as an event page, and wants its id and data-collection statement.
  */
 export const SIDE_PANEL_PAGE = 'sidepanel/index.html';
+/** The keyboard command that opens the lyrics panel, and the keys it is offered on. */
+export const PANEL_COMMAND = 'open-lyrics-panel';
+export const PANEL_SHORTCUT = 'Alt+Shift+L';
 
 function browserKeys(browser) {
   if (browser === 'chromium')
     return {
       background: { service_worker: 'background.js' },
-      // "sidePanel" carries no install-time prompt
-      permissions: ['sidePanel'],
+      // neither carries an install-time prompt: the side panel, and the toolbar button's menu entry
+      permissions: ['sidePanel', 'contextMenus'],
       side_panel: { default_path: SIDE_PANEL_PAGE },
+      commands: {
+        [PANEL_COMMAND]: { suggested_key: { default: PANEL_SHORTCUT }, description: 'Open lyrics panel' },
+      },
     };
   if (browser === 'firefox') {
     return {
       background: { scripts: ['background.js'] },
-      permissions: [],
+      // the toolbar button's menu entry; no install-time prompt
+      permissions: ['menus'],
+      // Firefox opens and closes the sidebar for this command itself
+      commands: {
+        _execute_sidebar_action: {
+          suggested_key: { default: PANEL_SHORTCUT },
+          description: 'Open lyrics panel',
+        },
+      },
       sidebar_action: {
         default_panel: SIDE_PANEL_PAGE,
         default_title: 'Brelvo lyrics',

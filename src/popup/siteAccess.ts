@@ -60,7 +60,7 @@ export async function startSiteAccess(doc: Document = document): Promise<void> {
       // Asked now, inside the listener's click: the browser refuses the question after any wait.
       void requestSiteAccess(site).then((granted) => {
         toggle.checked = granted;
-        note.textContent = siteText(granted ? 'siteAccessReload' : 'siteAccessDeclined');
+        note.textContent = siteText(granted ? 'siteAccessOn' : 'siteAccessDeclined');
       });
       return;
     }

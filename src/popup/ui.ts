@@ -10,6 +10,7 @@ import { formatMegabytes } from '../settings/settingsManager';
 import { messageOf, showRipple } from '../settings/ui/dom';
 import { setupPanelButton, type PanelOpeners } from './panelButton';
 import { startSiteAccess } from './siteAccess';
+import { changedKeys, reloadNeededFor } from '../shared/settingsFollow';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -156,6 +157,7 @@ export async function saveAndApplySettings(changedId?: string): Promise<void> {
       changes[key] = checked.value;
     } else changes[key] = kind === 'switch' ? (el as HTMLInputElement).checked : el.value;
   }
+  const previous = settings;
   settings = { ...settings, ...changes };
   try {
     await storageLocalSet(settings);
@@ -164,7 +166,12 @@ export async function saveAndApplySettings(changedId?: string): Promise<void> {
     showSnackbar('Error saving settings.', true);
     return;
   }
-  showSnackbar('Settings saved! Reload YouTube pages for changes.');
+  // Open player pages follow every change at once but the switch that starts them.
+  showSnackbar(
+    reloadNeededFor(changedKeys(previous, settings))
+      ? 'Settings saved! Reload YouTube pages for changes.'
+      : 'Settings saved! Open player tabs use them now.',
+  );
   await notifyContentScripts(settings);
 }
 

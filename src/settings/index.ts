@@ -31,6 +31,7 @@ import { PendingChanges, type PendingField } from './ui/pendingChanges';
 import { clearFieldNote, fieldNoteKind, showFieldNote } from './ui/fieldNotes';
 import { checkColour, checkLanguageCode, checkLatency, type FieldCheck } from './ui/fieldChecks';
 import { describeImport, planImport } from './ui/importReport';
+import { reloadNeededFor } from '../shared/settingsFollow';
 import { sizeText } from './ui/lyricsFile';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
@@ -332,7 +333,8 @@ function autoSave(c: Control): void {
   void save({ [c.key]: checked.value }, statusId).then((saved) => {
     if (!saved) return;
     showFieldNote(c.id, 'saved', 'Saved');
-    showReloadNotification();
+    // open player views follow the rest at once
+    if (reloadNeededFor([c.key])) showReloadNotification();
   });
 }
 

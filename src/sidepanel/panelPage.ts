@@ -89,6 +89,7 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
   const siteRow = $('panel-site');
   const siteSwitch = $<HTMLInputElement>('panel-site-switch');
   const siteLabel = $('panel-site-label');
+  const siteHint = $('panel-site-hint');
   const lyricsParent = $('lyrics-parent');
   const popOut = $<HTMLButtonElement>('panel-pop-out');
   const progressBox = $('panel-progress');
@@ -242,6 +243,10 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
     stateText.textContent = t(STATE_TEXT[kind]);
     const host = view?.kind === 'allowSite' ? (view.site?.host ?? null) : null;
     siteRow.hidden = host === null;
+    // Without the tab's address there is no site to ask for here: the popup's switch knows it.
+    const hint = view?.kind === 'allowSite' && host === null;
+    siteHint.hidden = !hint;
+    siteHint.textContent = hint ? t('sidePanelTurnOnHint') : '';
     siteSwitch.checked = false;
     siteLabel.textContent = host === null ? '' : `${t('siteAccessSwitch')} (${host})`;
     title.textContent = '';

@@ -69,7 +69,12 @@ describe('settings texts by id', () => {
     expect(await optionsOf(popup, 'lyricsProvider')).toEqual(providers);
     expect(await optionsOf(settings, 'default-provider')).toEqual(providers);
     expect(await textsOf(popup, '#general-tab h2')).toEqual(['Core features', 'Sources']);
-    expect(await textsOf(settings, '#general .card-title')).toEqual(['Core features', 'Sources']);
+    // The settings page alone lists the other sites the listener allowed.
+    expect(await textsOf(settings, '#general .card-title')).toEqual([
+      'Core features',
+      'Other sites',
+      'Sources',
+    ]);
     expect(await textsOf(popup, '#clearCache')).toEqual(['Clear cache']);
     expect(await textsOf(settings, '#clear-cache')).toEqual(['Clear cache']);
   });

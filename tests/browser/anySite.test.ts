@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { grantHostOnExtensionsPage, sendFromPage } from './support/extension';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import { FIXTURES_DIR } from './support/playerServer';
+import { addSiteOnSettingsPage } from './support/siteAccess';
 
 const KINDS = ['full', 'audio', 'nopos', 'plain', 'hostile'] as const;
 const hostOf = (kind: string) => `${kind}.player.test`;
@@ -22,22 +23,6 @@ beforeAll(async () => {
   await addOnPage.goto(session.ext.url('popup/index.html'));
 });
 afterAll(() => session?.close());
-
-async function addSiteOnSettingsPage(host: string): Promise<void> {
-  await grantHostOnExtensionsPage(session.ext, `https://${host}/*`);
-  const settings = await session.ext.context.newPage();
-  try {
-    await settings.goto(session.ext.url('settings/index.html'));
-    await settings.waitForSelector('#allowed-sites[data-ready="true"]');
-    await settings.fill('#allowed-site-address', host);
-    await settings.click('#add-allowed-site');
-    await eventually(() => settings.locator('#allowed-sites-list li[data-site]').allTextContents()).toContain(
-      `${host}Remove`,
-    );
-  } finally {
-    await settings.close();
-  }
-}
 
 async function openPlayer(kind: string): Promise<{ page: Page; tabId: number }> {
   const page = await session.ext.context.newPage();
@@ -58,7 +43,7 @@ const pageHooked = (page: Page) =>
 
 describe('any web player', () => {
   it('allows each site through the settings page’s "Add site", and registers its scripts', async () => {
-    for (const kind of KINDS) await addSiteOnSettingsPage(hostOf(kind));
+    for (const kind of KINDS) await addSiteOnSettingsPage(session.ext, hostOf(kind));
     const ids = await addOnPage.evaluate(async () =>
       ((await (globalThis as any).chrome.scripting.getRegisteredContentScripts()) as any[]).map(
         (s) => `${s.id} ${s.world ?? 'ISOLATED'} ${s.runAt} ${s.persistAcrossSessions}`,
@@ -210,7 +195,7 @@ describe('any web player', () => {
     await page.close();
   });
 
-  it('shows the switch in the popup for the tab, and turning it off stops everything on the next load', async () => {
+  it('shows the switch in the popup for the tab: off stops everything on the next load, on starts the open tab', async () => {
     const popup = await session.ext.context.newPage();
     await popup.goto(session.ext.url('popup/index.html'));
     const { page, tabId } = await openPlayer('full');
@@ -248,11 +233,27 @@ describe('any web player', () => {
     // On again, through the same switch: the browser's question answered on its extensions page.
     await grantHostOnExtensionsPage(session.ext, `https://${hostOf('full')}/*`);
     await popup.click('#siteAccessSwitch');
-    await eventually(() => popup.textContent('#siteAccessNote')).toBe('Reload the page to show its lyrics.');
+    await eventually(() => popup.textContent('#siteAccessNote')).toBe(
+      'Lyrics for this site now show in the lyrics panel.',
+    );
+    // The open tab starts at once, without a reload; the hooks came late, so the position state
+    // is known from the page's next call.
+    await eventually(async () => (await tabMedia(tabId))?.song?.shown?.title).toBe(
+      'Fixture Song (Official Video)',
+    );
+    expect(await pageHooked(page)).toBe(true);
+    await page.evaluate(() => (window as any).fixture.play());
+    await eventually(() => tabMedia(tabId)).toMatchObject({
+      song: { duration: 200 },
+      playback: { playing: true },
+    });
+
+    // From the next load the registered scripts run before the page: its "seekto" handler is known.
     await page.reload();
     await page.evaluate(() => (window as any).fixture.ready);
     expect(await pageHooked(page)).toBe(true);
     await eventually(async () => (await tabMedia(tabId))?.song?.shown?.artist).toBe('Fixture Artist - Topic');
+    expect(await tabMedia(tabId)).toMatchObject({ song: { duration: 200, canSeek: true } });
     await Promise.all([page.close(), popup.close()]);
   });
 });

@@ -340,8 +340,9 @@ describe('engine in the simulator', () => {
         expect(view.songs).toEqual([last]);
         expect(last).not.toBe(NOT_FOUND_SONG);
       } else {
-        // failures may cost the last song its lyrics, never show another song's
-        expect(view.message).toBe('notFound');
+        // failures may cost the last song its lyrics (said as a failure, or as none when every
+        // source that answered had none), never show another song's
+        expect(['notFound', 'error']).toContain(view.message);
       }
       expect(errors).toEqual([]);
     } catch (error) {

@@ -93,7 +93,7 @@ describe('built add-on', () => {
     }).toEqual({ state: 'ENABLED', manifestErrors: [], installWarnings: [], runtimeErrors: [] });
 
     const manifest = JSON.parse(await readFile(path.join(extensionDir, 'manifest.json'), 'utf8'));
-    expect(manifest.permissions).toEqual(['storage', 'scripting', 'activeTab', 'sidePanel']);
+    expect(manifest.permissions).toEqual(['storage', 'scripting', 'activeTab', 'sidePanel', 'contextMenus']);
     expect(manifest.content_security_policy).toBeUndefined();
     const granted = info.permissions.runtimeHostPermissions.hosts.map((h: { host: string }) => h.host);
     expect(granted.every((host: string) => /^https:\/\/[a-z0-9.-]+\/\*$/.test(host))).toBe(true);

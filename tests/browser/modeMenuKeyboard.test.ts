@@ -89,6 +89,7 @@ describe('the mode menu by keyboard', () => {
       'Show Pronunciation',
       'Choose lyrics…',
       'Timing…',
+      'Time these lyrics…',
     ]);
     await press('ArrowDown', 2);
     expect(await focused()).toBe('entry Choose lyrics…');
@@ -114,15 +115,15 @@ describe('the mode menu by keyboard', () => {
   it('opens on the last entry with ArrowUp, wraps, goes to the ends, and Escape gives the focus back', async () => {
     await page.focus('#tavrel-translate-button');
     await press('ArrowUp');
-    await expect.poll(focused, POLL).toBe('entry Timing…');
+    await expect.poll(focused, POLL).toBe('entry Time these lyrics…');
     await press('ArrowDown');
     expect(await focused()).toBe('entry Show Translation');
     await press('ArrowUp');
-    expect(await focused()).toBe('entry Timing…');
+    expect(await focused()).toBe('entry Time these lyrics…');
     await press('Home');
     expect(await focused()).toBe('entry Show Translation');
     await press('End');
-    expect(await focused()).toBe('entry Timing…');
+    expect(await focused()).toBe('entry Time these lyrics…');
     await press('Escape');
     expect(await focused()).toBe('tavrel-translate-button');
     expect(await menuState()).toMatchObject({ expanded: 'false', open: false });
@@ -131,6 +132,8 @@ describe('the mode menu by keyboard', () => {
     await press(' ');
     await expect.poll(focused, POLL).toBe('entry Show Translation');
     await press('End');
+    await press('ArrowUp');
+    expect(await focused()).toBe('entry Timing…');
     await press(' ');
     await expect.poll(() => page.locator('#tavrel-timing-controls').count(), POLL).toBe(1);
     expect((await menuState()).open).toBe(false);

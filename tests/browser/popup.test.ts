@@ -66,7 +66,7 @@ describe('popup', () => {
     const store = await readStore(p);
     expect(Object.keys(store)).toHaveLength(30);
     expect(store.geminiApiKey).toBe('AIzaKEEP');
-    await expect.poll(() => snackbar(p)).toBe('Settings saved! Reload YouTube pages for changes.');
+    await expect.poll(() => snackbar(p)).toBe('Settings saved! Open player tabs use them now.');
     await expect
       .poll(() => evaluateInContentScript(addOn.ext, player, 'globalThis.received'))
       .toEqual([

@@ -228,11 +228,13 @@ describe('saving', () => {
     ['cache', 'cache-strategy', 'cacheStrategy', 'menu', 'moderate'],
   ];
 
-  it('writes each of the 22 auto-saving controls to the store at once and offers the reload', async () => {
+  it('writes each of the 22 auto-saving controls to the store at once; only the on-off switch asks for a reload', async () => {
     await fresh();
     await answerAccessQuestion(page, true);
     expect(await shown(page, 'reload-notification')).toBe(false);
-    for (const [section, id, key, action, value] of AUTO) {
+    // the on-off switch last: open player tabs follow every other setting at once, without a reload
+    const last = AUTO.filter((step) => step[2] === 'isEnabled');
+    for (const [section, id, key, action, value] of [...AUTO.filter((s) => !last.includes(s)), ...last]) {
       await showSection(page, section);
       if (action === 'switch') await page.click(`#${id}`);
       else if (action === 'menu') await choose(page, id, String(value));
@@ -241,8 +243,9 @@ describe('saving', () => {
         await page.press(`#${id}`, 'Enter');
       }
       await expect.poll(async () => (await readStore(page))[key], { message: id }).toEqual(value);
+      if (key === 'isEnabled') await expect.poll(() => shown(page, 'reload-notification')).toBe(true);
+      else expect(await shown(page, 'reload-notification'), id).toBe(false);
     }
-    await expect.poll(() => shown(page, 'reload-notification')).toBe(true);
     expect(await text(page, '#reload-notification p')).toBe(
       'Settings saved. Reload your YouTube Music tab for changes to take effect.',
     );
@@ -518,7 +521,7 @@ describe('cache and reload', () => {
 
   it('says so when no YouTube Music tab is open to reload', async () => {
     await fresh();
-    await page.click('#sponsor-block');
+    await page.click('#enabled');
     await expect.poll(() => shown(page, 'reload-notification')).toBe(true);
     const alerted = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {
@@ -559,7 +562,7 @@ describe('export and import', () => {
     await expect
       .poll(() => text(page, '#config-status'))
       .toBe(
-        'Settings imported: 2 settings changed (Lightweight mode, Blur inactive lyrics). Reload your YouTube Music tab to use them.',
+        'Settings imported: 2 settings changed (Lightweight mode, Blur inactive lyrics). Open player tabs use them now.',
       );
     expect(await readStore(page)).toMatchObject({
       lightweight: false,
@@ -567,6 +570,15 @@ describe('export and import', () => {
       customCSS: 'a{}',
       geminiApiKey: 'AIzaKEEP',
     });
+    // open player tabs follow these at once; only the on-off switch asks for a reload
+    expect(await shown(page, 'reload-notification')).toBe(false);
+    await importFile(
+      'off.json',
+      JSON.stringify({ ...exported, lightweight: false, blurInactive: true, isEnabled: false }),
+    );
+    await expect
+      .poll(() => text(page, '#config-status'))
+      .toContain('Reload your YouTube Music tab to use them.');
     expect(await shown(page, 'reload-notification')).toBe(true);
     await showSection(page, 'appearance');
     expect(await page.isChecked('#blur-inactive')).toBe(true);

@@ -196,11 +196,12 @@ describe('export and import', () => {
     const said = await text(p, '#config-status');
     expect(said).toContain('(Lightweight mode, Override palette color)');
     expect(said).toContain('Not imported: Output latency (ms)');
+    expect(said).toContain('Open player tabs use them now.');
     expect(await readStore(p)).toMatchObject({
       lightweight: false,
       overridePaletteColor: 'tomato',
       outputLatencyMs: 0,
     });
-    expect(await shown(p, 'reload-notification')).toBe(true);
+    expect(await shown(p, 'reload-notification')).toBe(false);
   });
 });

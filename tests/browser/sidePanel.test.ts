@@ -187,6 +187,12 @@ describe('the panel without an address', () => {
     await other.bringToFront();
     await eventually(() => view(panel)).toBe('allowSite');
     expect(await stateText(panel)).toBe('Turn on lyrics for this site');
+    // no site to ask for here: the panel says where the switch is
+    expect(await panel.isVisible('#panel-site')).toBe(false);
+    expect(await panel.textContent('#panel-site-hint')).toBe(
+      'Open the Brelvo popup on this page and turn on “Show lyrics on this site”',
+    );
+    expect(await panel.isVisible('#panel-site-hint')).toBe(true);
 
     await player.bringToFront();
     await eventually(() => view(panel)).toBe('lyrics');
@@ -206,6 +212,43 @@ describe('the panel without an address', () => {
     expect(await window.$eval('#panel-title', (el) => el.textContent)).toBe('Lantern Tide');
     await window.close();
     await panel.close();
+  });
+});
+
+describe('the toolbar button’s own way in', () => {
+  it('has the menu entry "Open lyrics panel" and the keys, and a click opens the panel for its tab', async () => {
+    const made = await session.ext.worker.evaluate(async () => {
+      const chrome = (globalThis as any).chrome;
+      // there is no reading a menu back: an update of an entry that does not exist fails
+      await chrome.contextMenus.update('open-lyrics-panel', {});
+      const commands = (await chrome.commands.getAll()) as { name: string; shortcut: string }[];
+      return commands.find((c) => c.name === 'open-lyrics-panel')?.shortcut;
+    });
+    expect(made).toBe('Alt+Shift+L');
+
+    // Headless Chromium shows no toolbar to right-click: the click is handed to the worker's own
+    // listeners, and the side panel's opening is watched on its way to the browser, which then
+    // refuses it for want of a real click.
+    const opened = await session.ext.worker.evaluate(async (tabId) => {
+      const chrome = (globalThis as any).chrome;
+      const open = chrome.sidePanel.open;
+      const calls: unknown[] = [];
+      chrome.sidePanel.open = (options: unknown) => {
+        calls.push(options);
+        return open.call(chrome.sidePanel, options);
+      };
+      try {
+        chrome.contextMenus.onClicked.dispatch(
+          { menuItemId: 'open-lyrics-panel' },
+          { id: tabId, windowId: 1 },
+        );
+        // the opening is asked for in the click's own turn, before anything is awaited
+        return calls;
+      } finally {
+        chrome.sidePanel.open = open;
+      }
+    }, playerTabId);
+    expect(opened).toEqual([{ tabId: playerTabId }]);
   });
 });
 

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { grantHostOnExtensionsPage } from './support/extension';
 import { eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import { FIXTURES_DIR } from './support/playerServer';
+import { addSiteOnSettingsPage } from './support/siteAccess';
 
 const KINDS = ['full', 'nopos', 'plain'] as const;
 const hostOf = (kind: string) => `${kind}.player.test`;
@@ -15,24 +15,6 @@ const SITES = Object.fromEntries(KINDS.map((k) => [hostOf(k), path.join(FIXTURES
 
 let session: PlayerSession;
 let addOnPage: Page;
-
-async function addSite(host: string): Promise<void> {
-  await grantHostOnExtensionsPage(session.ext, `https://${host}/*`);
-  const settings = await session.ext.context.newPage();
-  try {
-    await settings.goto(session.ext.url('settings/index.html'));
-    await settings.waitForSelector('#allowed-sites[data-ready="true"]');
-    await settings.fill('#allowed-site-address', host);
-    await settings.click('#add-allowed-site');
-    await settings.waitForFunction(
-      (h) => document.querySelector('#allowed-sites-list')?.textContent?.includes(h) === true,
-      host,
-      { timeout: 15_000 },
-    );
-  } finally {
-    await settings.close();
-  }
-}
 
 async function openPlayerAndPanel(kind: string): Promise<{ player: Page; panel: Page; tabId: number }> {
   const player = await session.ext.context.newPage();
@@ -55,7 +37,7 @@ beforeAll(async () => {
   session = await startPlayerSession({ sites: SITES });
   addOnPage = await session.ext.context.newPage();
   await addOnPage.goto(session.ext.url('popup/index.html'));
-  for (const kind of KINDS) await addSite(hostOf(kind));
+  for (const kind of KINDS) await addSiteOnSettingsPage(session.ext, hostOf(kind));
 });
 afterAll(() => session?.close());
 

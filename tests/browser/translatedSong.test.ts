@@ -154,6 +154,7 @@ describe('translated song on the engine page', () => {
       '---',
       'Choose lyrics…',
       'Timing…',
+      'Time these lyrics…',
     ]);
   });
 });

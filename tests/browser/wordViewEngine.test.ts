@@ -73,7 +73,15 @@ describe('mode menu on the engine page', () => {
     await page.evaluate(() => document.getElementById('tavrel-translate-button')!.click());
     expect(
       await page.$$eval('#tavrel-translation-dropdown > *', (els) => els.map((e) => e.textContent)),
-    ).toEqual(['Show Translation', '', 'Hide Pronunciation', '', 'Choose lyrics…', 'Timing…']);
+    ).toEqual([
+      'Show Translation',
+      '',
+      'Hide Pronunciation',
+      '',
+      'Choose lyrics…',
+      'Timing…',
+      'Time these lyrics…',
+    ]);
     await page.evaluate(() =>
       (document.querySelector('#tavrel-translation-dropdown .dropdown-option') as HTMLElement).click(),
     );

@@ -90,12 +90,12 @@ describe('the not-found view in the add-on', () => {
     await page.click('.tavrel-empty-action[data-action="upload"]');
     const settings = await opened;
     await settings.waitForSelector('body[data-ready="true"]', { timeout: 15_000 });
-    // the song came in the address, which the page then drops so that a reload shows it as usual
+    // the song came in the address, which the page then drops so that a reload shows the section as usual
     const navigated = await settings.evaluate(() => performance.getEntriesByType('navigation')[0]?.name);
     expect(navigated).toBe(
       session.ext.url('settings/index.html?upload=1&title=Static+Meadow&artist=Nobody+Known&album='),
     );
-    expect(settings.url()).toBe(session.ext.url('settings/index.html'));
+    expect(settings.url()).toBe(session.ext.url('settings/index.html#local-lyrics'));
     const dialog = await settings.evaluate(() => {
       const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
       return {

@@ -50,7 +50,7 @@ describe('the mode menu on YouTube Music', () => {
     await eventually(focusedEntry).toBe('Show Translation');
     expect(await button.getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('End');
-    expect(await focusedEntry()).toBe('Timing…');
+    expect(await focusedEntry()).toBe('Time these lyrics…');
     await page.keyboard.press('Escape');
     expect(await focusedEntry()).toBe('tavrel-translate-button');
     expect(await menuOpen()).toBe(false);

@@ -82,7 +82,7 @@ describe('settings page', () => {
     await settings.type('#custom-ventra-url', 'https://lyrics.example.com/base/');
     await settings.click('#save-general');
     await eventually(() => settings.$eval('#general-save-status', (el) => el.textContent?.trim())).toBe(
-      'General settings saved!',
+      'Saved Self-hosted lyrics server (URL).',
     );
     expect(await granted()).toBe(true);
     expect((await readStore(settings)).customVentraUrl).toBe('https://lyrics.example.com/base/');
@@ -110,8 +110,8 @@ describe('export and import', () => {
       lightweight: true,
       customCSS: 'a{}',
     });
-    await settings.click('.nav-item[aria-controls="about"]');
-    await settings.waitForSelector('#about:not([hidden])');
+    await settings.click('.nav-item[aria-controls="export-import"]');
+    await settings.waitForSelector('#export-import:not([hidden])');
     await settings.click('#export-settings-button');
     await eventually(() => status(settings)).toBe('Settings exported successfully!');
     const name = `brelvo-settings-${new Date().toISOString().slice(0, 10)}.json`;
@@ -126,7 +126,8 @@ describe('export and import', () => {
       'mine.json',
       JSON.stringify({ ...exported, lightweight: false, blurInactive: true }),
     );
-    await eventually(() => status(settings)).toBe('Settings imported successfully! Reload required.');
+    // the report names what the file changed
+    await eventually(() => status(settings)).toMatch(/^Settings imported: 2 settings changed \(.+, .+\)\./);
     expect(await readStore(settings)).toMatchObject({
       lightweight: false,
       blurInactive: true,
@@ -142,7 +143,7 @@ describe('export and import', () => {
       geminiApiKey: 'AIzaKEEP',
     });
     const before = await readStore(settings);
-    await settings.click('.nav-item[aria-controls="about"]');
+    await settings.click('.nav-item[aria-controls="export-import"]');
     await importFile(settings, 'notes.json', 'lightweight = false');
     await eventually(() => status(settings)).toContain(
       'Error importing settings: Invalid or corrupted settings file. "notes.json" is not JSON.',

@@ -1,7 +1,7 @@
 // The built add-on in Firefox on web players of our own at real addresses: a site allowed through
 // the settings page's "Add site" (a real click; the browser's question answered by its pref), what
-// reaches the background, a seek reaching the page's handler, a hostile page, and nothing running
-// after the access is taken back.
+// reaches the background, a seek reaching the page's handler, a hostile page, nothing running
+// after the access is taken back, and an open tab started at once when its site is added again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -40,6 +40,8 @@ async function openPlayer(kind: string): Promise<{ page: Page; tabId: number }> 
 
 describe('any web player in Firefox', () => {
   let settings: Page;
+  /** The player left open once its site was removed (its tab is hidden from the add-on now). */
+  let removed: { page: Page; tabId: number };
 
   it('allows sites through "Add site", with a real click', async () => {
     settings = await players.firefox.openExtensionPage('settings/index.html');
@@ -110,6 +112,7 @@ describe('any web player in Firefox', () => {
 
   it('removing a site stops everything on its next load', async () => {
     const { page, tabId } = await openPlayer('full');
+    removed = { page, tabId };
     await eventually(() => tabMedia(tabId)).not.toBeNull();
     // A person clicks in the tab they look at.
     await settings.bringToFront();
@@ -126,6 +129,21 @@ describe('any web player in Firefox', () => {
     await page.evaluate(() => (window as any).fixture.play());
     await new Promise((r) => setTimeout(r, 500));
     expect(await tabMedia(tabId)).toBeNull();
+  });
+
+  it('adding the site again starts lyrics in its open tab without a reload', async () => {
+    const { page, tabId } = removed;
+    await settings.bringToFront();
+    await settings.click('#allowed-site-address', { count: 3 });
+    await settings.type('#allowed-site-address', hostOf('full'));
+    await settings.click('#add-allowed-site');
+    await eventually(async () => (await tabMedia(tabId))?.song?.shown?.title).toBe(
+      'Fixture Song (Official Video)',
+    );
+    expect(await hooked(page)).toBe(true);
+    // the hooks came after the page's first calls: its next position state is what they know
+    await page.evaluate(() => (window as any).fixture.pause());
+    await eventually(async () => (await tabMedia(tabId))?.song?.duration).toBe(200);
     await Promise.all([page.close(), settings.close()]);
   });
 });

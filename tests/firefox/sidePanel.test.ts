@@ -1,5 +1,6 @@
 // The side panel page of the Firefox add-on (its sidebar), opened for the fixture YouTube Music tab
-// (`?tab=`): the tab's song and lyrics, the lit line following playback and a tap seeking the tab.
+// (`?tab=`): the tab's song and lyrics, the lit line following playback and a tap seeking the tab;
+// and the toolbar button's menu entry and keys that open it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from '../browser/support/playerServer';
@@ -42,5 +43,18 @@ describe('the sidebar for a YouTube Music tab', () => {
     await panel.click('#tavrel-container .lyrics-line[data-start-time="6.5"]');
     await eventually(() => player.evaluate(() => (window as any).fixture.seeks().at(-1)?.seconds)).toBe(6.45);
     expect(players.firefox.lines.filter((l) => /the side panel could not start/.test(l))).toEqual([]);
+  });
+
+  it('has the toolbar button’s menu entry "Open lyrics panel" and the sidebar’s keys', async () => {
+    const page = await players.firefox.openExtensionPage('popup/index.html');
+    const made = await page.evaluate(async () => {
+      const browser = (globalThis as any).browser;
+      // there is no reading a menu back: an update of an entry that does not exist fails
+      await browser.menus.update('open-lyrics-panel', {});
+      const commands = (await browser.commands.getAll()) as { name: string; shortcut: string }[];
+      return commands.find((c) => c.name === '_execute_sidebar_action')?.shortcut;
+    });
+    expect(made).toBe('Alt+Shift+L');
+    await page.close();
   });
 });

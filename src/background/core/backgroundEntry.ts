@@ -4,6 +4,7 @@ import { OPEN_LYRICS_UPLOAD } from '../../shared/lyricsUpload';
 import { openUploadPage, type UploadPageApi } from './uploadPage';
 import { createTabMediaRelay, type TabMediaApi } from './tabMediaRelay';
 import { createSiteAccess, type SiteAccessApi } from './siteAccess';
+import { registerPanelMenu, type PanelMenuApi } from './panelMenu';
 
 interface MessageSender {
   id?: string;
@@ -20,15 +21,17 @@ export interface ExtensionApi
   extends
     UploadPageApi,
     Omit<TabMediaApi, 'runtime' | 'tabs' | 'storage'>,
-    Omit<SiteAccessApi, 'runtime' | 'storage'> {
+    Omit<SiteAccessApi, 'runtime' | 'storage' | 'tabs'>,
+    Omit<PanelMenuApi, 'runtime'> {
   storage?: TabMediaApi['storage'] & SiteAccessApi['storage'];
   runtime?: {
     id?: string;
+    lastError?: unknown;
     getURL?(path: string): string;
     sendMessage?(message: unknown): Promise<unknown> | void;
     onMessage?: { addListener(listener: RuntimeListener): void };
   };
-  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'];
+  tabs?: UploadPageApi['tabs'] & TabMediaApi['tabs'] & SiteAccessApi['tabs'];
 }
 
 export function detectExtensionApi(): ExtensionApi | undefined {
@@ -49,6 +52,7 @@ export function registerBackgroundListener(api: ExtensionApi | undefined = detec
   const siteAccess = createSiteAccess(api, {
     onSitesRemoved: (patterns) => void tabMedia.forgetSites(patterns),
   });
+  registerPanelMenu(api);
   runtime.onMessage.addListener((message, sender, sendResponse) => {
     // Only the add-on's own pages and content scripts may use the background services.
     if (sender?.id !== runtime.id) {

@@ -12,7 +12,7 @@ import {
 import type { CaptionTrack, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import { CONFIG } from '../constants';
 import { LRCLibService } from '../services/lrclibService';
-import { answeredValue } from '../services/sourceAnswer';
+import { answeredValue, isSourceFailure, SourceFailure, type SourceAnswer } from '../services/sourceAnswer';
 import { VentraService } from '../services/ventraService';
 import { YouTubeService } from '../services/youtubeService';
 import { localLyricsDB } from '../storage/database';
@@ -29,8 +29,10 @@ export interface FoundCandidate {
 
 export type ResolvedCandidate =
   | { kind: 'found'; found: FoundCandidate }
-  /** A candidate of a source this song has, which that source no longer delivers. */
+  /** A candidate of a source this song has, which that source answered it no longer delivers. */
   | { kind: 'stale' }
+  /** The candidate's source could not answer (no answer, a network error, a 5xx): nothing is known. */
+  | { kind: 'unreachable'; reason: string }
   | { kind: 'unknown'; reason: string };
 
 const SERVER_SOURCES = ['server-1', 'server-2', 'server-3'] as const;
@@ -125,6 +127,7 @@ export class LyricsCandidates {
     switch (parsed.source) {
       case 'lrclib': {
         const record = await LRCLibService.getById(parsed.ownId);
+        if (isSourceFailure(record)) return { kind: 'unreachable', reason: record.reason };
         found = record ? LyricsCandidates.fromLRCLib(record) : null;
         break;
       }
@@ -137,10 +140,12 @@ export class LyricsCandidates {
         break;
       }
       default: {
-        const all = await LyricsCandidates.askSource(song, parsed.source, settings);
-        found = all.find((f) => f.candidate.id === id) ?? null;
+        const asked = await LyricsCandidates.askSourceFully(song, parsed.source, settings);
+        found = asked.found.find((f) => f.candidate.id === id) ?? null;
+        if (!found && asked.failure) return { kind: 'unreachable', reason: asked.failure.reason };
       }
     }
+    // Only a source that answered can say a candidate is gone; one that is down says nothing.
     if (!found) return { kind: 'stale' };
     LyricsCandidates.remember(song, [found]);
     return { kind: 'found', found };
@@ -169,6 +174,18 @@ export class LyricsCandidates {
     source: CandidateSourceId,
     settings: LyricsSettings,
   ): Promise<FoundCandidate[]> {
+    return (await LyricsCandidates.askSourceFully(song, source, settings)).found;
+  }
+
+  /**
+   * One source's candidates, and whether (part of) the source could not answer, logged once: a
+   * candidate missing from an answer that failed may still be there.
+   */
+  private static async askSourceFully(
+    song: Song,
+    source: CandidateSourceId,
+    settings: LyricsSettings,
+  ): Promise<{ found: FoundCandidate[]; failure?: SourceFailure }> {
     try {
       const options: RequestInit = settings.cacheStrategy === 'none' ? { cache: 'no-store' } : {};
       switch (source) {
@@ -176,7 +193,7 @@ export class LyricsCandidates {
         case 'server-2':
         case 'server-3': {
           const base = CONFIG.VENTRA_SERVERS[SERVER_SOURCES.indexOf(source)];
-          if (!base) return [];
+          if (!base) return { found: [] };
           const lyrics = await VentraService.fetchFromAPI(
             base,
             song,
@@ -184,7 +201,7 @@ export class LyricsCandidates {
             false,
             options,
           );
-          return LyricsCandidates.fromServer(source, answeredValue(lyrics), song);
+          return LyricsCandidates.fromServer(source, lyrics, song);
         }
         case 'custom-server': {
           const lyrics = await VentraService.fetchCustom(
@@ -194,40 +211,40 @@ export class LyricsCandidates {
             false,
             options,
           );
-          return LyricsCandidates.fromServer(source, answeredValue(lyrics), song);
+          return LyricsCandidates.fromServer(source, lyrics, song);
         }
         case 'lrclib': {
           const records = await LRCLibService.search(song, options);
-          return records.map((r) => LyricsCandidates.fromLRCLib(r)).filter((f): f is FoundCandidate => !!f);
+          const found = records.map((r) => LyricsCandidates.fromLRCLib(r));
+          return { found: found.filter((f): f is FoundCandidate => !!f) };
         }
         case 'captions':
           return await LyricsCandidates.fromCaptions(song);
         case 'local': {
           const uploads = await localLyricsDB.getAll();
-          return uploads
+          const found = uploads
             .filter((u) => LyricsCandidates.isUploadFor(u?.songInfo, song))
-            .map((u) => LyricsCandidates.fromUpload(u))
-            .filter((f): f is FoundCandidate => !!f);
+            .map((u) => LyricsCandidates.fromUpload(u));
+          return { found: found.filter((f): f is FoundCandidate => !!f) };
         }
       }
     } catch (error) {
-      console.warn(
-        `Lyrics candidates from ${source} failed:`,
-        error instanceof Error ? error.message : error,
-      );
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`Lyrics candidates from ${source} failed:`, reason);
+      return { found: [], failure: new SourceFailure(reason) };
     }
-    return [];
   }
 
   private static fromServer(
     source: CandidateSourceId,
-    lyrics: LyricsDocument | null,
+    lyrics: SourceAnswer<LyricsDocument>,
     song: Song,
-  ): FoundCandidate[] {
-    if (!lyrics) return [];
+  ): { found: FoundCandidate[]; failure?: SourceFailure } {
+    if (isSourceFailure(lyrics)) return { found: [], failure: lyrics };
+    if (!lyrics) return { found: [] };
     if (Utilities.isEmptyLyrics(lyrics)) {
       console.log(`Lyrics candidates: ${source} answered lyrics without any text; left out`);
-      return [];
+      return { found: [] };
     }
     const meta = lyrics.metadata ?? { source: '' };
     // The server names its own source; a long or odd name must not crowd the row.
@@ -235,7 +252,7 @@ export class LyricsCandidates {
       typeof meta.source === 'string' && meta.source.trim() !== '' && meta.source !== 'undefined'
         ? meta.source.trim().slice(0, 40)
         : '';
-    return [
+    const found = [
       candidateFrom(
         source,
         source,
@@ -249,6 +266,7 @@ export class LyricsCandidates {
         provider ? `${SOURCE_NAMES[source]} (${provider})` : SOURCE_NAMES[source],
       ),
     ];
+    return { found };
   }
 
   private static fromLRCLib(record: LRCLibRecord): FoundCandidate | null {
@@ -262,15 +280,20 @@ export class LyricsCandidates {
     });
   }
 
-  private static async fromCaptions(song: Song): Promise<FoundCandidate[]> {
+  private static async fromCaptions(
+    song: Song,
+  ): Promise<{ found: FoundCandidate[]; failure?: SourceFailure }> {
     const tracks = YouTubeService.manualTracks(song).slice(0, MAX_CAPTION_TRACKS);
     const seen = new Set<string>();
+    let failure: SourceFailure | undefined;
     const found = await Promise.all(
       tracks.map(async (track, index) => {
         const id = `captions:${trackOwnId(track, index)}`;
         if (seen.has(id)) return null;
         seen.add(id);
-        const lyrics = answeredValue(await YouTubeService.fetchTrack(song, track));
+        const answer = await YouTubeService.fetchTrack(song, track);
+        if (isSourceFailure(answer)) failure ??= answer;
+        const lyrics = answeredValue(answer);
         if (!lyrics || Utilities.isEmptyLyrics(lyrics)) return null;
         const duration = Number(song.duration);
         return candidateFrom(
@@ -287,7 +310,8 @@ export class LyricsCandidates {
         );
       }),
     );
-    return found.filter((f): f is FoundCandidate => !!f);
+    const taken = found.filter((f): f is FoundCandidate => !!f);
+    return failure ? { found: taken, failure } : { found: taken };
   }
 
   private static isUploadFor(uploaded: unknown, song: Song): boolean {

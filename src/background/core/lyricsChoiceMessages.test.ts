@@ -7,6 +7,7 @@ import { installFakeFetch, ventraAnswer, type FakeAnswer } from '../../../tests/
 import { choicesDB, installChoicesStore, MemoryStore, type StoredChoiceRecord } from '../storage/database';
 import { state } from '../storage/state';
 import { LyricsCandidates } from './lyricsCandidates';
+import { SOURCES_UNREACHABLE_ERROR } from '../../shared/lyricsFailures';
 import { MessageHandler, STALE_CANDIDATE_NOTICE, type BackgroundResponse } from './messageHandler';
 
 const [S1] = DEPLOYMENT.ventraServers;
@@ -151,6 +152,57 @@ describe('CHOOSE_LYRICS and FETCH_LYRICS', () => {
       candidateId: null,
       offsetMs: 300,
     });
+  });
+
+  // A source that could not answer has not said the candidate is gone: only its own "none" may
+  // forget the pick. The failure is answered as one, and the same choice works once it answers.
+  it.each<[string, string, string, FakeAnswer, 'unreachable' | 'stale']>([
+    ['LRCLIB answers 500', 'lrclib:77', `${LRCLIB}/api/get/77`, { status: 500 }, 'unreachable'],
+    ['LRCLIB answers 429', 'lrclib:77', `${LRCLIB}/api/get/77`, { status: 429 }, 'unreachable'],
+    [
+      'LRCLIB is not reached',
+      'lrclib:77',
+      `${LRCLIB}/api/get/77`,
+      new TypeError('Failed to fetch'),
+      'unreachable',
+    ],
+    [
+      'LRCLIB answers no JSON',
+      'lrclib:77',
+      `${LRCLIB}/api/get/77`,
+      { status: 200, raw: '<html>' },
+      'unreachable',
+    ],
+    ['LRCLIB has no such record', 'lrclib:77', `${LRCLIB}/api/get/77`, { status: 404 }, 'stale'],
+    ['server 1 answers 503', 'server-1', `${S1}/v2/`, { status: 503 }, 'unreachable'],
+    ['server 1 is not reached', 'server-1', `${S1}/v2/`, new TypeError('Failed to fetch'), 'unreachable'],
+    ['server 1 has the song no more', 'server-1', `${S1}/v2/`, { status: 404 }, 'stale'],
+  ])('choosing again when %s', async (_what, candidateId, address, failing, outcome) => {
+    standardSources();
+    await ask({ type: 'SEARCH_LYRICS', songInfo: song, source: 'lrclib' });
+    await ask({ type: 'CHOOSE_LYRICS', songInfo: song, candidateId: 'lrclib:11' });
+    LyricsCandidates.forgetSearches(); // as after the background slept: the row must be fetched again
+    standardSources({ [address]: failing });
+
+    const answer = await ask({ type: 'CHOOSE_LYRICS', songInfo: song, candidateId });
+    const { choices } = await ask({ type: 'GET_LYRICS_CHOICES' });
+    if (outcome === 'stale') {
+      // forgotten, with the notice (and the automatic lyrics, where a source has some)
+      expect(answer.notice).toBe(STALE_CANDIDATE_NOTICE);
+      expect(choices).toEqual([]);
+      return;
+    }
+    expect(answer).toEqual({ success: false, error: SOURCES_UNREACHABLE_ERROR });
+    expect(choices.map((c: { candidateId?: string }) => c.candidateId)).toEqual(['lrclib:11']);
+    const after = await ask({ type: 'FETCH_LYRICS', songInfo: song });
+    expect(after.lyrics.data[0].text).toBe('synced 11');
+
+    standardSources({ [`${LRCLIB}/api/get/77`]: { status: 200, body: lrclibRecord(77) } });
+    expect(await ask({ type: 'CHOOSE_LYRICS', songInfo: song, candidateId })).toMatchObject({
+      success: true,
+      candidateId,
+    });
+    expect((await ask({ type: 'FETCH_LYRICS', songInfo: song })).choice.candidateId).toBe(candidateId);
   });
 
   it('the pick is what translations are made from', async () => {

@@ -11,7 +11,7 @@ import { LyricsCandidates } from './lyricsCandidates';
 import { LyricsChoices } from './lyricsChoices';
 import { isPublishJobId, LyricsPublishing } from './lyricsPublishing';
 import { announceLyricsChange } from './lyricsChangeNotice';
-import { LyricsService, NO_LYRICS_ERROR } from './lyricsService';
+import { LyricsService, NO_LYRICS_ERROR, SOURCES_UNREACHABLE_ERROR } from './lyricsService';
 import { OwnTiming } from './ownTiming';
 import { localListingProblem } from './storedRecordChecks';
 import { TranslationService, type TranslationAction } from './translationService';
@@ -286,6 +286,15 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<MessageType, Handler>([
         if (resolved.kind === 'unknown') {
           console.warn(`Lyrics choice refused: "${shown(candidateId)}" is ${resolved.reason}`);
           respond({ success: false, error: `Unknown lyrics candidate: ${shown(candidateId)}` });
+          return;
+        }
+        if (resolved.kind === 'unreachable') {
+          // A source that is down has not said the candidate is gone: the remembered pick stays,
+          // and the same choice works once the source answers again.
+          console.warn(
+            `Lyrics candidate "${shown(candidateId)}" could not be fetched (${shown(resolved.reason)}): the choice stays as it was`,
+          );
+          respond({ success: false, error: SOURCES_UNREACHABLE_ERROR });
           return;
         }
         if (resolved.kind === 'stale') {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createSiteAccess, type RegisteredScript, type SiteAccessApi } from './siteAccess';
+import {
+  createSiteAccess,
+  type RegisteredScript,
+  type ScriptInjection,
+  type SiteAccessApi,
+} from './siteAccess';
 import type { BackgroundResponse } from './messageHandler';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
@@ -14,7 +19,12 @@ function fakeBrowser() {
   const local = new Map<string, unknown>();
   const added: ((p: { origins?: string[] }) => void)[] = [];
   const removed: ((p: { origins?: string[] }) => void)[] = [];
+  const openTabs: { id?: number; url: string; discarded?: boolean }[] = [];
+  const injected: string[] = [];
   const api: SiteAccessApi = {
+    tabs: {
+      query: async ({ url }) => openTabs.filter((t) => t.url.startsWith(url.slice(0, -1))),
+    },
     runtime: { getURL: (p) => OWN + p },
     permissions: {
       contains: async (p) => (p.origins ?? []).every((o) => granted.has(o)),
@@ -30,6 +40,10 @@ function fakeBrowser() {
       registerContentScripts: async (list) => list.forEach((s) => scripts.set(s.id, s)),
       unregisterContentScripts: async (f) => f?.ids?.forEach((id) => scripts.delete(id)),
       getRegisteredContentScripts: async () => [...scripts.values()],
+      executeScript: async ({ target, files, world, injectImmediately }: ScriptInjection) => {
+        if (target.tabId === 13) throw new Error('Frame with ID 0 is showing error page');
+        injected.push(`${target.tabId} ${files.join()} ${world ?? 'ISOLATED'} ${injectImmediately}`);
+      },
     },
     storage: {
       local: {
@@ -46,7 +60,7 @@ function fakeBrowser() {
     granted.delete(origin);
     removed.forEach((l) => l({ origins: [origin] }));
   };
-  return { api, scripts, local, grant, takeBack };
+  return { api, scripts, local, grant, takeBack, openTabs, injected };
 }
 
 async function ask(
@@ -108,6 +122,27 @@ describe('site access in the background', () => {
       success: false,
       error: 'Message has no site',
     });
+  });
+
+  it('starts the scripts in the site’s open tabs once, hooks first, past a tab that cannot take them', async () => {
+    const b = fakeBrowser();
+    b.openTabs.push(
+      { id: 13, url: 'https://player.test/error' },
+      { id: 7, url: 'https://player.test/listen' },
+      { id: 8, url: 'https://player.test/away', discarded: true },
+      { id: 9, url: 'https://other.test/listen' },
+    );
+    const access = createSiteAccess(b.api);
+    await ask(access, { type: 'SITE_ACCESS_REQUESTED', pattern: SITE });
+    b.grant(SITE);
+    await access.settled();
+    // the page that asked tells the background again once granted: nothing starts twice
+    await ask(access, { type: 'SITE_ACCESS_REQUESTED', pattern: SITE });
+    await expect.poll(() => b.injected.length).toBe(2);
+    expect(b.injected).toEqual([
+      '7 inject/mediaSession/pageHooks.js MAIN true',
+      '7 content/mediaSession.js ISOLATED true',
+    ]);
   });
 
   it('drops registrations whose grant went while the add-on was not running', async () => {

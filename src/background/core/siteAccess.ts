@@ -8,6 +8,9 @@
 // message, and the asking page may be gone by then (Firefox closes the popup for its prompt): both
 // orders end in the same registration. A grant taken back anywhere (the add-on's switch, its
 // settings page, the browser's own menus) unregisters the site's scripts.
+//
+// The registered scripts run from a page's next load; the site's tabs that are open already get the
+// same two scripts started into them at once, so turning a site on needs no reload.
 import { ALLOWED_SITES_KEY, readSitePattern, type Site } from '../../shared/siteAccess';
 import type { BackgroundMessage, SendResponse } from './messageHandler';
 import { GET_ALLOWED_SITES, REMOVE_SITE_ACCESS, SITE_ACCESS_REQUESTED } from '../../shared/siteAccess';
@@ -27,6 +30,13 @@ export interface RegisteredScript {
   world?: 'MAIN' | 'ISOLATED';
   allFrames?: boolean;
   persistAcrossSessions?: boolean;
+}
+
+export interface ScriptInjection {
+  target: { tabId: number };
+  files: string[];
+  world?: 'MAIN' | 'ISOLATED';
+  injectImmediately?: boolean;
 }
 
 interface Permissions {
@@ -53,7 +63,9 @@ export interface SiteAccessApi {
     registerContentScripts(scripts: RegisteredScript[]): Promise<void>;
     unregisterContentScripts(filter?: { ids?: string[] }): Promise<void>;
     getRegisteredContentScripts(filter?: { ids?: string[] }): Promise<RegisteredScript[]>;
+    executeScript?(injection: ScriptInjection): Promise<unknown>;
   };
+  tabs?: { query?(filter: { url: string }): Promise<{ id?: number; discarded?: boolean }[]> };
   storage?: { local?: StorageArea; session?: StorageArea };
   runtime?: { getURL?(path: string): string };
 }
@@ -162,13 +174,45 @@ export function createSiteAccess(
     if (ids.length > 0) await api?.scripting?.unregisterContentScripts({ ids });
   }
 
+  /** The site's two scripts, started into its open tabs; each guards against a second copy. */
+  async function startInOpenTabs(pattern: string): Promise<void> {
+    const scripting = api?.scripting;
+    if (typeof scripting?.executeScript !== 'function' || typeof api?.tabs?.query !== 'function') return;
+    const tabs = await api.tabs.query({ url: pattern });
+    await Promise.all(
+      tabs.map(async (tab) => {
+        // a discarded tab loads anew when it is shown, and the registered scripts run then
+        if (typeof tab.id !== 'number' || tab.discarded) return;
+        const target = { tabId: tab.id };
+        try {
+          // the hooks first: the reader asks them what the page handed over so far
+          await scripting.executeScript!({
+            target,
+            files: [PAGE_HOOKS_FILE],
+            world: 'MAIN',
+            injectImmediately: true,
+          });
+          await scripting.executeScript!({ target, files: [READER_FILE], injectImmediately: true });
+        } catch (error) {
+          console.warn('Brelvo: lyrics start in this tab on its next load:', messageOf(error));
+        }
+      }),
+    );
+  }
+
   async function allow(pattern: string): Promise<void> {
     pending.delete(pattern);
     keepPending();
     const list = await listed();
-    if (!list.includes(pattern)) await writeList([...list, pattern]);
+    const isNew = !list.includes(pattern);
+    if (isNew) await writeList([...list, pattern]);
     await register(pattern);
+    if (!isNew) return;
     console.log('Brelvo: lyrics allowed on', pattern);
+    // outside the queue: a tab that is slow to answer must not hold up the next change
+    void startInOpenTabs(pattern).catch((error: unknown) =>
+      console.warn('Brelvo: the site’s open tabs could not be started:', messageOf(error)),
+    );
   }
 
   async function drop(patterns: string[]): Promise<void> {

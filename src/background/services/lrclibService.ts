@@ -126,8 +126,12 @@ export class LRCLibService {
     }
   }
 
-  /** One record by its id; null otherwise, with a log line (information when LRCLIB simply has none). */
-  static async getById(id: number | string, options: RequestInit = {}): Promise<LRCLibRecord | null> {
+  /**
+   * One record by its id. `null` when LRCLIB has none (404) or the id or record is not one we take;
+   * a `SourceFailure` when LRCLIB could not answer (no answer, a 5xx, an unreadable body), so a
+   * caller never takes a server that is down for a record that is gone.
+   */
+  static async getById(id: number | string, options: RequestInit = {}): Promise<SourceAnswer<LRCLibRecord>> {
     const url = LRCLibService.buildRecordUrl(id);
     if (!url) {
       console.warn('LRCLIB record id refused:', String(id).slice(0, 40));
@@ -137,7 +141,7 @@ export class LRCLibService {
       const response = await fetch(url, withLrclibClient(options));
       if (!response.ok) {
         logStatus(`LRCLIB record ${String(id)}`, response.status);
-        return null;
+        return isFailureStatus(response.status) ? new SourceFailure(`status ${response.status}`) : null;
       }
       const read = readLRCLibRecord(await response.json());
       if (typeof read === 'string') {
@@ -151,7 +155,7 @@ export class LRCLibService {
       return read;
     } catch (error) {
       console.error('LRCLIB error:', error);
-      return null;
+      return new SourceFailure(error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -5,10 +5,16 @@
 // unchanged, with their results and their errors. The hooks never throw into the page, keep what
 // they know in this closure only (no global, no attribute), and take everything they use from the
 // page's world now, before a page script can replace it.
+//
+// When a site is allowed while its tabs are open, the hooks are started into those pages late: the
+// page's earlier position state and "seekto" handler are then unknown until it sets them again.
 import { MEDIA_SESSION_EVENT, type MediaSessionHookState } from '../../modules/platform/pageMessages';
 
 /** At most this often the reader hears of changes: a page may change its metadata a thousand times a second. */
 export const STATE_THROTTLE_MS = 250;
+
+/** Open shadow roots a late start listens in, at most: a page may have made thousands. */
+const MAX_LATE_ROOTS = 200;
 
 const MEDIA_EVENTS = ['play', 'playing', 'pause', 'seeked', 'loadedmetadata', 'ended', 'ratechange'] as const;
 
@@ -19,6 +25,7 @@ export interface HookedWindow {
   MediaSession?: { prototype: MediaSession };
   MediaMetadata?: { prototype: MediaMetadata };
   Element?: { prototype: Element };
+  document?: Document;
   CustomEvent: typeof CustomEvent;
   setTimeout: typeof setTimeout;
   performance: Performance;
@@ -42,6 +49,8 @@ export function installMediaSessionHooks(win: HookedWindow): boolean {
 
   const dispatch = win.dispatchEvent.bind(win);
   const listen = win.addEventListener.bind(win);
+  // One copy per page: hooks already running here cancel the question.
+  if (!dispatch(new win.CustomEvent(MEDIA_SESSION_EVENT.present, { cancelable: true }))) return false;
   const later = win.setTimeout.bind(win);
   const now = win.performance.now.bind(win.performance);
   const stringify = win.JSON.stringify.bind(win.JSON);
@@ -166,6 +175,28 @@ export function installMediaSessionHooks(win: HookedWindow): boolean {
     });
   }
 
+  // Started into an open tab, the hooks come after the page made its shadow roots (at document
+  // start there are none to find).
+  if (win.document) {
+    try {
+      const roots: ShadowRoot[] = [];
+      const collect = (scope: Document | ShadowRoot): void => {
+        for (const element of scope.querySelectorAll('*')) {
+          const root = element.shadowRoot;
+          if (root && root.mode === 'open' && roots.length < MAX_LATE_ROOTS) {
+            roots.push(root);
+            collect(root);
+          }
+        }
+      };
+      collect(win.document);
+      for (const root of roots) for (const type of MEDIA_EVENTS) root.addEventListener(type, changed, true);
+    } catch {
+      // a page that fights the walk keeps its roots to itself
+    }
+  }
+
+  listen(MEDIA_SESSION_EVENT.present, (event: Event) => event.preventDefault());
   listen(MEDIA_SESSION_EVENT.ask, () => send());
   listen(MEDIA_SESSION_EVENT.seek, (event: Event) => {
     try {

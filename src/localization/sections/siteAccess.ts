@@ -4,7 +4,7 @@ import { defineSection } from '../section';
 export const SITE_ACCESS_SECTION = defineSection(
   [
     'siteAccessSwitch',
-    'siteAccessReload',
+    'siteAccessOn',
     'siteAccessDeclined',
     'allowedSitesTitle',
     'allowedSitesHelp',
@@ -18,7 +18,7 @@ export const SITE_ACCESS_SECTION = defineSection(
   {
     'af-ZA': {
       siteAccessSwitch: 'Wys lirieke op hierdie webwerf',
-      siteAccessReload: 'Herlaai die bladsy om sy lirieke te wys.',
+      siteAccessOn: 'Lirieke vir hierdie webwerf wys nou in die liriekpaneel.',
       siteAccessDeclined: 'Die blaaier het nie hierdie webwerf toegelaat nie.',
       allowedSitesTitle: 'Ander webwerwe',
       allowedSitesHelp: 'Brelvo lees wat hierdie webwerwe sê hulle speel, en wys die lirieke daarvan.',
@@ -31,7 +31,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'az-AZ': {
       siteAccessSwitch: 'Bu saytda mahnı sözlərini göstər',
-      siteAccessReload: 'Mahnı sözlərini görmək üçün səhifəni yenidən yükləyin.',
+      siteAccessOn: 'Bu saytın mahnı sözləri artıq mahnı sözləri panelində göstərilir.',
       siteAccessDeclined: 'Brauzer bu sayta icazə vermədi.',
       allowedSitesTitle: 'Digər saytlar',
       allowedSitesHelp: 'Brelvo bu saytların nə oxutduğunu oxuyur və onun mahnı sözlərini göstərir.',
@@ -44,7 +44,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'id-ID': {
       siteAccessSwitch: 'Tampilkan lirik di situs ini',
-      siteAccessReload: 'Muat ulang halaman untuk menampilkan liriknya.',
+      siteAccessOn: 'Lirik untuk situs ini kini tampil di panel lirik.',
       siteAccessDeclined: 'Browser tidak mengizinkan situs ini.',
       allowedSitesTitle: 'Situs lain',
       allowedSitesHelp: 'Brelvo membaca apa yang diputar situs-situs ini dan menampilkan liriknya.',
@@ -57,7 +57,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ms-MY': {
       siteAccessSwitch: 'Tunjukkan lirik di tapak ini',
-      siteAccessReload: 'Muat semula halaman untuk menunjukkan liriknya.',
+      siteAccessOn: 'Lirik untuk tapak ini kini dipaparkan dalam panel lirik.',
       siteAccessDeclined: 'Pelayar tidak membenarkan tapak ini.',
       allowedSitesTitle: 'Tapak lain',
       allowedSitesHelp: 'Brelvo membaca apa yang dimainkan oleh tapak ini dan menunjukkan liriknya.',
@@ -70,7 +70,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'bs-BA': {
       siteAccessSwitch: 'Prikaži tekstove na ovoj stranici',
-      siteAccessReload: 'Ponovo učitajte stranicu da biste vidjeli tekst.',
+      siteAccessOn: 'Tekstovi za ovu stranicu sada se prikazuju u panelu s tekstovima.',
       siteAccessDeclined: 'Preglednik nije dozvolio ovu stranicu.',
       allowedSitesTitle: 'Druge stranice',
       allowedSitesHelp: 'Brelvo čita šta ove stranice kažu da sviraju i prikazuje tekst pjesme.',
@@ -83,7 +83,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ca-ES': {
       siteAccessSwitch: 'Mostra la lletra en aquest lloc',
-      siteAccessReload: 'Torna a carregar la pàgina per veure’n la lletra.',
+      siteAccessOn: 'Les lletres d’aquest lloc ara es mostren al tauler de lletres.',
       siteAccessDeclined: 'El navegador no ha permès aquest lloc.',
       allowedSitesTitle: 'Altres llocs',
       allowedSitesHelp: 'Brelvo llegeix el que aquests llocs diuen que reprodueixen i en mostra la lletra.',
@@ -96,7 +96,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'cs-CZ': {
       siteAccessSwitch: 'Zobrazovat texty na tomto webu',
-      siteAccessReload: 'Znovu načtěte stránku, aby se zobrazily texty.',
+      siteAccessOn: 'Texty pro tento web se teď zobrazují v panelu s texty.',
       siteAccessDeclined: 'Prohlížeč tento web nepovolil.',
       allowedSitesTitle: 'Další weby',
       allowedSitesHelp: 'Brelvo čte, co tyto weby podle svých údajů přehrávají, a zobrazuje k tomu texty.',
@@ -109,7 +109,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'da-DK': {
       siteAccessSwitch: 'Vis sangtekster på dette websted',
-      siteAccessReload: 'Genindlæs siden for at vise sangteksten.',
+      siteAccessOn: 'Sangtekster for dette websted vises nu i sangtekstpanelet.',
       siteAccessDeclined: 'Browseren tillod ikke dette websted.',
       allowedSitesTitle: 'Andre websteder',
       allowedSitesHelp: 'Brelvo læser, hvad disse websteder siger, de afspiller, og viser sangteksten.',
@@ -122,7 +122,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'de-DE': {
       siteAccessSwitch: 'Songtexte auf dieser Website anzeigen',
-      siteAccessReload: 'Lade die Seite neu, um ihre Songtexte zu sehen.',
+      siteAccessOn: 'Songtexte dieser Website erscheinen jetzt in der Songtext-Seitenleiste.',
       siteAccessDeclined: 'Der Browser hat diese Website nicht erlaubt.',
       allowedSitesTitle: 'Weitere Websites',
       allowedSitesHelp:
@@ -136,7 +136,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'et-EE': {
       siteAccessSwitch: 'Näita sellel saidil laulusõnu',
-      siteAccessReload: 'Laadi leht uuesti, et näha laulusõnu.',
+      siteAccessOn: 'Selle saidi laulusõnad on nüüd laulusõnade paneelis.',
       siteAccessDeclined: 'Brauser ei lubanud seda saiti.',
       allowedSitesTitle: 'Muud saidid',
       allowedSitesHelp: 'Brelvo loeb, mida need saidid ütlevad end mängivat, ja näitab laulusõnu.',
@@ -149,7 +149,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'en-IN': {
       siteAccessSwitch: 'Show lyrics on this site',
-      siteAccessReload: 'Reload the page to show its lyrics.',
+      siteAccessOn: 'Lyrics for this site now show in the lyrics panel.',
       siteAccessDeclined: 'The browser did not allow this site.',
       allowedSitesTitle: 'Other sites',
       allowedSitesHelp: 'Brelvo reads what these sites say they are playing and shows its lyrics.',
@@ -162,7 +162,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'en-GB': {
       siteAccessSwitch: 'Show lyrics on this site',
-      siteAccessReload: 'Reload the page to show its lyrics.',
+      siteAccessOn: 'Lyrics for this site now show in the lyrics panel.',
       siteAccessDeclined: 'The browser did not allow this site.',
       allowedSitesTitle: 'Other sites',
       allowedSitesHelp: 'Brelvo reads what these sites say they are playing and shows its lyrics.',
@@ -175,7 +175,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'en-US': {
       siteAccessSwitch: 'Show lyrics on this site',
-      siteAccessReload: 'Reload the page to show its lyrics.',
+      siteAccessOn: 'Lyrics for this site now show in the lyrics panel.',
       siteAccessDeclined: 'The browser did not allow this site.',
       allowedSitesTitle: 'Other sites',
       allowedSitesHelp: 'Brelvo reads what these sites say they are playing and shows its lyrics.',
@@ -188,7 +188,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'es-ES': {
       siteAccessSwitch: 'Mostrar letras en este sitio',
-      siteAccessReload: 'Vuelve a cargar la página para ver su letra.',
+      siteAccessOn: 'Las letras de este sitio ya se muestran en el panel de letras.',
       siteAccessDeclined: 'El navegador no ha permitido este sitio.',
       allowedSitesTitle: 'Otros sitios',
       allowedSitesHelp: 'Brelvo lee lo que estos sitios dicen que están reproduciendo y muestra su letra.',
@@ -201,7 +201,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'es-419': {
       siteAccessSwitch: 'Mostrar letras en este sitio',
-      siteAccessReload: 'Vuelve a cargar la página para ver su letra.',
+      siteAccessOn: 'Las letras de este sitio ya se muestran en el panel de letras.',
       siteAccessDeclined: 'El navegador no ha permitido este sitio.',
       allowedSitesTitle: 'Otros sitios',
       allowedSitesHelp: 'Brelvo lee lo que estos sitios dicen que están reproduciendo y muestra su letra.',
@@ -214,7 +214,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'es-US': {
       siteAccessSwitch: 'Mostrar letras en este sitio',
-      siteAccessReload: 'Vuelve a cargar la página para ver su letra.',
+      siteAccessOn: 'Las letras de este sitio ya se muestran en el panel de letras.',
       siteAccessDeclined: 'El navegador no ha permitido este sitio.',
       allowedSitesTitle: 'Otros sitios',
       allowedSitesHelp: 'Brelvo lee lo que estos sitios dicen que están reproduciendo y muestra su letra.',
@@ -227,7 +227,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'eu-ES': {
       siteAccessSwitch: 'Erakutsi letrak gune honetan',
-      siteAccessReload: 'Kargatu berriro orria letrak ikusteko.',
+      siteAccessOn: 'Gune honetako letrak letren panelean ageri dira orain.',
       siteAccessDeclined: 'Nabigatzaileak ez du gune hau baimendu.',
       allowedSitesTitle: 'Beste gune batzuk',
       allowedSitesHelp:
@@ -241,7 +241,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'fil-PH': {
       siteAccessSwitch: 'Ipakita ang lyrics sa site na ito',
-      siteAccessReload: 'I-reload ang page para makita ang lyrics nito.',
+      siteAccessOn: 'Lumalabas na ngayon sa panel ng lyrics ang lyrics ng site na ito.',
       siteAccessDeclined: 'Hindi pinayagan ng browser ang site na ito.',
       allowedSitesTitle: 'Ibang mga site',
       allowedSitesHelp:
@@ -255,7 +255,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'fr-FR': {
       siteAccessSwitch: 'Afficher les paroles sur ce site',
-      siteAccessReload: 'Rechargez la page pour afficher ses paroles.',
+      siteAccessOn: 'Les paroles de ce site s’affichent désormais dans le panneau des paroles.',
       siteAccessDeclined: 'Le navigateur n’a pas autorisé ce site.',
       allowedSitesTitle: 'Autres sites',
       allowedSitesHelp: 'Brelvo lit ce que ces sites disent jouer et en affiche les paroles.',
@@ -268,7 +268,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'fr-CA': {
       siteAccessSwitch: 'Afficher les paroles sur ce site',
-      siteAccessReload: 'Rechargez la page pour afficher ses paroles.',
+      siteAccessOn: 'Les paroles de ce site s’affichent désormais dans le panneau des paroles.',
       siteAccessDeclined: 'Le navigateur n’a pas autorisé ce site.',
       allowedSitesTitle: 'Autres sites',
       allowedSitesHelp: 'Brelvo lit ce que ces sites disent faire jouer et en affiche les paroles.',
@@ -281,7 +281,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'gl-ES': {
       siteAccessSwitch: 'Amosar letras neste sitio',
-      siteAccessReload: 'Volve cargar a páxina para ver a súa letra.',
+      siteAccessOn: 'As letras deste sitio xa se amosan no panel de letras.',
       siteAccessDeclined: 'O navegador non permitiu este sitio.',
       allowedSitesTitle: 'Outros sitios',
       allowedSitesHelp: 'Brelvo le o que estes sitios din que están a reproducir e amosa a súa letra.',
@@ -294,7 +294,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'hr-HR': {
       siteAccessSwitch: 'Prikaži tekstove na ovoj stranici',
-      siteAccessReload: 'Ponovno učitajte stranicu da biste vidjeli tekst.',
+      siteAccessOn: 'Tekstovi za ovo web-mjesto sada se prikazuju na ploči s tekstovima.',
       siteAccessDeclined: 'Preglednik nije dopustio ovu stranicu.',
       allowedSitesTitle: 'Druge stranice',
       allowedSitesHelp: 'Brelvo čita što ove stranice kažu da reproduciraju i prikazuje tekst pjesme.',
@@ -307,7 +307,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'zu-ZA': {
       siteAccessSwitch: 'Bonisa amagama engoma kule sayithi',
-      siteAccessReload: 'Layisha kabusha ikhasi ukuze ubone amagama engoma.',
+      siteAccessOn: 'Amagama engoma ale sayithi manje avela kuphaneli yamagama engoma.',
       siteAccessDeclined: 'Isiphequluli asiyivumelanga le sayithi.',
       allowedSitesTitle: 'Amanye amasayithi',
       allowedSitesHelp: 'I-Brelvo ifunda lokho la masayithi athi ayakudlala, bese ibonisa amagama engoma.',
@@ -320,7 +320,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'is-IS': {
       siteAccessSwitch: 'Sýna söngtexta á þessum vef',
-      siteAccessReload: 'Endurhladdu síðuna til að sjá söngtextann.',
+      siteAccessOn: 'Söngtextar þessa vefs birtast nú í söngtextaspjaldinu.',
       siteAccessDeclined: 'Vafrinn leyfði ekki þennan vef.',
       allowedSitesTitle: 'Aðrir vefir',
       allowedSitesHelp: 'Brelvo les hvað þessir vefir segjast spila og sýnir söngtextann.',
@@ -333,7 +333,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'it-IT': {
       siteAccessSwitch: 'Mostra i testi su questo sito',
-      siteAccessReload: 'Ricarica la pagina per vederne il testo.',
+      siteAccessOn: 'I testi di questo sito ora compaiono nel pannello dei testi.',
       siteAccessDeclined: 'Il browser non ha consentito questo sito.',
       allowedSitesTitle: 'Altri siti',
       allowedSitesHelp: 'Brelvo legge ciò che questi siti dicono di riprodurre e ne mostra il testo.',
@@ -346,7 +346,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sw-KE': {
       siteAccessSwitch: 'Onyesha maneno ya wimbo kwenye tovuti hii',
-      siteAccessReload: 'Pakia ukurasa upya ili kuona maneno ya wimbo.',
+      siteAccessOn: 'Maneno ya nyimbo za tovuti hii sasa yanaonekana kwenye paneli ya maneno ya nyimbo.',
       siteAccessDeclined: 'Kivinjari hakikuruhusu tovuti hii.',
       allowedSitesTitle: 'Tovuti nyingine',
       allowedSitesHelp: 'Brelvo husoma kile tovuti hizi zinasema zinacheza na kuonyesha maneno ya wimbo.',
@@ -359,7 +359,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'lv-LV': {
       siteAccessSwitch: 'Rādīt dziesmu vārdus šajā vietnē',
-      siteAccessReload: 'Pārlādējiet lapu, lai redzētu dziesmas vārdus.',
+      siteAccessOn: 'Šīs vietnes dziesmu vārdi tagad redzami dziesmu vārdu panelī.',
       siteAccessDeclined: 'Pārlūks neatļāva šo vietni.',
       allowedSitesTitle: 'Citas vietnes',
       allowedSitesHelp: 'Brelvo nolasa, ko šīs vietnes saka atskaņojam, un parāda dziesmas vārdus.',
@@ -372,7 +372,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'lt-LT': {
       siteAccessSwitch: 'Rodyti dainų žodžius šioje svetainėje',
-      siteAccessReload: 'Iš naujo įkelkite puslapį, kad matytumėte dainos žodžius.',
+      siteAccessOn: 'Šios svetainės dainų žodžiai dabar rodomi dainų žodžių skydelyje.',
       siteAccessDeclined: 'Naršyklė neleido šios svetainės.',
       allowedSitesTitle: 'Kitos svetainės',
       allowedSitesHelp: 'Brelvo perskaito, ką šios svetainės sako grojančios, ir rodo dainos žodžius.',
@@ -385,7 +385,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'hu-HU': {
       siteAccessSwitch: 'Dalszövegek megjelenítése ezen a webhelyen',
-      siteAccessReload: 'Töltsd újra az oldalt a dalszöveg megjelenítéséhez.',
+      siteAccessOn: 'Ennek a webhelynek a dalszövegei mostantól a dalszövegpanelen jelennek meg.',
       siteAccessDeclined: 'A böngésző nem engedélyezte ezt a webhelyet.',
       allowedSitesTitle: 'Más webhelyek',
       allowedSitesHelp:
@@ -399,7 +399,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'nl-NL': {
       siteAccessSwitch: 'Songteksten op deze site tonen',
-      siteAccessReload: 'Laad de pagina opnieuw om de songtekst te zien.',
+      siteAccessOn: 'Songteksten van deze site staan nu in het songtekstpaneel.',
       siteAccessDeclined: 'De browser heeft deze site niet toegestaan.',
       allowedSitesTitle: 'Andere sites',
       allowedSitesHelp: 'Brelvo leest wat deze sites zeggen af te spelen en toont de songtekst.',
@@ -412,7 +412,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'no-NO': {
       siteAccessSwitch: 'Vis sangtekster på dette nettstedet',
-      siteAccessReload: 'Last inn siden på nytt for å se sangteksten.',
+      siteAccessOn: 'Sangtekster for dette nettstedet vises nå i sangtekstpanelet.',
       siteAccessDeclined: 'Nettleseren tillot ikke dette nettstedet.',
       allowedSitesTitle: 'Andre nettsteder',
       allowedSitesHelp: 'Brelvo leser hva disse nettstedene sier de spiller, og viser sangteksten.',
@@ -425,7 +425,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'uz-UZ': {
       siteAccessSwitch: 'Bu saytda qo‘shiq matnini ko‘rsatish',
-      siteAccessReload: 'Qo‘shiq matnini ko‘rish uchun sahifani qayta yuklang.',
+      siteAccessOn: 'Bu sayt qoʻshiq matnlari endi qoʻshiq matnlari panelida koʻrinadi.',
       siteAccessDeclined: 'Brauzer bu saytga ruxsat bermadi.',
       allowedSitesTitle: 'Boshqa saytlar',
       allowedSitesHelp: 'Brelvo bu saytlar nima ijro etayotganini o‘qiydi va qo‘shiq matnini ko‘rsatadi.',
@@ -438,7 +438,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'pl-PL': {
       siteAccessSwitch: 'Pokazuj teksty na tej stronie',
-      siteAccessReload: 'Odśwież stronę, aby zobaczyć tekst.',
+      siteAccessOn: 'Teksty z tej witryny są teraz widoczne w panelu z tekstem.',
       siteAccessDeclined: 'Przeglądarka nie zezwoliła na tę stronę.',
       allowedSitesTitle: 'Inne strony',
       allowedSitesHelp: 'Brelvo odczytuje, co według tych stron jest odtwarzane, i pokazuje tekst utworu.',
@@ -451,7 +451,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'pt-PT': {
       siteAccessSwitch: 'Mostrar letras neste site',
-      siteAccessReload: 'Recarregue a página para ver a letra.',
+      siteAccessOn: 'As letras deste site aparecem agora no painel de letras.',
       siteAccessDeclined: 'O navegador não permitiu este site.',
       allowedSitesTitle: 'Outros sites',
       allowedSitesHelp: 'O Brelvo lê o que estes sites dizem estar a reproduzir e mostra a letra.',
@@ -464,7 +464,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'pt-BR': {
       siteAccessSwitch: 'Mostrar letras neste site',
-      siteAccessReload: 'Recarregue a página para ver a letra.',
+      siteAccessOn: 'As letras deste site agora aparecem no painel de letras.',
       siteAccessDeclined: 'O navegador não permitiu este site.',
       allowedSitesTitle: 'Outros sites',
       allowedSitesHelp: 'O Brelvo lê o que esses sites dizem estar tocando e mostra a letra.',
@@ -477,7 +477,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ro-RO': {
       siteAccessSwitch: 'Afișează versurile pe acest site',
-      siteAccessReload: 'Reîncarcă pagina pentru a vedea versurile.',
+      siteAccessOn: 'Versurile acestui site apar acum în panoul de versuri.',
       siteAccessDeclined: 'Browserul nu a permis acest site.',
       allowedSitesTitle: 'Alte site-uri',
       allowedSitesHelp: 'Brelvo citește ce spun aceste site-uri că redau și afișează versurile.',
@@ -490,7 +490,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sq-AL': {
       siteAccessSwitch: 'Shfaq tekstet në këtë sajt',
-      siteAccessReload: 'Ringarko faqen për të parë tekstin.',
+      siteAccessOn: 'Tekstet e këtij sajti tani shfaqen në panelin e teksteve.',
       siteAccessDeclined: 'Shfletuesi nuk e lejoi këtë sajt.',
       allowedSitesTitle: 'Sajte të tjera',
       allowedSitesHelp: 'Brelvo lexon atë që këto sajte thonë se po luajnë dhe shfaq tekstin e këngës.',
@@ -503,7 +503,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sk-SK': {
       siteAccessSwitch: 'Zobrazovať texty na tomto webe',
-      siteAccessReload: 'Znova načítajte stránku, aby sa zobrazili texty.',
+      siteAccessOn: 'Texty pre tento web sa teraz zobrazujú v paneli s textami.',
       siteAccessDeclined: 'Prehliadač tento web nepovolil.',
       allowedSitesTitle: 'Ďalšie weby',
       allowedSitesHelp:
@@ -517,7 +517,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sl-SI': {
       siteAccessSwitch: 'Prikaži besedila na tem spletnem mestu',
-      siteAccessReload: 'Znova naložite stran, da vidite besedilo.',
+      siteAccessOn: 'Besedila za to spletno mesto so zdaj prikazana na plošči z besedili.',
       siteAccessDeclined: 'Brskalnik ni dovolil tega spletnega mesta.',
       allowedSitesTitle: 'Druga spletna mesta',
       allowedSitesHelp: 'Brelvo prebere, kaj ta spletna mesta pravijo, da predvajajo, in prikaže besedilo.',
@@ -530,7 +530,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sr-Latn': {
       siteAccessSwitch: 'Prikaži tekstove na ovom sajtu',
-      siteAccessReload: 'Ponovo učitajte stranicu da biste videli tekst.',
+      siteAccessOn: 'Tekstovi za ovaj sajt sada se prikazuju u panelu sa tekstovima.',
       siteAccessDeclined: 'Pregledač nije dozvolio ovaj sajt.',
       allowedSitesTitle: 'Drugi sajtovi',
       allowedSitesHelp: 'Brelvo čita šta ovi sajtovi kažu da puštaju i prikazuje tekst pesme.',
@@ -543,7 +543,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'fi-FI': {
       siteAccessSwitch: 'Näytä sanoitukset tällä sivustolla',
-      siteAccessReload: 'Lataa sivu uudelleen nähdäksesi sanoitukset.',
+      siteAccessOn: 'Tämän sivuston sanoitukset näkyvät nyt sanoituspaneelissa.',
       siteAccessDeclined: 'Selain ei sallinut tätä sivustoa.',
       allowedSitesTitle: 'Muut sivustot',
       allowedSitesHelp: 'Brelvo lukee, mitä nämä sivustot kertovat soittavansa, ja näyttää sanoitukset.',
@@ -556,7 +556,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'sv-SE': {
       siteAccessSwitch: 'Visa låttexter på den här webbplatsen',
-      siteAccessReload: 'Läs in sidan igen för att se låttexten.',
+      siteAccessOn: 'Låttexter för den här webbplatsen visas nu i låttextpanelen.',
       siteAccessDeclined: 'Webbläsaren tillät inte den här webbplatsen.',
       allowedSitesTitle: 'Andra webbplatser',
       allowedSitesHelp: 'Brelvo läser vad de här webbplatserna säger att de spelar och visar låttexten.',
@@ -569,7 +569,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'vi-VN': {
       siteAccessSwitch: 'Hiện lời bài hát trên trang này',
-      siteAccessReload: 'Tải lại trang để xem lời bài hát.',
+      siteAccessOn: 'Lời bài hát của trang web này giờ hiện trong bảng lời bài hát.',
       siteAccessDeclined: 'Trình duyệt không cho phép trang này.',
       allowedSitesTitle: 'Trang khác',
       allowedSitesHelp: 'Brelvo đọc những gì các trang này cho biết đang phát và hiện lời bài hát.',
@@ -582,7 +582,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'tr-TR': {
       siteAccessSwitch: 'Bu sitede şarkı sözlerini göster',
-      siteAccessReload: 'Şarkı sözlerini görmek için sayfayı yeniden yükleyin.',
+      siteAccessOn: 'Bu sitenin şarkı sözleri artık şarkı sözü panelinde görünüyor.',
       siteAccessDeclined: 'Tarayıcı bu siteye izin vermedi.',
       allowedSitesTitle: 'Diğer siteler',
       allowedSitesHelp: 'Brelvo bu sitelerin çaldığını söylediği şeyi okur ve şarkı sözlerini gösterir.',
@@ -595,7 +595,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'be-BY': {
       siteAccessSwitch: 'Паказваць тэксты песень на гэтым сайце',
-      siteAccessReload: 'Перазагрузіце старонку, каб убачыць тэкст песні.',
+      siteAccessOn: 'Тэксты песень гэтага сайта цяпер паказваюцца ў панэлі тэкстаў.',
       siteAccessDeclined: 'Браўзер не дазволіў гэты сайт.',
       allowedSitesTitle: 'Іншыя сайты',
       allowedSitesHelp: 'Brelvo чытае, што гэтыя сайты называюць як прайграванае, і паказвае тэкст песні.',
@@ -608,7 +608,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'bg-BG': {
       siteAccessSwitch: 'Показвай текстове на песни в този сайт',
-      siteAccessReload: 'Презаредете страницата, за да видите текста.',
+      siteAccessOn: 'Текстовете за този сайт вече се показват в панела с текстове.',
       siteAccessDeclined: 'Браузърът не разреши този сайт.',
       allowedSitesTitle: 'Други сайтове',
       allowedSitesHelp:
@@ -622,7 +622,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ky-KG': {
       siteAccessSwitch: 'Бул сайтта ыр саптарын көрсөтүү',
-      siteAccessReload: 'Ыр саптарын көрүү үчүн баракты кайра жүктөңүз.',
+      siteAccessOn: 'Бул сайттын ыр саптары эми ыр саптары панелинде көрүнөт.',
       siteAccessDeclined: 'Браузер бул сайтка уруксат берген жок.',
       allowedSitesTitle: 'Башка сайттар',
       allowedSitesHelp: 'Brelvo бул сайттар эмне ойнотуп жатканын окуйт жана ыр саптарын көрсөтөт.',
@@ -635,7 +635,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'kk-KZ': {
       siteAccessSwitch: 'Осы сайтта ән мәтінін көрсету',
-      siteAccessReload: 'Ән мәтінін көру үшін бетті қайта жүктеңіз.',
+      siteAccessOn: 'Бұл сайттың ән мәтіндері енді ән мәтіндері панелінде көрсетіледі.',
       siteAccessDeclined: 'Браузер бұл сайтқа рұқсат бермеді.',
       allowedSitesTitle: 'Басқа сайттар',
       allowedSitesHelp: 'Brelvo бұл сайттар не ойнатып жатқанын оқиды да, ән мәтінін көрсетеді.',
@@ -648,7 +648,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'mk-MK': {
       siteAccessSwitch: 'Прикажувај текстови на песни на оваа страница',
-      siteAccessReload: 'Повторно вчитајте ја страницата за да го видите текстот.',
+      siteAccessOn: 'Текстовите за оваа страница сега се прикажуваат во панелот со текстови.',
       siteAccessDeclined: 'Прелистувачот не ја дозволи оваа страница.',
       allowedSitesTitle: 'Други страници',
       allowedSitesHelp: 'Brelvo чита што велат овие страници дека пуштаат и го прикажува текстот на песната.',
@@ -661,7 +661,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'mn-MN': {
       siteAccessSwitch: 'Энэ сайт дээр дууны үгийг харуулах',
-      siteAccessReload: 'Дууны үгийг харахын тулд хуудсыг дахин ачаална уу.',
+      siteAccessOn: 'Энэ сайтын дууны үг одоо дууны үгийн самбарт харагдана.',
       siteAccessDeclined: 'Хөтөч энэ сайтыг зөвшөөрсөнгүй.',
       allowedSitesTitle: 'Бусад сайт',
       allowedSitesHelp: 'Brelvo эдгээр сайтын тоглуулж буй гэж зарласныг уншиж, дууны үгийг харуулна.',
@@ -674,7 +674,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ru-RU': {
       siteAccessSwitch: 'Показывать тексты песен на этом сайте',
-      siteAccessReload: 'Перезагрузите страницу, чтобы увидеть текст песни.',
+      siteAccessOn: 'Тексты песен этого сайта теперь показываются в панели текстов.',
       siteAccessDeclined: 'Браузер не разрешил этот сайт.',
       allowedSitesTitle: 'Другие сайты',
       allowedSitesHelp: 'Brelvo читает, что, по словам этих сайтов, сейчас играет, и показывает текст песни.',
@@ -687,7 +687,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'uk-UA': {
       siteAccessSwitch: 'Показувати тексти пісень на цьому сайті',
-      siteAccessReload: 'Перезавантажте сторінку, щоб побачити текст пісні.',
+      siteAccessOn: 'Тексти пісень цього сайту тепер показуються в панелі текстів.',
       siteAccessDeclined: 'Браузер не дозволив цей сайт.',
       allowedSitesTitle: 'Інші сайти',
       allowedSitesHelp: 'Brelvo читає, що, за словами цих сайтів, зараз грає, і показує текст пісні.',
@@ -700,7 +700,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'el-GR': {
       siteAccessSwitch: 'Εμφάνιση στίχων σε αυτόν τον ιστότοπο',
-      siteAccessReload: 'Φορτώστε ξανά τη σελίδα για να δείτε τους στίχους.',
+      siteAccessOn: 'Οι στίχοι αυτού του ιστότοπου εμφανίζονται πλέον στον πίνακα στίχων.',
       siteAccessDeclined: 'Το πρόγραμμα περιήγησης δεν επέτρεψε αυτόν τον ιστότοπο.',
       allowedSitesTitle: 'Άλλοι ιστότοποι',
       allowedSitesHelp:
@@ -714,7 +714,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'hy-AM': {
       siteAccessSwitch: 'Ցույց տալ երգի բառերը այս կայքում',
-      siteAccessReload: 'Վերաբեռնեք էջը՝ երգի բառերը տեսնելու համար։',
+      siteAccessOn: 'Այս կայքի երգերի բառերն այժմ երևում են երգերի բառերի վահանակում։',
       siteAccessDeclined: 'Դիտարկիչը թույլ չտվեց այս կայքը։',
       allowedSitesTitle: 'Այլ կայքեր',
       allowedSitesHelp:
@@ -728,7 +728,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'he-IL': {
       siteAccessSwitch: 'הצגת מילות שירים באתר הזה',
-      siteAccessReload: 'יש לטעון מחדש את הדף כדי לראות את מילות השיר.',
+      siteAccessOn: 'מילות השירים של האתר הזה מוצגות עכשיו בלוח המילים.',
       siteAccessDeclined: 'הדפדפן לא התיר את האתר הזה.',
       allowedSitesTitle: 'אתרים אחרים',
       allowedSitesHelp: 'Brelvo קורא את מה שהאתרים האלה מציינים שהם מנגנים ומציג את מילות השיר.',
@@ -741,7 +741,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ur-PK': {
       siteAccessSwitch: 'اس سائٹ پر گانے کے بول دکھائیں',
-      siteAccessReload: 'بول دیکھنے کے لیے صفحہ دوبارہ لوڈ کریں۔',
+      siteAccessOn: 'اس سائٹ کے بول اب بولوں کے پینل میں دکھائی دیتے ہیں۔',
       siteAccessDeclined: 'براؤزر نے اس سائٹ کی اجازت نہیں دی۔',
       allowedSitesTitle: 'دوسری سائٹس',
       allowedSitesHelp: 'Brelvo پڑھتا ہے کہ یہ سائٹس کیا چلا رہی ہیں اور اس کے بول دکھاتا ہے۔',
@@ -754,7 +754,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ar-SA': {
       siteAccessSwitch: 'عرض كلمات الأغاني على هذا الموقع',
-      siteAccessReload: 'أعد تحميل الصفحة لعرض كلماتها.',
+      siteAccessOn: 'تظهر كلمات أغاني هذا الموقع الآن في لوحة كلمات الأغاني.',
       siteAccessDeclined: 'لم يسمح المتصفح بهذا الموقع.',
       allowedSitesTitle: 'مواقع أخرى',
       allowedSitesHelp: 'يقرأ Brelvo ما تقول هذه المواقع إنها تشغّله ويعرض كلمات الأغنية.',
@@ -767,7 +767,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'fa-IR': {
       siteAccessSwitch: 'نمایش متن ترانه در این سایت',
-      siteAccessReload: 'برای دیدن متن ترانه، صفحه را دوباره بارگیری کنید.',
+      siteAccessOn: 'متن ترانه‌های این سایت اکنون در پنل متن ترانه نمایش داده می‌شود.',
       siteAccessDeclined: 'مرورگر این سایت را مجاز نکرد.',
       allowedSitesTitle: 'سایت‌های دیگر',
       allowedSitesHelp:
@@ -781,7 +781,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ne-NP': {
       siteAccessSwitch: 'यो साइटमा गीतका शब्दहरू देखाउनुहोस्',
-      siteAccessReload: 'गीतका शब्दहरू हेर्न पृष्ठ पुनः लोड गर्नुहोस्।',
+      siteAccessOn: 'यो साइटका गीतका शब्दहरू अब गीतका शब्दहरूको प्यानलमा देखिन्छन्।',
       siteAccessDeclined: 'ब्राउजरले यो साइटलाई अनुमति दिएन।',
       allowedSitesTitle: 'अन्य साइटहरू',
       allowedSitesHelp: 'यी साइटहरूले के बजाइरहेका छन् भनी भनेको कुरा Brelvo ले पढ्छ र गीतका शब्दहरू देखाउँछ।',
@@ -794,7 +794,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'mr-IN': {
       siteAccessSwitch: 'या साइटवर गीताचे बोल दाखवा',
-      siteAccessReload: 'बोल पाहण्यासाठी पृष्ठ पुन्हा लोड करा.',
+      siteAccessOn: 'या साइटचे बोल आता गीतांच्या पॅनेलमध्ये दिसतात.',
       siteAccessDeclined: 'ब्राउझरने या साइटला परवानगी दिली नाही.',
       allowedSitesTitle: 'इतर साइट्स',
       allowedSitesHelp: 'या साइट्स काय वाजवत आहेत ते Brelvo वाचते आणि गीताचे बोल दाखवते.',
@@ -807,7 +807,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'hi-IN': {
       siteAccessSwitch: 'इस साइट पर गीत के बोल दिखाएँ',
-      siteAccessReload: 'बोल देखने के लिए पेज फिर से लोड करें।',
+      siteAccessOn: 'इस साइट के बोल अब बोल पैनल में दिखते हैं।',
       siteAccessDeclined: 'ब्राउज़र ने इस साइट की अनुमति नहीं दी।',
       allowedSitesTitle: 'अन्य साइटें',
       allowedSitesHelp: 'ये साइटें जो चला रही होने की बात बताती हैं, Brelvo उसे पढ़ता है और गीत के बोल दिखाता है।',
@@ -820,7 +820,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'as-IN': {
       siteAccessSwitch: 'এই ছাইটত গীতৰ কথা দেখুৱাওক',
-      siteAccessReload: 'গীতৰ কথা চাবলৈ পৃষ্ঠাটো পুনৰ লোড কৰক।',
+      siteAccessOn: 'এই ছাইটৰ গীতৰ কথা এতিয়া গীতৰ কথাৰ পেনেলত দেখা যায়।',
       siteAccessDeclined: 'ব্ৰাউজাৰে এই ছাইটক অনুমতি নিদিলে।',
       allowedSitesTitle: 'অন্য ছাইট',
       allowedSitesHelp: 'এই ছাইটবোৰে কি বজাই আছে বুলি কয় সেয়া Brelvo-এ পঢ়ে আৰু গীতৰ কথা দেখুৱায়।',
@@ -833,7 +833,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'bn-IN': {
       siteAccessSwitch: 'এই সাইটে গানের কথা দেখান',
-      siteAccessReload: 'গানের কথা দেখতে পেজটি আবার লোড করুন।',
+      siteAccessOn: 'এই সাইটের গানের কথা এখন গানের কথার প্যানেলে দেখা যায়।',
       siteAccessDeclined: 'ব্রাউজার এই সাইটের অনুমতি দেয়নি।',
       allowedSitesTitle: 'অন্যান্য সাইট',
       allowedSitesHelp: 'এই সাইটগুলো কী চালাচ্ছে বলে জানায় তা Brelvo পড়ে এবং গানের কথা দেখায়।',
@@ -846,7 +846,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'pa-IN': {
       siteAccessSwitch: 'ਇਸ ਸਾਈਟ ’ਤੇ ਗੀਤ ਦੇ ਬੋਲ ਦਿਖਾਓ',
-      siteAccessReload: 'ਬੋਲ ਦੇਖਣ ਲਈ ਪੰਨਾ ਦੁਬਾਰਾ ਲੋਡ ਕਰੋ।',
+      siteAccessOn: 'ਇਸ ਸਾਈਟ ਦੇ ਬੋਲ ਹੁਣ ਬੋਲਾਂ ਦੇ ਪੈਨਲ ਵਿੱਚ ਦਿਖਦੇ ਹਨ।',
       siteAccessDeclined: 'ਬ੍ਰਾਊਜ਼ਰ ਨੇ ਇਸ ਸਾਈਟ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਦਿੱਤੀ।',
       allowedSitesTitle: 'ਹੋਰ ਸਾਈਟਾਂ',
       allowedSitesHelp: 'ਇਹ ਸਾਈਟਾਂ ਜੋ ਚਲਾ ਰਹੀਆਂ ਹੋਣ ਦੀ ਗੱਲ ਦੱਸਦੀਆਂ ਹਨ, Brelvo ਉਸਨੂੰ ਪੜ੍ਹਦਾ ਹੈ ਅਤੇ ਗੀਤ ਦੇ ਬੋਲ ਦਿਖਾਉਂਦਾ ਹੈ।',
@@ -859,7 +859,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'gu-IN': {
       siteAccessSwitch: 'આ સાઇટ પર ગીતના શબ્દો બતાવો',
-      siteAccessReload: 'શબ્દો જોવા માટે પેજ ફરી લોડ કરો.',
+      siteAccessOn: 'આ સાઇટના ગીતના શબ્દો હવે ગીતના શબ્દોની પેનલમાં દેખાય છે.',
       siteAccessDeclined: 'બ્રાઉઝરે આ સાઇટને મંજૂરી આપી નથી.',
       allowedSitesTitle: 'અન્ય સાઇટ્સ',
       allowedSitesHelp: 'આ સાઇટ્સ શું વગાડી રહી છે એમ કહે છે તે Brelvo વાંચે છે અને ગીતના શબ્દો બતાવે છે.',
@@ -872,7 +872,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'or-IN': {
       siteAccessSwitch: 'ଏହି ସାଇଟରେ ଗୀତର ଶବ୍ଦ ଦେଖାନ୍ତୁ',
-      siteAccessReload: 'ଗୀତର ଶବ୍ଦ ଦେଖିବାକୁ ପୃଷ୍ଠାଟି ପୁଣି ଲୋଡ୍ କରନ୍ତୁ।',
+      siteAccessOn: 'ଏହି ସାଇଟର ଗୀତର ଶବ୍ଦ ଏବେ ଗୀତର ଶବ୍ଦ ପ୍ୟାନେଲରେ ଦେଖାଯାଉଛି।',
       siteAccessDeclined: 'ବ୍ରାଉଜର ଏହି ସାଇଟକୁ ଅନୁମତି ଦେଲା ନାହିଁ।',
       allowedSitesTitle: 'ଅନ୍ୟ ସାଇଟ',
       allowedSitesHelp: 'ଏହି ସାଇଟଗୁଡ଼ିକ କଣ ବଜାଉଛନ୍ତି ବୋଲି କହନ୍ତି ତାହା Brelvo ପଢ଼େ ଏବଂ ଗୀତର ଶବ୍ଦ ଦେଖାଏ।',
@@ -885,7 +885,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ta-IN': {
       siteAccessSwitch: 'இந்தத் தளத்தில் பாடல் வரிகளைக் காட்டு',
-      siteAccessReload: 'பாடல் வரிகளைப் பார்க்கப் பக்கத்தை மீண்டும் ஏற்றவும்.',
+      siteAccessOn: 'இந்தத் தளத்தின் பாடல் வரிகள் இப்போது பாடல் வரிகள் பலகத்தில் தெரியும்.',
       siteAccessDeclined: 'உலாவி இந்தத் தளத்தை அனுமதிக்கவில்லை.',
       allowedSitesTitle: 'பிற தளங்கள்',
       allowedSitesHelp: 'இந்தத் தளங்கள் என்ன இயக்குவதாகச் சொல்கின்றன என்பதை Brelvo படித்து, பாடல் வரிகளைக் காட்டுகிறது.',
@@ -898,7 +898,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'te-IN': {
       siteAccessSwitch: 'ఈ సైట్‌లో పాట సాహిత్యం చూపించు',
-      siteAccessReload: 'సాహిత్యం చూడటానికి పేజీని మళ్లీ లోడ్ చేయండి.',
+      siteAccessOn: 'ఈ సైట్ పాట సాహిత్యం ఇప్పుడు సాహిత్యం ప్యానెల్‌లో కనిపిస్తుంది.',
       siteAccessDeclined: 'బ్రౌజర్ ఈ సైట్‌ను అనుమతించలేదు.',
       allowedSitesTitle: 'ఇతర సైట్‌లు',
       allowedSitesHelp: 'ఈ సైట్‌లు ఏమి ప్లే చేస్తున్నాయని చెబుతాయో Brelvo చదివి, పాట సాహిత్యం చూపిస్తుంది.',
@@ -911,7 +911,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'kn-IN': {
       siteAccessSwitch: 'ಈ ಸೈಟ್‌ನಲ್ಲಿ ಹಾಡಿನ ಸಾಹಿತ್ಯ ತೋರಿಸಿ',
-      siteAccessReload: 'ಸಾಹಿತ್ಯ ನೋಡಲು ಪುಟವನ್ನು ಮತ್ತೆ ಲೋಡ್ ಮಾಡಿ.',
+      siteAccessOn: 'ಈ ಸೈಟ್‌ನ ಹಾಡಿನ ಸಾಹಿತ್ಯ ಈಗ ಸಾಹಿತ್ಯ ಫಲಕದಲ್ಲಿ ಕಾಣಿಸುತ್ತದೆ.',
       siteAccessDeclined: 'ಬ್ರೌಸರ್ ಈ ಸೈಟ್‌ಗೆ ಅನುಮತಿ ನೀಡಲಿಲ್ಲ.',
       allowedSitesTitle: 'ಇತರ ಸೈಟ್‌ಗಳು',
       allowedSitesHelp: 'ಈ ಸೈಟ್‌ಗಳು ಏನನ್ನು ಪ್ಲೇ ಮಾಡುತ್ತಿವೆ ಎಂದು ಹೇಳುತ್ತವೆಯೋ ಅದನ್ನು Brelvo ಓದಿ ಹಾಡಿನ ಸಾಹಿತ್ಯ ತೋರಿಸುತ್ತದೆ.',
@@ -924,7 +924,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ml-IN': {
       siteAccessSwitch: 'ഈ സൈറ്റിൽ പാട്ടിന്റെ വരികൾ കാണിക്കുക',
-      siteAccessReload: 'വരികൾ കാണാൻ പേജ് വീണ്ടും ലോഡ് ചെയ്യുക.',
+      siteAccessOn: 'ഈ സൈറ്റിന്റെ വരികൾ ഇപ്പോൾ വരികളുടെ പാനലിൽ കാണാം.',
       siteAccessDeclined: 'ബ്രൗസർ ഈ സൈറ്റ് അനുവദിച്ചില്ല.',
       allowedSitesTitle: 'മറ്റ് സൈറ്റുകൾ',
       allowedSitesHelp: 'ഈ സൈറ്റുകൾ എന്താണ് പ്ലേ ചെയ്യുന്നതെന്ന് പറയുന്നത് Brelvo വായിച്ച് പാട്ടിന്റെ വരികൾ കാണിക്കുന്നു.',
@@ -937,7 +937,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'si-LK': {
       siteAccessSwitch: 'මෙම අඩවියේ ගී පද පෙන්වන්න',
-      siteAccessReload: 'ගී පද බැලීමට පිටුව නැවත පූරණය කරන්න.',
+      siteAccessOn: 'මෙම අඩවියේ ගී පද දැන් ගී පද පැනලයේ පෙන්වයි.',
       siteAccessDeclined: 'බ්‍රව්සරය මෙම අඩවියට ඉඩ දුන්නේ නැත.',
       allowedSitesTitle: 'වෙනත් අඩවි',
       allowedSitesHelp: 'මෙම අඩවි වාදනය කරන බව කියන දේ Brelvo කියවා ගී පද පෙන්වයි.',
@@ -950,7 +950,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'th-TH': {
       siteAccessSwitch: 'แสดงเนื้อเพลงบนเว็บไซต์นี้',
-      siteAccessReload: 'โหลดหน้าเว็บใหม่เพื่อดูเนื้อเพลง',
+      siteAccessOn: 'เนื้อเพลงของเว็บไซต์นี้แสดงในแผงเนื้อเพลงแล้ว',
       siteAccessDeclined: 'เบราว์เซอร์ไม่อนุญาตเว็บไซต์นี้',
       allowedSitesTitle: 'เว็บไซต์อื่น',
       allowedSitesHelp: 'Brelvo อ่านสิ่งที่เว็บไซต์เหล่านี้แจ้งว่ากำลังเล่นอยู่ และแสดงเนื้อเพลง',
@@ -963,7 +963,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'lo-LA': {
       siteAccessSwitch: 'ສະແດງເນື້ອເພງໃນເວັບໄຊນີ້',
-      siteAccessReload: 'ໂຫຼດໜ້າໃໝ່ເພື່ອເບິ່ງເນື້ອເພງ.',
+      siteAccessOn: 'ເນື້ອເພງຂອງເວັບໄຊນີ້ສະແດງຢູ່ໃນແຜງເນື້ອເພງແລ້ວ.',
       siteAccessDeclined: 'ບຣາວເຊີບໍ່ອະນຸຍາດເວັບໄຊນີ້.',
       allowedSitesTitle: 'ເວັບໄຊອື່ນ',
       allowedSitesHelp: 'Brelvo ອ່ານສິ່ງທີ່ເວັບໄຊເຫຼົ່ານີ້ບອກວ່າກຳລັງຫຼິ້ນ ແລະ ສະແດງເນື້ອເພງ.',
@@ -976,7 +976,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'my-MM': {
       siteAccessSwitch: 'ဤဆိုက်တွင် သီချင်းစာသား ပြပါ',
-      siteAccessReload: 'သီချင်းစာသား ကြည့်ရန် စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
+      siteAccessOn: 'ဤဆိုက်၏ သီချင်းစာသားများကို ယခု သီချင်းစာသား ဘောင်တွင် ပြသည်။',
       siteAccessDeclined: 'ဘရောက်ဇာက ဤဆိုက်ကို ခွင့်မပြုခဲ့ပါ။',
       allowedSitesTitle: 'အခြားဆိုက်များ',
       allowedSitesHelp: 'ဤဆိုက်များ ဖွင့်နေသည်ဟု ပြောသည်ကို Brelvo က ဖတ်ပြီး သီချင်းစာသား ပြပေးသည်။',
@@ -989,7 +989,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ka-GE': {
       siteAccessSwitch: 'სიმღერის ტექსტის ჩვენება ამ საიტზე',
-      siteAccessReload: 'ტექსტის სანახავად თავიდან ჩატვირთეთ გვერდი.',
+      siteAccessOn: 'ამ საიტის სიმღერის ტექსტები ახლა ტექსტების პანელში ჩანს.',
       siteAccessDeclined: 'ბრაუზერმა ეს საიტი არ დაუშვა.',
       allowedSitesTitle: 'სხვა საიტები',
       allowedSitesHelp: 'Brelvo კითხულობს, რას ამბობენ ეს საიტები, რომ უკრავენ, და აჩვენებს სიმღერის ტექსტს.',
@@ -1002,7 +1002,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'am-ET': {
       siteAccessSwitch: 'በዚህ ጣቢያ ላይ የዘፈን ግጥም አሳይ',
-      siteAccessReload: 'ግጥሙን ለማየት ገጹን እንደገና ይጫኑ።',
+      siteAccessOn: 'የዚህ ጣቢያ ግጥሞች አሁን በግጥሞች ፓነል ላይ ይታያሉ።',
       siteAccessDeclined: 'አሳሹ ይህን ጣቢያ አልፈቀደም።',
       allowedSitesTitle: 'ሌሎች ጣቢያዎች',
       allowedSitesHelp: 'Brelvo እነዚህ ጣቢያዎች እያጫወቱ ነው የሚሉትን ያነባል፣ የዘፈኑንም ግጥም ያሳያል።',
@@ -1015,7 +1015,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'km-KH': {
       siteAccessSwitch: 'បង្ហាញទំនុកច្រៀងនៅលើគេហទំព័រនេះ',
-      siteAccessReload: 'ផ្ទុកទំព័រឡើងវិញ ដើម្បីមើលទំនុកច្រៀង។',
+      siteAccessOn: 'ទំនុកច្រៀងរបស់គេហទំព័រនេះ ឥឡូវបង្ហាញនៅក្នុងផ្ទាំងទំនុកច្រៀង។',
       siteAccessDeclined: 'កម្មវិធីរុករកមិនបានអនុញ្ញាតគេហទំព័រនេះទេ។',
       allowedSitesTitle: 'គេហទំព័រផ្សេងទៀត',
       allowedSitesHelp: 'Brelvo អានអ្វីដែលគេហទំព័រទាំងនេះប្រាប់ថាកំពុងចាក់ ហើយបង្ហាញទំនុកច្រៀង។',
@@ -1028,7 +1028,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'zh-CN': {
       siteAccessSwitch: '在此网站上显示歌词',
-      siteAccessReload: '重新加载页面即可显示歌词。',
+      siteAccessOn: '此网站的歌词现在显示在歌词面板中。',
       siteAccessDeclined: '浏览器未允许此网站。',
       allowedSitesTitle: '其他网站',
       allowedSitesHelp: 'Brelvo 读取这些网站声明正在播放的内容，并显示其歌词。',
@@ -1041,7 +1041,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'zh-TW': {
       siteAccessSwitch: '在此網站上顯示歌詞',
-      siteAccessReload: '重新載入頁面即可顯示歌詞。',
+      siteAccessOn: '此網站的歌詞現在會顯示在歌詞面板中。',
       siteAccessDeclined: '瀏覽器未允許此網站。',
       allowedSitesTitle: '其他網站',
       allowedSitesHelp: 'Brelvo 會讀取這些網站宣告正在播放的內容，並顯示其歌詞。',
@@ -1054,7 +1054,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'zh-HK': {
       siteAccessSwitch: '在此網站上顯示歌詞',
-      siteAccessReload: '重新載入頁面即可顯示歌詞。',
+      siteAccessOn: '此網站的歌詞現在會顯示在歌詞面板中。',
       siteAccessDeclined: '瀏覽器未允許此網站。',
       allowedSitesTitle: '其他網站',
       allowedSitesHelp: 'Brelvo 會讀取這些網站宣佈正在播放的內容，並顯示其歌詞。',
@@ -1067,7 +1067,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ja-JP': {
       siteAccessSwitch: 'このサイトで歌詞を表示',
-      siteAccessReload: 'ページを再読み込みすると歌詞が表示されます。',
+      siteAccessOn: 'このサイトの歌詞は歌詞パネルに表示されるようになりました。',
       siteAccessDeclined: 'ブラウザがこのサイトを許可しませんでした。',
       allowedSitesTitle: 'その他のサイト',
       allowedSitesHelp: 'Brelvo はこれらのサイトが再生中と伝える内容を読み取り、その歌詞を表示します。',
@@ -1080,7 +1080,7 @@ export const SITE_ACCESS_SECTION = defineSection(
     },
     'ko-KR': {
       siteAccessSwitch: '이 사이트에서 가사 표시',
-      siteAccessReload: '페이지를 새로고침하면 가사가 표시됩니다.',
+      siteAccessOn: '이제 이 사이트의 가사가 가사 패널에 표시됩니다.',
       siteAccessDeclined: '브라우저가 이 사이트를 허용하지 않았습니다.',
       allowedSitesTitle: '다른 사이트',
       allowedSitesHelp: 'Brelvo는 이 사이트들이 재생 중이라고 알리는 내용을 읽고 가사를 보여 줍니다.',

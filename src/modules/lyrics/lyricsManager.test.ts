@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import type { FollowPlan } from '../../shared/settingsFollow';
 import { createLyricsPipeline, type LyricsFacade } from './lyricsManager';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
@@ -462,5 +463,61 @@ describe('following a change made elsewhere', () => {
     await follow;
     expect(p.calls).toEqual(['cleanup', 'display', 'notFound']);
     expect(p.sent).toHaveLength(2);
+  });
+});
+
+describe('following settings changed elsewhere', () => {
+  const plan = (over: Partial<FollowPlan>): FollowPlan => ({
+    restyle: false,
+    shift: false,
+    refetch: false,
+    freshLyrics: false,
+    reload: false,
+    ...over,
+  });
+  async function shown(settings: Record<string, any>) {
+    const p = setup(settings);
+    (p.facade as any).applyOffsetLatency = vi.fn(() => p.calls.push('offset'));
+    (p.facade as any).applySettingsStyle = vi.fn(() => p.calls.push('restyle'));
+    const run = p.fetchAndDisplayLyrics(song('Shown'), true);
+    p.sent[0].answer({ success: true, lyrics: doc(), choice: { candidateId: null, offsetMs: 300 } });
+    await run;
+    return p;
+  }
+
+  it.each<[string, Partial<FollowPlan>, string[], boolean | null]>([
+    ['nothing to follow', {}, ['cleanup', 'display'], null],
+    ['a style setting', { restyle: true }, ['cleanup', 'display', 'restyle'], null],
+    ['the output latency', { shift: true }, ['cleanup', 'display', 'offset'], null],
+    ['latency and style', { shift: true, restyle: true }, ['cleanup', 'display', 'restyle', 'offset'], null],
+    ['how lines are built', { refetch: true }, ['cleanup', 'display', 'display'], false],
+    ['where lyrics come from', { refetch: true, freshLyrics: true }, ['cleanup', 'display', 'display'], true],
+  ])('%s: the view does only what that needs', async (_what, over, calls, forceReload) => {
+    const p = await shown({ wordByWord: true, outputLatencyMs: 0 });
+    p.settings.outputLatencyMs = 200;
+    const follow = p.followSettings(plan(over));
+    if (forceReload !== null) {
+      expect(p.sent[1].message).toEqual({ type: 'FETCH_LYRICS', songInfo: song('Shown'), forceReload });
+      p.sent[1].answer({ success: true, lyrics: doc(), choice: { candidateId: null, offsetMs: 300 } });
+    }
+    await follow;
+    expect(p.calls).toEqual(calls);
+    expect(p.sent).toHaveLength(forceReload === null ? 1 : 2);
+    // the song's own shift stays; the new latency comes on top
+    if (calls.includes('offset')) expect((p.facade as any).applyOffsetLatency).toHaveBeenCalledWith(0.5);
+    if (forceReload !== null) expect(p.facade.displayLyrics.mock.calls[1][7]).toBe(0.5);
+  });
+
+  it('a new source order that finds nothing shows what is left; before any song nothing is asked', async () => {
+    const p = await shown({ wordByWord: true });
+    const follow = p.followSettings(plan({ refetch: true, freshLyrics: true }));
+    p.sent[1].answer({ success: false, error: 'No lyrics found from any provider' });
+    await follow;
+    expect(p.calls).toEqual(['cleanup', 'display', 'notFound']);
+
+    const idle = setup();
+    await idle.followSettings(plan({ refetch: true, restyle: true, shift: true }));
+    expect(idle.sent).toHaveLength(0);
+    expect(idle.calls).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '
 import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
 import { errorReasonOf, type LyricsErrorReason } from '../../shared/lyricsFailures';
 import { changeConcerns, type LyricsChange } from '../../shared/lyricsChange';
+import type { FollowPlan } from '../../shared/settingsFollow';
 import {
   boundedMs,
   offsetLatencySeconds,
@@ -48,6 +49,8 @@ export interface LyricsFacade {
   useLyricsChoice?: (choice: LyricsChoiceHost) => void;
   /** Moves the lines shown in time (seconds: the song's shift plus the output latency). */
   applyOffsetLatency?: (seconds: number) => void;
+  /** Takes style settings changed elsewhere on the view shown, without building it again. */
+  applySettingsStyle?: (settings: Record<string, any>) => void;
 }
 
 export interface MessageEntry {
@@ -115,6 +118,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
   state: PipelineState;
   lyricsChoice: LyricsChoiceHost;
   followChange: (change: LyricsChange) => Promise<void>;
+  followSettings: (plan: FollowPlan) => Promise<void>;
 } {
   const setTimer = env.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const clearTimer =
@@ -252,7 +256,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       if (!isSuccessfulWith(answer, 'lyrics')) {
         const error = errorText(answer, 'No lyrics in the answer');
         console.warn(`Brelvo: choosing lyrics failed: ${error}`);
-        return { ok: false, error };
+        const reason = errorReasonOf(answer?.error);
+        return reason ? { ok: false, error, reason } : { ok: false, error };
       }
       const chosenId =
         typeof answer.candidateId === 'string' && answer.candidateId ? answer.candidateId : null;
@@ -260,26 +265,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // Shown only while the song is still the one on screen; a pick overtakes a run in flight.
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
         shownChoice = { song, choice: { ...shownChoice.choice, candidateId: chosenId } };
-        const run = ++latestRun;
-        lastOutcome = undefined;
-        const settings = env.settings() ?? {};
         try {
-          const shownMode = await showDocument(
-            answer.lyrics as LyricsDocument,
-            song,
-            state.currentDisplayMode,
-            settings,
-            messages,
-            () => run === latestRun,
-            (replay) => {
-              lastOutcome = { song, replay };
-              replay();
-            },
-          );
-          if (shownMode) {
-            state.lastProcessedDisplayMode = shownMode;
-            shownKind = 'lyrics';
-          }
+          await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {
           console.error('Brelvo: the chosen lyrics could not be shown:', error);
           return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -335,6 +322,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     },
 
     current: (song) => choiceFor(song),
+    outputLatencyMs: () => readOutputLatencyMs(env.settings() ?? {}),
     song: () => shownChoice?.song ?? null,
 
     async saveTimedLyrics(song, lyrics) {
@@ -358,22 +346,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // shown from now on as a pick is
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
         shownChoice = { song, choice: { candidateId, offsetMs: 0 } };
-        const run = ++latestRun;
-        lastOutcome = undefined;
         try {
-          const shownMode = await showDocument(
-            answer.lyrics as LyricsDocument,
-            song,
-            state.currentDisplayMode,
-            env.settings() ?? {},
-            messages,
-            () => run === latestRun,
-            (replay) => {
-              lastOutcome = { song, replay };
-              replay();
-            },
-          );
-          if (shownMode) state.lastProcessedDisplayMode = shownMode;
+          await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {
           console.error('Brelvo: the saved timing could not be shown:', error);
         }
@@ -583,23 +557,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     if (run !== latestRun || !shownChoice || !sameRunSong(shownChoice.song, song)) return;
     const before = shownChoice.choice;
     if (!isSuccessfulWith(answer, 'lyrics')) {
-      // Lyrics on screen that are gone (a deleted upload, a forgotten pick with nothing else):
-      // the empty view with its actions, as a run would show it.
-      if (shownKind !== 'lyrics') return;
-      console.log('Brelvo: the lyrics on screen are gone; showing what is left');
-      const reason = errorReasonOf(answer?.error);
-      const mode = state.currentDisplayMode;
-      ++latestRun;
-      shownKind = 'empty';
-      shownChoice = { song, choice: { candidateId: null, offsetMs: 0 } };
-      lastOutcome = {
-        song,
-        replay: () =>
-          reason
-            ? env.facade()?.displaySongError?.(song, mode, reason)
-            : env.facade()?.displaySongNotFound?.(song, mode),
-      };
-      lastOutcome.replay();
+      showWhatIsLeft(song, answer);
       return;
     }
     const remembered = readSongChoice(answer);
@@ -616,32 +574,131 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       return;
     }
     console.log('Brelvo: the lyrics for the song on screen changed elsewhere; showing them');
-    shownChoice = { song, choice: now };
-    const showRun = ++latestRun;
-    lastOutcome = undefined;
+    await showFollowed(song, answer, now, messages);
+  }
+
+  /**
+   * Lyrics on screen that are gone (a deleted upload, a forgotten pick with nothing else, sources
+   * that now have none): the empty view with its actions, as a run would show it. An empty view
+   * stays as it is.
+   */
+  function showWhatIsLeft(song: SongInfo, answer: any): void {
+    if (shownKind !== 'lyrics') return;
+    console.log('Brelvo: the lyrics on screen are gone; showing what is left');
+    const reason = errorReasonOf(answer?.error);
+    const mode = state.currentDisplayMode;
+    ++latestRun;
+    shownKind = 'empty';
+    shownChoice = { song, choice: { candidateId: null, offsetMs: 0 } };
+    lastOutcome = {
+      song,
+      replay: () =>
+        reason
+          ? env.facade()?.displaySongError?.(song, mode, reason)
+          : env.facade()?.displaySongNotFound?.(song, mode),
+    };
+    lastOutcome.replay();
+  }
+
+  /** The display step for an answer that follows a change, over the view shown (no clean-up). */
+  async function showFollowed(
+    song: SongInfo,
+    answer: any,
+    choice: SongChoice,
+    messages: MessageEntry,
+  ): Promise<void> {
+    shownChoice = { song, choice };
     try {
-      const shownMode = await showDocument(
-        answer.lyrics as LyricsDocument,
-        song,
-        state.currentDisplayMode,
-        env.settings() ?? {},
-        messages,
-        () => showRun === latestRun,
-        (replay) => {
-          lastOutcome = { song, replay };
-          replay();
-        },
-      );
-      if (shownMode) {
-        state.lastProcessedDisplayMode = shownMode;
-        shownKind = 'lyrics';
-      }
+      await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
     } catch (error) {
       console.error('Brelvo: the changed lyrics could not be shown:', error);
     }
   }
 
-  return { fetchAndDisplayLyrics, state, lyricsChoice, followChange };
+  /**
+   * Shows a document outside a fetch run (a pick, a saved timing, a change made elsewhere): it
+   * overtakes any run in flight and becomes what a replay shows again. Throws when the display
+   * step fails.
+   */
+  async function showAsLatestRun(
+    song: SongInfo,
+    lyrics: LyricsDocument,
+    messages: MessageEntry,
+  ): Promise<void> {
+    const run = ++latestRun;
+    lastOutcome = undefined;
+    const shownMode = await showDocument(
+      lyrics,
+      song,
+      state.currentDisplayMode,
+      env.settings() ?? {},
+      messages,
+      () => run === latestRun,
+      (replay) => {
+        lastOutcome = { song, replay };
+        replay();
+      },
+    );
+    if (shownMode) {
+      state.lastProcessedDisplayMode = shownMode;
+      shownKind = 'lyrics';
+    }
+  }
+
+  /**
+   * Settings changed elsewhere (the settings page, the popup, an import), already in force here:
+   * the view shown follows them as `plan` says. Style and latency apply to the lines shown; only a
+   * setting that decides the lyrics, their translation or how lines are built shows the song
+   * again, the sources asked past the caches only where the lyrics themselves may differ. Never
+   * fails.
+   */
+  async function followSettings(plan: FollowPlan): Promise<void> {
+    const song = shownChoice?.song;
+    // nothing shown yet, or a run on its way that will read the new settings itself
+    if (!song || shownKind === undefined) return;
+    const facade = env.facade();
+    const settings = env.settings() ?? {};
+    if (!plan.refetch) {
+      if (plan.restyle) facade?.applySettingsStyle?.(settings);
+      if (plan.shift && shownKind === 'lyrics') {
+        const offset = offsetLatencySeconds(choiceFor(song).offsetMs, readOutputLatencyMs(settings));
+        console.log(`Brelvo: the output latency changed elsewhere: lines shifted to ${offset} s`);
+        if (typeof facade?.applyOffsetLatency === 'function') facade.applyOffsetLatency(offset);
+        else lastOutcome?.replay();
+      }
+      return;
+    }
+    const messages = env.messages();
+    if (!messages) return;
+    const run = latestRun;
+    let answer: any;
+    try {
+      answer = await messages.runtime.sendMessage({
+        type: 'FETCH_LYRICS',
+        songInfo: song,
+        forceReload: plan.freshLyrics,
+      });
+    } catch (error) {
+      console.warn('Brelvo: changed settings could not be followed:', error);
+      return;
+    }
+    if (run !== latestRun || !shownChoice || !sameRunSong(shownChoice.song, song)) return;
+    if (!isSuccessfulWith(answer, 'lyrics')) {
+      showWhatIsLeft(song, answer);
+      return;
+    }
+    console.log('Brelvo: settings changed elsewhere; showing the song with them');
+    const remembered = readSongChoice(answer);
+    const pending = pendingOffsets.get(songKey(song));
+    await showFollowed(
+      song,
+      answer,
+      pending ? { ...remembered, offsetMs: pending.ms } : remembered,
+      messages,
+    );
+  }
+
+  return { fetchAndDisplayLyrics, state, lyricsChoice, followChange, followSettings };
 }
 
 /** The pipeline wired to the page's globals, as the engine and the add-on pages use it. */

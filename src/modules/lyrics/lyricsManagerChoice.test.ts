@@ -1,6 +1,7 @@
 // The pipeline's side of the listener's choice: the shift reaching the view, a pick shown at once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LyricsDocument, SongInfo } from '../../shared/lyricsModel';
+import { SOURCES_UNREACHABLE_ERROR } from '../../shared/lyricsFailures';
 import { createLyricsPipeline, type LyricsFacade } from './lyricsManager';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
 
@@ -118,11 +119,17 @@ describe('choosing', () => {
   it.each([
     ['an unknown candidate', 'nope', { ok: false, error: 'Unknown candidate' }],
     ['an answer without lyrics', 'lrclib:7', { ok: false, error: 'No lyrics in the answer' }],
+    [
+      'a source that could not be reached',
+      'lrclib:7',
+      { ok: false, error: SOURCES_UNREACHABLE_ERROR, reason: 'unreachable' },
+    ],
   ])('%s shows nothing new and keeps the remembered choice', async (name, id, expected) => {
-    const p = setup(
-      {},
-      backend(name === 'an answer without lyrics' ? { CHOOSE_LYRICS: () => ({ success: true }) } : {}),
-    );
+    const answers: Record<string, () => unknown> = {
+      'an answer without lyrics': () => ({ success: true }),
+      'a source that could not be reached': () => ({ success: false, error: SOURCES_UNREACHABLE_ERROR }),
+    };
+    const p = setup({}, backend(answers[name] ? { CHOOSE_LYRICS: answers[name] } : {}));
     await p.fetchAndDisplayLyrics(SONG, true);
     expect(await p.lyricsChoice.choose(SONG, id)).toEqual(expected);
     expect(p.calls).toEqual(['cleanup', 'display']);
@@ -251,6 +258,16 @@ describe('saving own timing', () => {
     expect(outcome).toEqual({ ok: true, candidateId: 'local:own', uploaded: false });
     expect(p.shown()).toMatchObject({ texts: ['own one', 'own two'], offsetLatency: 0.2 });
     expect(p.lyricsChoice.current(SONG)).toEqual({ candidateId: 'local:own', offsetMs: 0 });
+  });
+
+  it('tells the view the output latency in force, where its stamps are taken', () => {
+    const settings: Record<string, unknown> = { outputLatencyMs: 200 };
+    const p = setup(settings, () => ({ success: false }));
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(200);
+    settings.outputLatencyMs = -350;
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(-350);
+    settings.outputLatencyMs = 'x';
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(0);
   });
 });
 

@@ -457,6 +457,11 @@ export class TavrelRenderer implements LyricsRendererApi {
     });
   }
 
+  /** Style settings changed elsewhere: the view shown takes them without being built again. */
+  applySettingsStyle(settings: RendererSettings): void {
+    this._guard('applySettingsStyle', () => lifecycle.restyle(this.displayParts, settings));
+  }
+
   /**
    * Where a stamp goes, seconds: the position the listener hears, the host's clock less the
    * output latency alone, never the shift of the lyrics shown before.
@@ -464,7 +469,18 @@ export class TavrelRenderer implements LyricsRendererApi {
   _songTimeNow(): number {
     const pushed = this.uiConfig.disableNativeTick === true ? this._sync.lastPushedTick : null;
     const clock = pushed ?? this._clock.time();
-    return heardPosition(clock, readOutputLatencyMs(this._display.currentSettings));
+    return heardPosition(clock, this._outputLatencyMs());
+  }
+
+  /** The output latency in force, milliseconds: the pipeline's, else the last display's settings. */
+  private _outputLatencyMs(): number {
+    try {
+      const own = this._display.lyricsChoice?.outputLatencyMs?.();
+      if (typeof own === 'number' && Number.isFinite(own)) return own;
+    } catch (error) {
+      console.warn('TavrelRenderer: the output latency could not be read', error);
+    }
+    return readOutputLatencyMs(this._display.currentSettings);
   }
 
   /** A seek asked by the view's own controls (the engine seeks line taps itself, so its hook differs). */
@@ -481,7 +497,7 @@ export class TavrelRenderer implements LyricsRendererApi {
     const mode = this._display.currentDisplayMode ?? 'none';
     if (this._latencyBeforePreview === null) {
       this._latencyBeforePreview = this._display.offsetLatency;
-      this._display.offsetLatency = readOutputLatencyMs(this._display.currentSettings) / 1000;
+      this._display.offsetLatency = this._outputLatencyMs() / 1000;
     }
     // translations belong to the song's own lyrics, not to the draft
     viewBuilder.updateDisplayMode(this.rebuildParts, lyrics, 'none', {
@@ -548,15 +564,21 @@ export class TavrelRenderer implements LyricsRendererApi {
 
   /** A shift set elsewhere: the host moves the lines shown in time without rebuilding them. */
   applyOffsetLatency(seconds: number): void {
-    this._guard('applyOffsetLatency', () => this._applyOffsetLatency(Number(seconds)));
+    this._guard('applyOffsetLatency', () => {
+      this._applyOffsetLatency(Number(seconds));
+      // an open "Timing…" panel shows the shift as it stands now
+      this._timing.followShift();
+    });
   }
 
   /** A new latency (seconds): the lit line and the syllables follow in this very step. */
   _applyOffsetLatency(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
     if (this._latencyBeforePreview !== null) {
-      // the song's own lyrics take it when the preview ends; the preview stays at the stamps
+      // the song's own lyrics take it when the preview ends; the preview follows the output alone
       this._latencyBeforePreview = seconds;
+      this._display.offsetLatency = this._outputLatencyMs() / 1000;
+      if (this._view.lines.length > 0) this.stepNow();
       return;
     }
     this._display.offsetLatency = seconds;

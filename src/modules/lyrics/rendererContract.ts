@@ -65,4 +65,6 @@ export interface LyricsRendererApi {
   openPublishReview?(draft: TimedLyricsDraft): void;
   /** Moves the lines shown in time (seconds), as a shift set elsewhere does; no rebuild. */
   applyOffsetLatency?(seconds: number): void;
+  /** Takes style settings changed elsewhere (palette, blur, custom style); no rebuild. */
+  applySettingsStyle?(settings: RendererSettings): void;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from '../../../tests/unit/support/quietConsole';
+import { followOf, type SettingFollow } from '../../shared/settingsFollow';
 import * as settings from './settings';
 import {
   applyDynamicPlayerClass,
@@ -208,5 +209,73 @@ describe('"UPDATE_SETTINGS" window messages', () => {
     const source = from === 'own' ? window : from === 'other' ? frame.contentWindow : null;
     post(data, source);
     expect(settings.currentSettings).toEqual(defaultSettings);
+  });
+});
+
+describe('settings saved elsewhere', () => {
+  /** A store whose onChanged listeners the test fires, as the browser does after each write. */
+  function changingStore(stored: Items) {
+    const listeners: ((changes: Items, area: string) => void)[] = [];
+    const local = { get: vi.fn(async (defaults: Items) => ({ ...defaults, ...stored })) };
+    vi.stubGlobal('chrome', {
+      runtime: { sendMessage: vi.fn(async () => ({})) },
+      storage: {
+        local,
+        onChanged: {
+          addListener: (l: (changes: Items, area: string) => void) => listeners.push(l),
+          removeListener: (l: (changes: Items, area: string) => void) =>
+            listeners.splice(listeners.indexOf(l), 1),
+        },
+      },
+    });
+    return {
+      local,
+      listeners,
+      write(changes: Items, area = 'local') {
+        Object.assign(stored, changes);
+        const told = Object.fromEntries(Object.entries(changes).map(([k, v]) => [k, { newValue: v }]));
+        for (const l of [...listeners]) l(told, area);
+      },
+    };
+  }
+
+  it('reads the record again, adopts it and tells what changed; other keys and areas are ignored', async () => {
+    const store = changingStore({});
+    const heard: [unknown, unknown][] = [];
+    const lifetime = new AbortController();
+    settings.followStoredSettings(
+      (before, after) => heard.push([before.outputLatencyMs, after.outputLatencyMs]),
+      lifetime.signal,
+    );
+    store.write({ lyricsChangeMarker: { kind: 'choice' } });
+    store.write({ outputLatencyMs: 250 }, 'sync');
+    store.write({ outputLatencyMs: 250, customCSS: 'a{}' });
+    await vi.waitFor(() => expect(heard).toEqual([[0, 250]]));
+    expect(settings.currentSettings).toMatchObject({ outputLatencyMs: 250, customCSS: 'a{}' });
+    // the same values written again change nothing
+    store.write({ outputLatencyMs: 250 });
+    await vi.waitFor(() => expect(store.local.get).toHaveBeenCalledTimes(2));
+    expect(heard).toHaveLength(1);
+    lifetime.abort();
+    expect(store.listeners).toHaveLength(0);
+  });
+
+  it('a read that fails keeps the record in force', async () => {
+    const store = changingStore({});
+    store.local.get.mockRejectedValueOnce(new Error('gone'));
+    const follow = vi.fn();
+    settings.followStoredSettings(follow);
+    store.write({ blurInactive: true });
+    await vi.waitFor(() => expect(logs.warn).toHaveBeenCalled());
+    expect(follow).not.toHaveBeenCalled();
+    expect(settings.currentSettings.blurInactive).toBe(false);
+  });
+
+  it('every stored setting has its place in what open views follow', () => {
+    const both = { translation: true, romanization: true };
+    const by = (f: SettingFollow) => SCHEMA_ORDER.filter((key) => followOf(key, both) === f);
+    expect(by('reload')).toEqual(['isEnabled']);
+    expect(by('nothing')).toEqual(['useSponsorBlock', 'autoHideLyrics', 'cacheStrategy', 'fontSize']);
+    expect(by('shift')).toEqual(['outputLatencyMs']);
   });
 });

@@ -146,6 +146,56 @@ export function updateSettings(record: StoredSettings): void {
   }
 }
 
+type StoreListener = (changes: Record<string, unknown>, area: string) => void;
+
+interface StoreEvents {
+  runtime?: unknown;
+  storage?: {
+    onChanged?: { addListener(listener: StoreListener): void; removeListener(listener: StoreListener): void };
+  };
+}
+
+/**
+ * Follows saves made elsewhere (the settings page, the popup, an import): when the store's settings
+ * change, the record is read again as a whole, adopted, and `follow` hears what it was and is now.
+ * Reads are taken one after another, so the last save wins; a read that fails keeps the record in
+ * force. Stops with the signal; never throws.
+ */
+export function followStoredSettings(
+  follow: (before: StoredSettings, after: StoredSettings) => void,
+  signal?: AbortSignal,
+): void {
+  const events = extensionApi<StoreEvents>()?.storage?.onChanged;
+  if (!events || typeof events.addListener !== 'function' || signal?.aborted) return;
+  let reading: Promise<void> = Promise.resolve();
+  const readAgain = async (): Promise<void> => {
+    let items: SettingsRecord;
+    try {
+      items = await readStoredSettings();
+    } catch (error) {
+      console.warn('Brelvo: changed settings could not be read; the ones in force stay', error);
+      return;
+    }
+    if (signal?.aborted) return;
+    const before = currentSettings;
+    if (JSON.stringify(before) === JSON.stringify(items)) return;
+    updateSettings(items as unknown as StoredSettings);
+    console.log(`Brelvo: settings changed elsewhere: ${summarizeSettings(items, defaultSettings)}`);
+    try {
+      follow(before, currentSettings);
+    } catch (error) {
+      console.error('Brelvo: changed settings could not be followed', error);
+    }
+  };
+  const listener: StoreListener = (changes, area) => {
+    if (area !== 'local' || !changes || typeof changes !== 'object') return;
+    if (!Object.keys(changes).some((key) => Object.hasOwn(defaultSettings, key))) return;
+    reading = reading.then(readAgain);
+  };
+  events.addListener(listener);
+  signal?.addEventListener('abort', () => events.removeListener(listener), { once: true });
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -27,6 +27,11 @@ export const MEDIA_SESSION_EVENT = {
   ask: 'TAVREL_MEDIA_SESSION_ASK',
   /** Reader → hooks: seek to `{ position }` seconds through the page's handler or media element. */
   seek: 'TAVREL_MEDIA_SESSION_SEEK',
+  /**
+   * Hooks → hooks: a cancelable question whether hooks run here already. The hooks that do cancel
+   * it, so a copy started into an open tab and the registered one never both wrap the page.
+   */
+  present: 'TAVREL_MEDIA_SESSION_PRESENT',
 } as const;
 
 /** What the page hooks keep of what the page hands to Media Session and cannot be read back. */

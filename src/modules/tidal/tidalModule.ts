@@ -32,7 +32,7 @@ export function tidalUiConfig(): UiConfig {
 
 export type TidalFacade = Pick<LyricsRendererApi, 'displayLyrics' | 'cleanupLyrics' | 'updateDisplayMode'> &
   Pick<Required<LyricsFacade>, 'displaySongNotFound' | 'displaySongError' | 'refreshInPlace'> &
-  Required<Pick<LyricsRendererApi, 'useLyricsChoice' | 'applyOffsetLatency'>>;
+  Required<Pick<LyricsRendererApi, 'useLyricsChoice' | 'applyOffsetLatency' | 'applySettingsStyle'>>;
 
 export interface TidalModule extends PlatformModule {
   facade: TidalFacade;
@@ -70,6 +70,7 @@ export function createTidalModule(win: Window = window): TidalModule {
     // the view shown stays the last one asked for
     refreshInPlace: (song) => lyricsRendererInstance?.refreshInPlace(song) === true,
     applyOffsetLatency: (seconds) => lyricsRendererInstance?.applyOffsetLatency(seconds),
+    applySettingsStyle: (settings) => lyricsRendererInstance?.applySettingsStyle(settings),
     updateDisplayMode: (...args) => show((r) => r.updateDisplayMode(...args)),
     // kept apart from the last view: the renderer may be made after the pipeline's first display
     useLyricsChoice: (choice) => {

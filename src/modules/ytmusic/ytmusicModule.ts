@@ -68,6 +68,7 @@ export function createYtmusicModule(win: Window = window): YtmusicModule {
     updateCurrentTick: (...args) => renderer.updateCurrentTick(...args),
     useLyricsChoice: (choice) => renderer.useLyricsChoice(choice),
     applyOffsetLatency: (seconds) => renderer.applyOffsetLatency(seconds),
+    applySettingsStyle: (settings) => renderer.applySettingsStyle(settings),
   };
 
   // The tracker posts nothing while the song is paused: a view shown again then starts from the

@@ -95,7 +95,7 @@ export async function startAllowedSites(doc: Document = document, signal?: Abort
     void requestSiteAccess(reading.site).then(async (granted) => {
       if (granted) {
         input.value = '';
-        say(`${reading.site.host}: ${siteText('siteAccessReload')}`);
+        say(`${reading.site.host}: ${siteText('siteAccessOn')}`);
       } else say(siteText('siteAccessDeclined'), true);
       await refresh();
     });

@@ -1,7 +1,9 @@
 // What an imported settings file changes, in words: the settings it changed by their own names,
-// the values it carried that could not be taken, and whether the player pages need a reload.
+// the values it carried that could not be taken, and whether the player pages need a reload
+// (only for what open views cannot follow at once).
 import { checkColour, checkLanguageCode, type FieldCheck } from './fieldChecks';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../../shared/lyricsChoice';
+import { reloadNeededFor } from '../../shared/settingsFollow';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -53,7 +55,7 @@ function same(a: unknown, b: unknown): boolean {
 export interface ImportOutcome {
   /** Names of the known settings whose value changed. */
   changed: string[];
-  /** The player pages read their settings when they load: any changed known setting needs one. */
+  /** Open player views follow every change at once except the ones only a reload applies. */
   reloadNeeded: boolean;
   text: string;
   isError: boolean;
@@ -71,7 +73,8 @@ export function describeImport(
   nameOf: (key: string) => string,
   refused: readonly [string, string][] = [],
 ): ImportOutcome {
-  const changed = known.filter((key) => !same(before[key], after[key])).map(nameOf);
+  const changedKeys = known.filter((key) => !same(before[key], after[key]));
+  const changed = changedKeys.map(nameOf);
   const notTaken = refused.map(([key, message]) => `${nameOf(key)} (${message})`);
   const tail = notTaken.length > 0 ? ` Not imported: ${notTaken.join('; ')}.` : '';
   if (changed.length === 0)
@@ -82,10 +85,12 @@ export function describeImport(
       isError: notTaken.length > 0,
     };
   const count = changed.length === 1 ? '1 setting' : `${changed.length} settings`;
+  const reloadNeeded = reloadNeededFor(changedKeys);
+  const use = reloadNeeded ? 'Reload your YouTube Music tab to use them.' : 'Open player tabs use them now.';
   return {
     changed,
-    reloadNeeded: true,
-    text: `Settings imported: ${count} changed (${changed.join(', ')}). Reload your YouTube Music tab to use them.${tail}`,
+    reloadNeeded,
+    text: `Settings imported: ${count} changed (${changed.join(', ')}). ${use}${tail}`,
     isError: notTaken.length > 0,
   };
 }

@@ -1,11 +1,14 @@
 // What the view's chooser and timing controls ask of the pipeline that shows the lyrics. The
 // pipeline owns the messages and the display step; the view only lists, picks and shifts.
+import type { LyricsErrorReason } from '../../../shared/lyricsFailures';
 import type { LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { CandidateSourceId, LyricsCandidate } from '../../../shared/lyricsChoice';
 import type { LrclibPublishRecord, PublishOutcome, PublishProgress } from '../../../shared/lrclibPublish';
 
 export type ChooseOutcome =
-  { ok: true; candidateId: string | null; notice?: string } | { ok: false; error: string };
+  | { ok: true; candidateId: string | null; notice?: string }
+  /** `reason` where the view has its own sentence, such as a source that could not be reached. */
+  | { ok: false; error: string; reason?: LyricsErrorReason };
 
 export type SaveTimingOutcome =
   | { ok: true; candidateId: string; /** Kept as an upload too (the add-on). */ uploaded: boolean }
@@ -56,6 +59,8 @@ export interface LyricsChoiceHost {
   song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
+  /** The output latency in force now, milliseconds (the song's shift not included). */
+  outputLatencyMs?(): number;
   /** Keeps the listener's own timing as the song's pick and shows it. */
   saveTimedLyrics?(song: SongInfo, lyrics: LyricsDocument): Promise<SaveTimingOutcome>;
   /** The song's half-timed draft, or null. */

@@ -5,7 +5,7 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
-import { injectCustomCSS, resetToLoadingView } from './container';
+import { applyPalette, injectCustomCSS, resetToLoadingView } from './container';
 import type { DisplayOptions } from './displayOptions';
 import type { LyricsView } from './lyricsView';
 
@@ -62,6 +62,22 @@ export function displayLyrics(
   if (!r.controls.translationButton || !r.controls.reloadButton) r.controls.createControlButtons();
   container.classList.toggle('hide-offscreen', settings.hideOffscreen === true);
   injectCustomCSS(r.view, settings.customCSS);
+}
+
+/**
+ * Settings changed elsewhere that only style the view (palette, blur, hidden off-screen lines, the
+ * listener's own style text) take effect on the lines shown, without building them again. An
+ * empty view keeps its own look until lyrics come.
+ */
+export function restyle(r: Pick<DisplayParts, 'display' | 'view'>, settings: RendererSettings): void {
+  const safe = settings && typeof settings === 'object' ? settings : {};
+  r.display.currentSettings = safe;
+  injectCustomCSS(r.view, safe.customCSS);
+  const container = r.view.container;
+  if (!container || container.classList.contains('tavrel-message')) return;
+  applyPalette(container, safe);
+  container.classList.toggle('hide-offscreen', safe.hideOffscreen === true);
+  container.classList.toggle('blur-inactive-enabled', safe.blurInactive === true);
 }
 
 export function cleanupLyrics(r: DisplayParts): void {

@@ -5,7 +5,7 @@
 import type { SongInfo } from '../../../shared/lyricsModel';
 import type { LyricsCandidate } from '../../../shared/lyricsChoice';
 import { addCandidates } from '../choice/candidateOrder';
-import type { LyricsChoiceHost } from '../choice/choiceHost';
+import type { ChooseOutcome, LyricsChoiceHost } from '../choice/choiceHost';
 import { formatDuration, formatDurationGap } from '../choice/choiceText';
 import { keepOverView, Panel } from './panel';
 import { t } from './textLookup';
@@ -312,14 +312,21 @@ export class LyricsChooser {
     const signal = this.opening?.signal;
     if (!host || !song || !signal || row.getAttribute('aria-busy') === 'true') return;
     row.setAttribute('aria-busy', 'true');
-    const outcome = await host.choose(song, candidateId).catch((error: unknown) => ({
+    const outcome: ChooseOutcome = await host.choose(song, candidateId).catch((error: unknown) => ({
       ok: false as const,
       error: error instanceof Error ? error.message : String(error),
     }));
     row.removeAttribute('aria-busy');
     if (signal.aborted) return;
     if (!outcome.ok) {
-      this.showNotice(outcome.error);
+      // A source that is down is said as such, with the same pick to try again; what is shown and
+      // remembered stays as it was.
+      if (outcome.reason === 'unreachable')
+        this.showNotice(t('sourcesUnreachable'), () => {
+          row.focus({ preventScroll: true });
+          void this.pick(row, candidateId);
+        });
+      else this.showNotice(outcome.error);
       return;
     }
     this.markSelected(outcome.candidateId);
@@ -333,10 +340,27 @@ export class LyricsChooser {
     if (container && what) this.confirmation.show(container, `${t('lyricsNowShowing')}${what}`);
   }
 
-  private showNotice(text: string): void {
-    if (!this.notice) return;
-    this.notice.textContent = text;
-    this.notice.hidden = false;
+  private showNotice(text: string, retry?: () => void): void {
+    const notice = this.notice;
+    if (!notice) return;
+    notice.textContent = text;
+    notice.hidden = false;
+    if (!retry || !this.opening) return;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'tavrel-chooser-action tavrel-chooser-retry';
+    again.setAttribute('data-action', 'retry');
+    again.textContent = t('tryAgain');
+    again.addEventListener(
+      'click',
+      () => {
+        notice.hidden = true;
+        notice.textContent = '';
+        retry();
+      },
+      { signal: this.opening.signal },
+    );
+    notice.append(' ', again);
   }
 
   private markSelected(candidateId: string | null): void {

@@ -127,6 +127,21 @@ export class TimingControls {
     earlier1.focus({ preventScroll: true });
   }
 
+  /**
+   * The shift was changed elsewhere (another tab, the settings page) and the host has moved the
+   * lines already: an open panel shows the figure it now stands at.
+   */
+  followShift(): void {
+    const host = this.view.host();
+    const song = this.view.song();
+    if (!this.panel || !host || !song) return;
+    const now = host.current(song).offsetMs;
+    if (now === this.offsetMs) return;
+    this.offsetMs = now;
+    if (this.message) this.message.hidden = true;
+    this.render();
+  }
+
   close(returnToView: boolean): void {
     if (!this.panel) return;
     this.request++;
