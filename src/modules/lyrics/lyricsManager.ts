@@ -265,26 +265,8 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
       // Shown only while the song is still the one on screen; a pick overtakes a run in flight.
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
         shownChoice = { song, choice: { ...shownChoice.choice, candidateId: chosenId } };
-        const run = ++latestRun;
-        lastOutcome = undefined;
-        const settings = env.settings() ?? {};
         try {
-          const shownMode = await showDocument(
-            answer.lyrics as LyricsDocument,
-            song,
-            state.currentDisplayMode,
-            settings,
-            messages,
-            () => run === latestRun,
-            (replay) => {
-              lastOutcome = { song, replay };
-              replay();
-            },
-          );
-          if (shownMode) {
-            state.lastProcessedDisplayMode = shownMode;
-            shownKind = 'lyrics';
-          }
+          await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {
           console.error('Brelvo: the chosen lyrics could not be shown:', error);
           return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -340,6 +322,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     },
 
     current: (song) => choiceFor(song),
+    outputLatencyMs: () => readOutputLatencyMs(env.settings() ?? {}),
     song: () => shownChoice?.song ?? null,
 
     async saveTimedLyrics(song, lyrics) {
@@ -358,25 +341,13 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         return { ok: false, error };
       }
       const candidateId: string = answer.candidateId;
+      // the background kept it with no shift: it is timed to what the listener heard
+      pendingOffsets.delete(songKey(song));
       // shown from now on as a pick is
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
-        shownChoice = { song, choice: { ...shownChoice.choice, candidateId } };
-        const run = ++latestRun;
-        lastOutcome = undefined;
+        shownChoice = { song, choice: { candidateId, offsetMs: 0 } };
         try {
-          const shownMode = await showDocument(
-            answer.lyrics as LyricsDocument,
-            song,
-            state.currentDisplayMode,
-            env.settings() ?? {},
-            messages,
-            () => run === latestRun,
-            (replay) => {
-              lastOutcome = { song, replay };
-              replay();
-            },
-          );
-          if (shownMode) state.lastProcessedDisplayMode = shownMode;
+          await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {
           console.error('Brelvo: the saved timing could not be shown:', error);
         }
@@ -637,27 +608,40 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     messages: MessageEntry,
   ): Promise<void> {
     shownChoice = { song, choice };
-    const showRun = ++latestRun;
-    lastOutcome = undefined;
     try {
-      const shownMode = await showDocument(
-        answer.lyrics as LyricsDocument,
-        song,
-        state.currentDisplayMode,
-        env.settings() ?? {},
-        messages,
-        () => showRun === latestRun,
-        (replay) => {
-          lastOutcome = { song, replay };
-          replay();
-        },
-      );
-      if (shownMode) {
-        state.lastProcessedDisplayMode = shownMode;
-        shownKind = 'lyrics';
-      }
+      await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
     } catch (error) {
       console.error('Brelvo: the changed lyrics could not be shown:', error);
+    }
+  }
+
+  /**
+   * Shows a document outside a fetch run (a pick, a saved timing, a change made elsewhere): it
+   * overtakes any run in flight and becomes what a replay shows again. Throws when the display
+   * step fails.
+   */
+  async function showAsLatestRun(
+    song: SongInfo,
+    lyrics: LyricsDocument,
+    messages: MessageEntry,
+  ): Promise<void> {
+    const run = ++latestRun;
+    lastOutcome = undefined;
+    const shownMode = await showDocument(
+      lyrics,
+      song,
+      state.currentDisplayMode,
+      env.settings() ?? {},
+      messages,
+      () => run === latestRun,
+      (replay) => {
+        lastOutcome = { song, replay };
+        replay();
+      },
+    );
+    if (shownMode) {
+      state.lastProcessedDisplayMode = shownMode;
+      shownKind = 'lyrics';
     }
   }
 
