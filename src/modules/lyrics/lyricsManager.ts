@@ -322,6 +322,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     },
 
     current: (song) => choiceFor(song),
+    outputLatencyMs: () => readOutputLatencyMs(env.settings() ?? {}),
     song: () => shownChoice?.song ?? null,
 
     async saveTimedLyrics(song, lyrics) {
@@ -340,9 +341,11 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         return { ok: false, error };
       }
       const candidateId: string = answer.candidateId;
+      // the background kept it with no shift: it is timed to what the listener heard
+      pendingOffsets.delete(songKey(song));
       // shown from now on as a pick is
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
-        shownChoice = { song, choice: { ...shownChoice.choice, candidateId } };
+        shownChoice = { song, choice: { candidateId, offsetMs: 0 } };
         try {
           await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {

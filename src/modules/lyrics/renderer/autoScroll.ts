@@ -340,7 +340,9 @@ export class AutoScroller {
       lines,
       displayed,
       scrollable,
-      rest: scrollable ? restBesidePanel(container, this.scrollPaddingTop(), scrollContainer!.clientHeight) : 0,
+      rest: scrollable
+        ? restBesidePanel(container, this.scrollPaddingTop(), scrollContainer!.clientHeight)
+        : 0,
       scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
       viewportHeight: scrollable ? scrollContainer!.clientHeight : 0,
       tops,
