@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { engineUrl } from './support/chromium';
 import { collectPageErrors, useChromium } from './support/browserLifetime';
-import { drawnLinesInView, litLinesBecome } from './support/choiceView';
+import { chooseMenuEntry, drawnLinesInView, litLinesBecome } from './support/choiceView';
 import { parseSyncedLyrics } from '../../src/settings/parser';
 import { LrclibPublishStandIn } from '../../tools/simulator/lrclibPublishStandIn';
 
@@ -26,14 +26,22 @@ async function installApp(target: Page, saves = true): Promise<void> {
       const w = window as any;
       w.seeks = [];
       w.savedFiles = [];
+      // LRCLIB has the words without times, as one record; no other source has the song
+      const record = {
+        id: 7,
+        trackName: 'Paper Comets',
+        artistName: 'Lune Array',
+        albumName: '',
+        duration: 180,
+        plainLyrics: plain,
+        syncedLyrics: null,
+      };
       const lookUp = (url: string) =>
-        // LRCLIB has the words without times; no other source has the song
-        url.includes('/api/get?')
-          ? {
-              status: 200,
-              body: JSON.stringify({ trackName: 'Paper Comets', plainLyrics: plain, syncedLyrics: null }),
-            }
-          : { status: 404, body: '{}' };
+        url.includes('/api/get?') || url.includes('/api/get/7')
+          ? { status: 200, body: JSON.stringify(record) }
+          : url.includes('/api/search?')
+            ? { status: 200, body: JSON.stringify([record]) }
+            : { status: 404, body: '{}' };
       w.AndroidBridge = {
         onEngineReady() {},
         seekTo: (ms: string) => w.seeks.push(Number(ms)),
@@ -245,6 +253,50 @@ describe('timing plain lyrics on the engine page', () => {
     const results = await reachable();
     expect(results.filter((r) => r.endsWith('false'))).toEqual([]);
     expect(results.some((r) => r.startsWith('Publish to LRCLIB…'))).toBe(true);
+  });
+
+  it('the chooser offers "Time these lyrics…" below its list to a click, and to the keyboard on a plain row', async () => {
+    await loadSongAt(1_000);
+    await chooseMenuEntry(page, 'Choose lyrics…');
+    const chooser = page.getByRole('dialog', { name: 'Choose lyrics' });
+    const list = chooser.getByRole('listbox');
+    await expect.poll(() => list.getByRole('option', { name: /Not synced/ }).count()).toBe(1);
+    // the action stands outside the listbox, whose children stay options only
+    const action = chooser.getByRole('button', { name: /^Time these lyrics…/ });
+    expect(await action.count()).toBe(1);
+    expect(await list.getByRole('button').count()).toBe(0);
+    expect(
+      await list.evaluate((el) => [...el.children].every((c) => c.getAttribute('role') === 'option')),
+    ).toBe(true);
+    // with no row in focus it is on screen, inside the panel, and what a tap at its middle hits
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const hit = () =>
+      action.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const box = el.closest('.tavrel-panel')!.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom && !!at && el.contains(at);
+      });
+    await expect.poll(hit).toBe(true);
+    await action.click();
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
+    expect(await page.locator('#tavrel-lyrics-chooser').count()).toBe(0);
+    await page.getByRole('dialog', { name: 'Time the lyrics' }).getByRole('button', { name: 'Close' }).click();
+
+    // the keyboard path: arrows onto the plain row, Tab to the action, Enter
+    await chooseMenuEntry(page, 'Choose lyrics…');
+    await expect.poll(() => list.getByRole('option', { name: /Not synced/ }).count()).toBe(1);
+    await page.keyboard.press('End');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.syncType))
+      .toBe('none');
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('tavrel-chooser-time')))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
   });
 
   it('saved timing is published through "Publish to LRCLIB…" with a proof of work LRCLIB accepts', async () => {

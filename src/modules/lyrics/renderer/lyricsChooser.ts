@@ -41,9 +41,9 @@ export class LyricsChooser {
   private automatic: HTMLElement | null = null;
   private readonly confirmation = new ViewNotice();
   private pending = 0;
-  /** "Time these lyrics…", shown while a plain row has the focus. */
+  /** "Time these lyrics…", shown while the list holds a plain row. */
   private timeButton: HTMLButtonElement | null = null;
-  private plainRow: { row: HTMLElement; id: string } | null = null;
+  private focusedRow: HTMLElement | null = null;
   /** The open panel's lifetime: answers of an earlier opening are dropped. */
   private opening: AbortController | null = null;
 
@@ -101,24 +101,30 @@ export class LyricsChooser {
     this.empty = empty;
     panel.body.append(notice, status, empty, list);
     if (this.view.timeLyrics) {
+      // Rows are options of a listbox, so the offer to time a plain row stands below the list, in
+      // the panel's footer that never scrolls away: a tap or a click reaches it as Tab does.
+      const footer = document.createElement('div');
+      footer.className = 'tavrel-chooser-footer';
       const time = document.createElement('button');
       time.type = 'button';
       time.className = 'tavrel-chooser-time';
-      time.textContent = t('timeLyrics');
-      time.hidden = true;
+      const label = document.createElement('span');
+      label.textContent = t('timeLyrics');
+      const which = document.createElement('span');
+      which.className = 'tavrel-chooser-time-source';
+      time.append(label, which);
       time.addEventListener('click', () => void this.timePlainRow(), { signal: opening.signal });
       this.timeButton = time;
-      panel.body.append(time);
-      // the offer follows the row in focus: plain rows can be timed
+      footer.append(time);
+      footer.hidden = true;
+      panel.root.append(footer);
+      // the offer follows the plain row in focus
       list.addEventListener(
         'focusin',
         (e) => {
-          const row = (e.target as HTMLElement | null)?.closest?.(
-            '.tavrel-chooser-row',
-          ) as HTMLElement | null;
-          const plain = row?.dataset.syncType === 'none' && row.dataset.candidateId;
-          this.plainRow = plain ? { row, id: row.dataset.candidateId as string } : null;
-          time.hidden = this.plainRow === null;
+          const row = (e.target as HTMLElement | null)?.closest?.('.tavrel-chooser-row');
+          this.focusedRow = row instanceof HTMLElement ? row : null;
+          this.showTimeOffer();
         },
         { signal: opening.signal },
       );
@@ -157,16 +163,43 @@ export class LyricsChooser {
     this.panel = null;
     this.list = this.status = this.notice = this.empty = this.automatic = null;
     this.timeButton = null;
-    this.plainRow = null;
+    this.focusedRow = null;
     this.rows = [];
     if (returnToView) this.view.closed();
   }
 
-  /** Picks the plain row in focus, then opens the timing panel for it. */
+  /**
+   * The plain row "Time these lyrics…" times: the one in focus, else the one in use, else the
+   * first (the closest in length).
+   */
+  private plainTarget(): HTMLElement | null {
+    const plain = (row: HTMLElement | null | undefined): row is HTMLElement =>
+      !!row && !row.hidden && row.dataset.syncType === 'none' && !!row.dataset.candidateId;
+    if (plain(this.focusedRow) && this.focusedRow.isConnected) return this.focusedRow;
+    const selected = this.selectedRow();
+    if (plain(selected)) return selected;
+    return this.rowList().find(plain) ?? null;
+  }
+
+  /** Shows the offer while there is a plain row, naming the one it times. */
+  private showTimeOffer(): void {
+    const time = this.timeButton;
+    if (!time) return;
+    const target = this.plainTarget();
+    const footer = time.parentElement;
+    if (footer) footer.hidden = target === null;
+    const which = target?.dataset.confirm ?? '';
+    const source = time.querySelector('.tavrel-chooser-time-source');
+    if (source) source.textContent = which;
+    time.setAttribute('aria-label', [t('timeLyrics'), which].filter(Boolean).join(' '));
+  }
+
+  /** Picks the plain row offered, then opens the timing panel for it. */
   private async timePlainRow(): Promise<void> {
-    const plain = this.plainRow;
-    if (!plain) return;
-    await this.pick(plain.row, plain.id);
+    const row = this.plainTarget();
+    const id = row?.dataset.candidateId;
+    if (!row || !id) return;
+    await this.pick(row, id);
     if (!this.panel) this.view.timeLyrics?.();
   }
 
@@ -183,6 +216,7 @@ export class LyricsChooser {
       // the automatic row stays first
       list.insertBefore(row, list.children[index + 1] ?? null);
     }
+    this.showTimeOffer();
   }
 
   private showStatus(): void {
@@ -368,6 +402,7 @@ export class LyricsChooser {
       const id = row.dataset.candidateId ?? null;
       row.setAttribute('aria-selected', String(id === candidateId));
     }
+    this.showTimeOffer();
   }
 
   private rowList(): HTMLElement[] {
