@@ -39,6 +39,9 @@ export interface LyricsChoiceRecord {
 }
 
 /** The per-song shift and the global output latency share these bounds (milliseconds). */
+/** The stored source of the listener's own timing; the view names it in the listener's language. */
+export const OWN_TIMING_SOURCE = 'Own timing';
+
 export const LYRICS_OFFSET_LIMIT_MS = 10_000;
 export const OUTPUT_LATENCY_LIMIT_MS = 2_000;
 

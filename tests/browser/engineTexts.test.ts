@@ -8,7 +8,7 @@ import { useChromium } from './support/browserLifetime';
 
 const chromium = useChromium();
 
-async function openEngine(locale: string): Promise<Page> {
+async function openEngine(locale: string, source = 'Test Source'): Promise<Page> {
   const page = await chromium.browser.newPage({ viewport: { width: 400, height: 800 }, locale });
   await page.addInitScript(() => {
     (window as any).AndroidBridge = {
@@ -22,14 +22,14 @@ async function openEngine(locale: string): Promise<Page> {
     () => !!(window as any).renderer && !!document.getElementById('tavrel-container'),
   );
   await page.evaluate(
-    (doc) =>
+    ({ doc }) =>
       (window as any).TavrelAPI.displayLyrics(
         doc,
         { title: 'S', artist: 'A', album: '', duration: 100 },
         'none',
         (window as any).currentSettings,
       ),
-    lineDoc([line('First line', 1, 2)], { songWriters: ['Tessaly Drum'] }),
+    { doc: lineDoc([line('First line', 1, 2)], { songWriters: ['Tessaly Drum'], source }) },
   );
   await page.waitForSelector('#tavrel-container .lyrics-song-writters');
   return page;
@@ -46,6 +46,7 @@ async function shownTexts(page: Page) {
     translateTip: document.getElementById('tavrel-translate-button')!.title,
     reloadTip: document.getElementById('tavrel-reload-button')!.title,
     writers: document.querySelector('.lyrics-song-writters')!.textContent,
+    source: document.querySelector('.lyrics-source-provider')!.textContent,
   }));
 }
 
@@ -59,17 +60,19 @@ describe('engine page texts', () => {
       // The reload tooltip asks for a key the catalogue does not have.
       reloadTip: 'Refresh Lyrics',
       writers: expect.stringMatching(/^Written by: Tessaly Drum$/),
+      source: 'Lyrics Provided By: Test Source',
     });
     await page.close();
   });
 
-  it('follow another web-view language', async () => {
-    const page = await openEngine('de-DE');
+  it('follow another web-view language, the source of own timing too', async () => {
+    const page = await openEngine('de-DE', 'Own timing');
     const german = translations['de-DE'];
     expect(await shownTexts(page)).toMatchObject({
       lang: 'de-DE',
       menu: [german.showTranslation, german.showPronunciation],
       translateTip: german.showTranslationOptions,
+      source: `${german.source.trim()} Von dir getimt`,
     });
     await page.close();
   });

@@ -173,9 +173,11 @@ describe('timing plain lyrics on the engine page', () => {
     await page.keyboard.press('Backspace');
     await expect.poll(rowTimes).toEqual(['0:02.00', '0:04.50', '0:07.00', '']);
 
-    // the view behind the panel is lit at the stamps
+    // the view behind the panel is lit at the stamps, and names the listener as the source
     await at(4_700);
     await litLinesBecome(page, ['Comets made of <b>ink</b>']);
+    const credit = page.locator('#tavrel-container .lyrics-source-provider');
+    expect(await credit.textContent()).toBe('Lyrics Provided By: Timed by you');
     // "Back 5 s" seeks the player through the app
     await panel.getByRole('button', { name: 'Back 5 s' }).click();
     expect(await page.evaluate(() => (window as any).seeks)).toEqual([0]);
@@ -188,6 +190,7 @@ describe('timing plain lyrics on the engine page', () => {
     await loadSongAt(7_300);
     await litLinesBecome(page, ['שורה בעברית']);
     expect(await page.locator('.tavrel-unsynced-note').count()).toBe(0);
+    expect(await credit.textContent()).toBe('Lyrics Provided By: Timed by you');
     await at(2_300);
     await litLinesBecome(page, ['Folded paper in the sky']);
 

@@ -1,6 +1,6 @@
 // The listener's own timing: half-timed drafts kept per song, and saved timing, which becomes the
 // song's pick and, where uploads are kept (the add-on), an upload listed on the settings page.
-import { songKey } from '../../shared/lyricsChoice';
+import { OWN_TIMING_SOURCE, songKey } from '../../shared/lyricsChoice';
 import type { LyricLine, LyricsDocument, SongInfo } from '../../shared/lyricsModel';
 import type { VentraDocument } from '../../shared/ventraFormat';
 import { choiceSongInfo } from '../storage/choiceRecords';
@@ -14,8 +14,6 @@ export const MAX_SAVED_LINES = 2000;
 const MAX_TEXT = 500;
 /** A draft's stored JSON may not be larger than this (characters). */
 export const MAX_DRAFT_CHARS = 2_000_000;
-
-export const OWN_TIMING_SOURCE = 'Own timing';
 
 const finiteAtLeast0 = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0;
 

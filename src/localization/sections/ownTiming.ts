@@ -30,6 +30,7 @@ const KEYS = [
   'timingNotStamped',
   'timingProgress',
   'timingDraftNotKept',
+  'ownTimingSource',
 ] as const;
 
 type Texts = Record<(typeof KEYS)[number], string>;
@@ -63,6 +64,7 @@ const EN: Texts = {
   timingNotStamped: 'no time yet',
   timingProgress: '{done} of {total} lines timed',
   timingDraftNotKept: 'The draft could not be kept.',
+  ownTimingSource: 'Timed by you',
 };
 
 const ES: Texts = {
@@ -94,6 +96,7 @@ const ES: Texts = {
   timingNotStamped: 'sin tiempo',
   timingProgress: '{done} de {total} líneas sincronizadas',
   timingDraftNotKept: 'No se pudo conservar el borrador.',
+  ownTimingSource: 'Sincronizada por ti',
 };
 
 export const OWN_TIMING_SECTION = defineSection(KEYS, {
@@ -126,6 +129,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'nog geen tyd',
     timingProgress: '{done} van {total} reëls getydsbereken',
     timingDraftNotKept: 'Die konsep kon nie bewaar word nie.',
+    ownTimingSource: 'Deur jou getydsbereken',
   },
   'az-AZ': {
     timeLyrics: 'Bu sözlərin vaxtını qur…',
@@ -156,6 +160,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'hələ vaxt yoxdur',
     timingProgress: '{total} sətirdən {done} sətrin vaxtı quruldu',
     timingDraftNotKept: 'Qaralama saxlanıla bilmədi.',
+    ownTimingSource: 'Vaxtını sən qurmusan',
   },
   'id-ID': {
     timeLyrics: 'Sinkronkan lirik ini…',
@@ -186,6 +191,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'belum ada waktu',
     timingProgress: '{done} dari {total} baris tersinkron',
     timingDraftNotKept: 'Draf tidak dapat disimpan.',
+    ownTimingSource: 'Disinkronkan oleh Anda',
   },
   'ms-MY': {
     timeLyrics: 'Segerakkan lirik ini…',
@@ -216,6 +222,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'belum ada masa',
     timingProgress: '{done} daripada {total} baris disegerakkan',
     timingDraftNotKept: 'Draf tidak dapat disimpan.',
+    ownTimingSource: 'Disegerakkan oleh anda',
   },
   'bs-BA': {
     timeLyrics: 'Uskladi ovaj tekst…',
@@ -246,6 +253,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'još bez vremena',
     timingProgress: 'Usklađeno {done} od {total} stihova',
     timingDraftNotKept: 'Nacrt nije mogao biti sačuvan.',
+    ownTimingSource: 'Vrijeme postavili vi',
   },
   'ca-ES': {
     timeLyrics: 'Sincronitza aquesta lletra…',
@@ -276,6 +284,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'sense temps',
     timingProgress: '{done} de {total} línies sincronitzades',
     timingDraftNotKept: 'No s’ha pogut conservar l’esborrany.',
+    ownTimingSource: 'Sincronitzada per tu',
   },
   'cs-CZ': {
     timeLyrics: 'Načasovat tento text…',
@@ -306,6 +315,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'zatím bez času',
     timingProgress: 'Načasováno {done} z {total} řádků',
     timingDraftNotKept: 'Koncept se nepodařilo uchovat.',
+    ownTimingSource: 'Načasováno vámi',
   },
   'da-DK': {
     timeLyrics: 'Tidsindstil denne sangtekst…',
@@ -336,6 +346,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ingen tid endnu',
     timingProgress: '{done} af {total} linjer tidsindstillet',
     timingDraftNotKept: 'Kladden kunne ikke gemmes.',
+    ownTimingSource: 'Timet af dig',
   },
   'de-DE': {
     timeLyrics: 'Diesen Songtext timen…',
@@ -367,6 +378,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'noch keine Zeit',
     timingProgress: '{done} von {total} Zeilen getimt',
     timingDraftNotKept: 'Der Entwurf konnte nicht aufbewahrt werden.',
+    ownTimingSource: 'Von dir getimt',
   },
   'et-EE': {
     timeLyrics: 'Ajasta need laulusõnad…',
@@ -397,6 +409,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'veel aega pole',
     timingProgress: '{done} / {total} rida ajastatud',
     timingDraftNotKept: 'Mustandit ei õnnestunud säilitada.',
+    ownTimingSource: 'Sinu ajastatud',
   },
   'en-IN': EN,
   'en-GB': EN,
@@ -433,6 +446,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'denborarik gabe',
     timingProgress: '{total} lerrotatik {done} sinkronizatuta',
     timingDraftNotKept: 'Ezin izan da zirriborroa gorde.',
+    ownTimingSource: 'Zuk sinkronizatua',
   },
   'fil-PH': {
     timeLyrics: 'I-time ang lyrics na ito…',
@@ -465,6 +479,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'wala pang oras',
     timingProgress: '{done} sa {total} linya ang na-time',
     timingDraftNotKept: 'Hindi maitabi ang draft.',
+    ownTimingSource: 'Inorasan mo',
   },
   'fr-FR': {
     timeLyrics: 'Synchroniser ces paroles…',
@@ -497,6 +512,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'pas encore de temps',
     timingProgress: '{done} lignes synchronisées sur {total}',
     timingDraftNotKept: 'Le brouillon n’a pas pu être conservé.',
+    ownTimingSource: 'Synchronisées par vous',
   },
   'fr-CA': {
     timeLyrics: 'Synchroniser ces paroles…',
@@ -529,6 +545,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'pas encore de temps',
     timingProgress: '{done} lignes synchronisées sur {total}',
     timingDraftNotKept: 'Le brouillon n’a pas pu être conservé.',
+    ownTimingSource: 'Synchronisées par vous',
   },
   'gl-ES': {
     timeLyrics: 'Sincronizar esta letra…',
@@ -559,6 +576,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'aínda sen tempo',
     timingProgress: '{done} de {total} liñas sincronizadas',
     timingDraftNotKept: 'Non se puido conservar o borrador.',
+    ownTimingSource: 'Sincronizada por ti',
   },
   'hr-HR': {
     timeLyrics: 'Uskladi ovaj tekst…',
@@ -589,6 +607,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'još bez vremena',
     timingProgress: 'Usklađeno {done} od {total} stihova',
     timingDraftNotKept: 'Nacrt nije bilo moguće sačuvati.',
+    ownTimingSource: 'Vrijeme postavili vi',
   },
   'zu-ZA': {
     timeLyrics: 'Hlela isikhathi salawa mazwi…',
@@ -619,6 +638,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'akukabi nesikhathi',
     timingProgress: 'Imigqa engu-{done} kwengu-{total} ihlelwe isikhathi',
     timingDraftNotKept: 'Okusalungiswa akukwazanga ukugcinwa.',
+    ownTimingSource: 'Kuhlelwe isikhathi nguwe',
   },
   'is-IS': {
     timeLyrics: 'Tímasetja þennan texta…',
@@ -649,6 +669,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'enginn tími enn',
     timingProgress: '{done} af {total} línum tímasettar',
     timingDraftNotKept: 'Ekki tókst að geyma drögin.',
+    ownTimingSource: 'Tímasett af þér',
   },
   'it-IT': {
     timeLyrics: 'Sincronizza questo testo…',
@@ -680,6 +701,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ancora senza tempo',
     timingProgress: '{done} di {total} righe sincronizzate',
     timingDraftNotKept: 'Impossibile conservare la bozza.',
+    ownTimingSource: 'Sincronizzato da te',
   },
   'sw-KE': {
     timeLyrics: 'Panga muda wa maneno haya…',
@@ -710,6 +732,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'bado hakuna muda',
     timingProgress: 'Mistari {done} kati ya {total} imepangiwa muda',
     timingDraftNotKept: 'Rasimu haikuweza kuhifadhiwa.',
+    ownTimingSource: 'Muda umewekwa na wewe',
   },
   'lv-LV': {
     timeLyrics: 'Iestatīt šīs dziesmas vārdu laikus…',
@@ -740,6 +763,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'vēl bez laika',
     timingProgress: 'Laiks iestatīts {done} no {total} rindām',
     timingDraftNotKept: 'Melnrakstu neizdevās saglabāt.',
+    ownTimingSource: 'Tavs laika iestatījums',
   },
   'lt-LT': {
     timeLyrics: 'Sinchronizuoti šiuos žodžius…',
@@ -771,6 +795,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'dar be laiko',
     timingProgress: 'Sinchronizuota {done} iš {total} eilučių',
     timingDraftNotKept: 'Juodraščio išsaugoti nepavyko.',
+    ownTimingSource: 'Sinchronizavote jūs',
   },
   'hu-HU': {
     timeLyrics: 'Dalszöveg időzítése…',
@@ -801,6 +826,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'még nincs ideje',
     timingProgress: '{total} sorból {done} időzítve',
     timingDraftNotKept: 'A piszkozatot nem sikerült megőrizni.',
+    ownTimingSource: 'Általad időzítve',
   },
   'nl-NL': {
     timeLyrics: 'Deze songtekst timen…',
@@ -831,6 +857,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'nog geen tijd',
     timingProgress: '{done} van {total} regels getimed',
     timingDraftNotKept: 'Het concept kon niet worden bewaard.',
+    ownTimingSource: 'Door jou getimed',
   },
   'no-NO': {
     timeLyrics: 'Tidsinnstill denne sangteksten…',
@@ -861,6 +888,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ingen tid ennå',
     timingProgress: '{done} av {total} linjer tidsinnstilt',
     timingDraftNotKept: 'Utkastet kunne ikke tas vare på.',
+    ownTimingSource: 'Timet av deg',
   },
   'uz-UZ': {
     timeLyrics: 'Bu matn vaqtini belgilash…',
@@ -891,6 +919,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'hali vaqt yo‘q',
     timingProgress: '{total} qatordan {done} tasi belgilandi',
     timingDraftNotKept: 'Qoralamani saqlab bo‘lmadi.',
+    ownTimingSource: 'Vaqtini siz belgilagansiz',
   },
   'pl-PL': {
     timeLyrics: 'Zsynchronizuj ten tekst…',
@@ -922,6 +951,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'jeszcze bez czasu',
     timingProgress: 'Zsynchronizowano {done} z {total} wersów',
     timingDraftNotKept: 'Nie udało się zachować wersji roboczej.',
+    ownTimingSource: 'Zsynchronizowane przez ciebie',
   },
   'pt-PT': {
     timeLyrics: 'Sincronizar esta letra…',
@@ -952,6 +982,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ainda sem tempo',
     timingProgress: '{done} de {total} linhas sincronizadas',
     timingDraftNotKept: 'Não foi possível guardar o rascunho.',
+    ownTimingSource: 'Sincronizada por si',
   },
   'pt-BR': {
     timeLyrics: 'Sincronizar esta letra…',
@@ -982,6 +1013,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ainda sem tempo',
     timingProgress: '{done} de {total} linhas sincronizadas',
     timingDraftNotKept: 'Não foi possível guardar o rascunho.',
+    ownTimingSource: 'Sincronizada por você',
   },
   'ro-RO': {
     timeLyrics: 'Sincronizează aceste versuri…',
@@ -1013,6 +1045,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'încă fără timp',
     timingProgress: '{done} din {total} versuri sincronizate',
     timingDraftNotKept: 'Ciorna nu a putut fi păstrată.',
+    ownTimingSource: 'Sincronizate de tine',
   },
   'sq-AL': {
     timeLyrics: 'Sinkronizo këto tekste…',
@@ -1043,6 +1076,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ende pa kohë',
     timingProgress: '{done} nga {total} vargje të sinkronizuara',
     timingDraftNotKept: 'Drafti nuk u ruajt dot.',
+    ownTimingSource: 'Sinkronizuar nga ti',
   },
   'sk-SK': {
     timeLyrics: 'Načasovať tento text…',
@@ -1073,6 +1107,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'zatiaľ bez času',
     timingProgress: 'Načasovaných {done} z {total} riadkov',
     timingDraftNotKept: 'Koncept sa nepodarilo uchovať.',
+    ownTimingSource: 'Načasované vami',
   },
   'sl-SI': {
     timeLyrics: 'Časovno uskladi to besedilo…',
@@ -1103,6 +1138,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'še brez časa',
     timingProgress: 'Usklajenih {done} od {total} vrstic',
     timingDraftNotKept: 'Osnutka ni bilo mogoče ohraniti.',
+    ownTimingSource: 'Časovno uskladili vi',
   },
   'sr-Latn': {
     timeLyrics: 'Uskladi ovaj tekst…',
@@ -1133,6 +1169,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'još bez vremena',
     timingProgress: 'Usklađeno {done} od {total} stihova',
     timingDraftNotKept: 'Nacrt nije mogao da se sačuva.',
+    ownTimingSource: 'Vreme postavili vi',
   },
   'fi-FI': {
     timeLyrics: 'Ajoita nämä sanat…',
@@ -1164,6 +1201,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ei vielä aikaa',
     timingProgress: '{done}/{total} riviä ajoitettu',
     timingDraftNotKept: 'Luonnosta ei voitu säilyttää.',
+    ownTimingSource: 'Itse ajoitettu',
   },
   'sv-SE': {
     timeLyrics: 'Tidsätt den här låttexten…',
@@ -1194,6 +1232,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ingen tid än',
     timingProgress: '{done} av {total} rader tidsatta',
     timingDraftNotKept: 'Utkastet kunde inte sparas.',
+    ownTimingSource: 'Tajmad av dig',
   },
   'vi-VN': {
     timeLyrics: 'Canh thời gian cho lời này…',
@@ -1224,6 +1263,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'chưa có thời gian',
     timingProgress: 'Đã canh {done}/{total} dòng',
     timingDraftNotKept: 'Không thể giữ bản nháp.',
+    ownTimingSource: 'Do bạn canh thời gian',
   },
   'tr-TR': {
     timeLyrics: 'Bu sözlerin zamanlamasını yap…',
@@ -1254,6 +1294,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'henüz zaman yok',
     timingProgress: '{total} satırdan {done} tanesi zamanlandı',
     timingDraftNotKept: 'Taslak saklanamadı.',
+    ownTimingSource: 'Zamanlamayı sen yaptın',
   },
   'be-BY': {
     timeLyrics: 'Сінхранізаваць гэты тэкст…',
@@ -1284,6 +1325,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'яшчэ без часу',
     timingProgress: 'Сінхранізавана {done} з {total} радкоў',
     timingDraftNotKept: 'Не ўдалося захаваць чарнавік.',
+    ownTimingSource: 'Сінхранізавана вамі',
   },
   'bg-BG': {
     timeLyrics: 'Синхронизирай този текст…',
@@ -1314,6 +1356,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'още без време',
     timingProgress: 'Синхронизирани {done} от {total} реда',
     timingDraftNotKept: 'Черновата не можа да бъде запазена.',
+    ownTimingSource: 'Синхронизирано от вас',
   },
   'ky-KG': {
     timeLyrics: 'Бул тексттин убактысын коюу…',
@@ -1344,6 +1387,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'азырынча убакыт жок',
     timingProgress: '{total} саптын {done} убактысы коюлду',
     timingDraftNotKept: 'Долбоорду сактоо мүмкүн болгон жок.',
+    ownTimingSource: 'Убагын сиз койгонсуз',
   },
   'kk-KZ': {
     timeLyrics: 'Бұл мәтіннің уақытын қою…',
@@ -1374,6 +1418,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'әлі уақыт жоқ',
     timingProgress: '{total} жолдың {done} жолына уақыт қойылды',
     timingDraftNotKept: 'Жобаны сақтау мүмкін болмады.',
+    ownTimingSource: 'Уақытын сіз белгіледіңіз',
   },
   'mk-MK': {
     timeLyrics: 'Синхронизирај го овој текст…',
@@ -1404,6 +1449,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'сè уште без време',
     timingProgress: 'Синхронизирани {done} од {total} стихови',
     timingDraftNotKept: 'Нацртот не можеше да се зачува.',
+    ownTimingSource: 'Синхронизирано од вас',
   },
   'mn-MN': {
     timeLyrics: 'Энэ үгийн цагийг тааруулах…',
@@ -1434,6 +1480,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'цаг хараахан алга',
     timingProgress: '{total} мөрөөс {done} нь тааруулагдсан',
     timingDraftNotKept: 'Ноорогийг хадгалж чадсангүй.',
+    ownTimingSource: 'Таны тохируулсан цаг',
   },
   'ru-RU': {
     timeLyrics: 'Синхронизировать этот текст…',
@@ -1464,6 +1511,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ещё без времени',
     timingProgress: 'Синхронизировано {done} из {total} строк',
     timingDraftNotKept: 'Не удалось сохранить черновик.',
+    ownTimingSource: 'Синхронизировано вами',
   },
   'uk-UA': {
     timeLyrics: 'Синхронізувати цей текст…',
@@ -1494,6 +1542,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ще без часу',
     timingProgress: 'Синхронізовано {done} з {total} рядків',
     timingDraftNotKept: 'Не вдалося зберегти чернетку.',
+    ownTimingSource: 'Синхронізовано вами',
   },
   'el-GR': {
     timeLyrics: 'Συγχρονισμός αυτών των στίχων…',
@@ -1524,6 +1573,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'χωρίς χρόνο ακόμη',
     timingProgress: 'Συγχρονίστηκαν {done} από {total} γραμμές',
     timingDraftNotKept: 'Δεν ήταν δυνατή η διατήρηση του προσχεδίου.',
+    ownTimingSource: 'Συγχρονίστηκε από εσάς',
   },
   'hy-AM': {
     timeLyrics: 'Համաժամեցնել այս բառերը…',
@@ -1554,6 +1604,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'դեռ ժամանակ չկա',
     timingProgress: 'Համաժամեցված է {done}՝ {total} տողից',
     timingDraftNotKept: 'Չհաջողվեց պահել սևագիրը։',
+    ownTimingSource: 'Ժամանակը դուք եք նշել',
   },
   'he-IL': {
     timeLyrics: 'תזמון המילים האלה…',
@@ -1584,6 +1635,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'עדיין בלי זמן',
     timingProgress: 'תוזמנו {done} מתוך {total} שורות',
     timingDraftNotKept: 'לא ניתן היה לשמור את הטיוטה.',
+    ownTimingSource: 'תוזמן על ידך',
   },
   'ur-PK': {
     timeLyrics: 'ان بولوں کی ٹائمنگ کریں…',
@@ -1614,6 +1666,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ابھی وقت نہیں',
     timingProgress: '{total} میں سے {done} سطروں کی ٹائمنگ ہو گئی',
     timingDraftNotKept: 'مسودہ محفوظ نہیں ہو سکا۔',
+    ownTimingSource: 'آپ نے وقت مقرر کیا',
   },
   'ar-SA': {
     timeLyrics: 'توقيت هذه الكلمات…',
@@ -1644,6 +1697,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'بلا توقيت بعد',
     timingProgress: 'وُقِّت {done} من {total} سطر',
     timingDraftNotKept: 'تعذّر الاحتفاظ بالمسودة.',
+    ownTimingSource: 'وقّتَها أنت',
   },
   'fa-IR': {
     timeLyrics: 'زمان‌بندی این متن…',
@@ -1674,6 +1728,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'هنوز بی‌زمان',
     timingProgress: '{done} از {total} سطر زمان‌بندی شد',
     timingDraftNotKept: 'پیش‌نویس نگه داشته نشد.',
+    ownTimingSource: 'زمان‌بندی‌شده توسط شما',
   },
   'ne-NP': {
     timeLyrics: 'यी गीतका शब्दको समय मिलाउनुहोस्…',
@@ -1704,6 +1759,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'अझै समय छैन',
     timingProgress: '{total} मध्ये {done} पङ्क्तिको समय मिलाइयो',
     timingDraftNotKept: 'ड्राफ्ट राख्न सकिएन।',
+    ownTimingSource: 'तपाईंले समय मिलाउनुभएको',
   },
   'mr-IN': {
     timeLyrics: 'या गीताच्या ओळींची वेळ लावा…',
@@ -1734,6 +1790,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'अजून वेळ नाही',
     timingProgress: '{total} पैकी {done} ओळींची वेळ लावली',
     timingDraftNotKept: 'मसुदा ठेवता आला नाही.',
+    ownTimingSource: 'तुम्ही वेळ जुळवलेले',
   },
   'hi-IN': {
     timeLyrics: 'इन बोलों की टाइमिंग करें…',
@@ -1764,6 +1821,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'अभी समय नहीं',
     timingProgress: '{total} में से {done} पंक्तियों की टाइमिंग हुई',
     timingDraftNotKept: 'ड्राफ़्ट रखा नहीं जा सका।',
+    ownTimingSource: 'आपके द्वारा समय मिलाया गया',
   },
   'as-IN': {
     timeLyrics: 'এই গীতৰ কথাৰ সময় মিলাওক…',
@@ -1794,6 +1852,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'এতিয়াও সময় নাই',
     timingProgress: '{total} ৰ ভিতৰত {done} শাৰীৰ সময় মিলোৱা হ’ল',
     timingDraftNotKept: 'খচৰা ৰাখিব পৰা নগ’ল।',
+    ownTimingSource: 'আপুনি সময় মিলোৱা',
   },
   'bn-IN': {
     timeLyrics: 'এই গানের কথার সময় মেলান…',
@@ -1824,6 +1883,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'এখনও সময় নেই',
     timingProgress: '{total}টির মধ্যে {done}টি লাইনের সময় মেলানো হয়েছে',
     timingDraftNotKept: 'খসড়া রাখা যায়নি।',
+    ownTimingSource: 'আপনার সময় মেলানো',
   },
   'pa-IN': {
     timeLyrics: 'ਇਨ੍ਹਾਂ ਬੋਲਾਂ ਦੀ ਟਾਈਮਿੰਗ ਕਰੋ…',
@@ -1854,6 +1914,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ਹਾਲੇ ਸਮਾਂ ਨਹੀਂ',
     timingProgress: '{total} ਵਿੱਚੋਂ {done} ਸਤਰਾਂ ਦੀ ਟਾਈਮਿੰਗ ਹੋਈ',
     timingDraftNotKept: 'ਖਰੜਾ ਰੱਖਿਆ ਨਹੀਂ ਜਾ ਸਕਿਆ।',
+    ownTimingSource: 'ਤੁਹਾਡੇ ਵੱਲੋਂ ਸਮਾਂ ਮਿਲਾਇਆ ਗਿਆ',
   },
   'gu-IN': {
     timeLyrics: 'આ ગીતના શબ્દોનો સમય ગોઠવો…',
@@ -1884,6 +1945,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'હજી સમય નથી',
     timingProgress: '{total} માંથી {done} પંક્તિઓનો સમય ગોઠવાયો',
     timingDraftNotKept: 'ડ્રાફ્ટ રાખી શકાયો નહીં.',
+    ownTimingSource: 'તમે સમય મેળવેલું',
   },
   'or-IN': {
     timeLyrics: 'ଏହି ଗୀତର ଶବ୍ଦର ସମୟ ମିଳାନ୍ତୁ…',
@@ -1914,6 +1976,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ଏପର୍ଯ୍ୟନ୍ତ ସମୟ ନାହିଁ',
     timingProgress: '{total} ମଧ୍ୟରୁ {done} ଧାଡ଼ିର ସମୟ ମିଳାଗଲା',
     timingDraftNotKept: 'ଡ୍ରାଫ୍ଟ ରଖିହେଲା ନାହିଁ।',
+    ownTimingSource: 'ଆପଣଙ୍କ ଦ୍ୱାରା ସମୟ ମିଳାଯାଇଛି',
   },
   'ta-IN': {
     timeLyrics: 'இந்தப் பாடல் வரிகளுக்கு நேரம் அமை…',
@@ -1944,6 +2007,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'இன்னும் நேரம் இல்லை',
     timingProgress: '{total} வரிகளில் {done} வரிகளுக்கு நேரம் அமைந்தது',
     timingDraftNotKept: 'வரைவை வைத்திருக்க முடியவில்லை.',
+    ownTimingSource: 'நீங்கள் நேரம் அமைத்தது',
   },
   'te-IN': {
     timeLyrics: 'ఈ పాట సాహిత్యానికి సమయం సెట్ చేయండి…',
@@ -1974,6 +2038,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ఇంకా సమయం లేదు',
     timingProgress: '{total}లో {done} పంక్తులకు సమయం సెట్ అయింది',
     timingDraftNotKept: 'డ్రాఫ్ట్‌ను ఉంచలేకపోయాం.',
+    ownTimingSource: 'మీరు సమయం కూర్చినవి',
   },
   'kn-IN': {
     timeLyrics: 'ಈ ಸಾಹಿತ್ಯಕ್ಕೆ ಸಮಯ ಹೊಂದಿಸಿ…',
@@ -2004,6 +2069,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ಇನ್ನೂ ಸಮಯವಿಲ್ಲ',
     timingProgress: '{total} ರಲ್ಲಿ {done} ಸಾಲುಗಳಿಗೆ ಸಮಯ ಹೊಂದಿಸಲಾಗಿದೆ',
     timingDraftNotKept: 'ಕರಡನ್ನು ಉಳಿಸಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ.',
+    ownTimingSource: 'ನೀವು ಸಮಯ ಹೊಂದಿಸಿದ್ದು',
   },
   'ml-IN': {
     timeLyrics: 'ഈ വരികൾക്ക് സമയം ക്രമീകരിക്കുക…',
@@ -2034,6 +2100,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ഇനിയും സമയമില്ല',
     timingProgress: '{total} വരികളിൽ {done} എണ്ണത്തിന് സമയം ക്രമീകരിച്ചു',
     timingDraftNotKept: 'ഡ്രാഫ്റ്റ് സൂക്ഷിക്കാനായില്ല.',
+    ownTimingSource: 'നിങ്ങൾ സമയം ക്രമീകരിച്ചത്',
   },
   'si-LK': {
     timeLyrics: 'මෙම පද රචනයට කාලය සකසන්න…',
@@ -2064,6 +2131,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'තවම කාලය නැත',
     timingProgress: 'පේළි {total}න් {done}කට කාලය සැකසුණා',
     timingDraftNotKept: 'කෙටුම්පත තබා ගත නොහැකි විය.',
+    ownTimingSource: 'ඔබ කාලය සකස් කළ',
   },
   'th-TH': {
     timeLyrics: 'ตั้งเวลาเนื้อเพลงนี้…',
@@ -2094,6 +2162,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ยังไม่มีเวลา',
     timingProgress: 'ตั้งเวลาแล้ว {done} จาก {total} บรรทัด',
     timingDraftNotKept: 'เก็บฉบับร่างไว้ไม่ได้',
+    ownTimingSource: 'คุณตั้งเวลาเอง',
   },
   'lo-LA': {
     timeLyrics: 'ຕັ້ງເວລາເນື້ອເພງນີ້…',
@@ -2124,6 +2193,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ຍັງບໍ່ມີເວລາ',
     timingProgress: 'ຕັ້ງເວລາແລ້ວ {done} ຈາກ {total} ແຖວ',
     timingDraftNotKept: 'ເກັບສະບັບຮ່າງໄວ້ບໍ່ໄດ້.',
+    ownTimingSource: 'ທ່ານຕັ້ງເວລາເອງ',
   },
   'my-MM': {
     timeLyrics: 'ဤသီချင်းစာသားအတွက် အချိန်ညှိရန်…',
@@ -2154,6 +2224,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'အချိန် မရှိသေး',
     timingProgress: '{total} ကြောင်းအနက် {done} ကြောင်း အချိန်ညှိပြီး',
     timingDraftNotKept: 'မူကြမ်းကို ထိန်းသိမ်း၍ မရပါ။',
+    ownTimingSource: 'သင်ကိုယ်တိုင် အချိန်ကိုက်ထားသည်',
   },
   'ka-GE': {
     timeLyrics: 'ამ ტექსტის დროის მორგება…',
@@ -2184,6 +2255,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ჯერ დრო არ აქვს',
     timingProgress: 'მორგებულია {done} სტრიქონი {total}-დან',
     timingDraftNotKept: 'მონახაზის შენახვა ვერ მოხერხდა.',
+    ownTimingSource: 'თქვენ მიერ დროში გაწერილი',
   },
   'am-ET': {
     timeLyrics: 'የእነዚህን ግጥሞች ጊዜ ያስተካክሉ…',
@@ -2214,6 +2286,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'ገና ጊዜ የለውም',
     timingProgress: 'ከ{total} መስመሮች {done} ጊዜ ተስተካክሏል',
     timingDraftNotKept: 'ረቂቁ ሊቀመጥ አልቻለም።',
+    ownTimingSource: 'በእርስዎ ጊዜ የተሰጠው',
   },
   'km-KH': {
     timeLyrics: 'កំណត់ពេលអត្ថបទចម្រៀងនេះ…',
@@ -2244,6 +2317,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: 'មិនទាន់មានពេល',
     timingProgress: 'បានកំណត់ពេល {done} ក្នុងចំណោម {total} បន្ទាត់',
     timingDraftNotKept: 'មិនអាចរក្សាសេចក្ដីព្រាងបានទេ។',
+    ownTimingSource: 'កំណត់ពេលដោយអ្នក',
   },
   'zh-CN': {
     timeLyrics: '为这些歌词打时间轴…',
@@ -2274,6 +2348,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: '尚无时间',
     timingProgress: '已完成 {done}/{total} 行',
     timingDraftNotKept: '无法保留草稿。',
+    ownTimingSource: '由你对时',
   },
   'zh-TW': {
     timeLyrics: '為這些歌詞對時間軸…',
@@ -2304,6 +2379,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: '尚無時間',
     timingProgress: '已完成 {done}/{total} 行',
     timingDraftNotKept: '無法保留草稿。',
+    ownTimingSource: '由你對時',
   },
   'zh-HK': {
     timeLyrics: '為這些歌詞對時間軸…',
@@ -2334,6 +2410,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: '仲未有時間',
     timingProgress: '已完成 {done}/{total} 行',
     timingDraftNotKept: '無法保留草稿。',
+    ownTimingSource: '由你對時',
   },
   'ja-JP': {
     timeLyrics: 'この歌詞にタイミングを付ける…',
@@ -2364,6 +2441,7 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: '時間なし',
     timingProgress: '{total} 行中 {done} 行済み',
     timingDraftNotKept: '下書きを保持できませんでした。',
+    ownTimingSource: '自分でタイミング調整',
   },
   'ko-KR': {
     timeLyrics: '이 가사 싱크 맞추기…',
@@ -2394,5 +2472,6 @@ export const OWN_TIMING_SECTION = defineSection(KEYS, {
     timingNotStamped: '아직 시간 없음',
     timingProgress: '{total}줄 중 {done}줄 완료',
     timingDraftNotKept: '초안을 보관할 수 없습니다.',
+    ownTimingSource: '직접 싱크 맞춤',
   },
 });

@@ -2,14 +2,13 @@
 // and TTML for word timing, written so that the importers of the settings page read them back to
 // the same times. Times are written in whole hundredths (LRC) or milliseconds (TTML).
 import type { LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
+import { OWN_TIMING_SOURCE } from '../../../shared/lyricsChoice';
 import type { TimedDraftLine, TimedLyricsDraft } from './choiceHost';
 
 /** How long an importer lets the last line last when nothing ends it (seconds). */
 const LAST_LINE_S = 5;
 
 export type TimedFileKind = 'lrc' | 'elrc' | 'ttml';
-
-export const OWN_TIMING_SOURCE = 'Own timing';
 
 /** [mm:ss.xx], minutes as many digits as they need. */
 export function lrcStamp(seconds: number): string {

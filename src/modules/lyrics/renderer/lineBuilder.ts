@@ -6,6 +6,7 @@ import { markDecorative, markLineItem } from './lineAccessibility';
 import type { LyricLineElement, SyllableElement } from './viewElements';
 import { numberAttr } from './syllableTiming';
 import { isRTL } from './scriptTests';
+import { sourceName } from './sourceName';
 import { t } from './textLookup';
 import { getDataText } from './textSlots';
 import { buildTranslationCredits } from './translationCredits';
@@ -129,7 +130,7 @@ export function buildCredits(
   credits.append(...buildTranslationCredits(lyrics, displayMode));
   const source = document.createElement('span');
   source.className = 'lyrics-source-provider';
-  source.textContent = creditText(t('source'), String(metadata.source ?? ''));
+  source.textContent = creditText(t('source'), sourceName(String(metadata.source ?? '')));
   credits.appendChild(source);
   return credits;
 }

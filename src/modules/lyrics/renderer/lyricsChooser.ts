@@ -8,6 +8,7 @@ import { addCandidates } from '../choice/candidateOrder';
 import type { ChooseOutcome, LyricsChoiceHost } from '../choice/choiceHost';
 import { formatDuration, formatDurationGap } from '../choice/choiceText';
 import { keepOverView, Panel } from './panel';
+import { sourceName } from './sourceName';
 import { t } from './textLookup';
 import { ViewNotice } from './viewNotice';
 
@@ -282,7 +283,8 @@ export class LyricsChooser {
     head.appendChild(name);
     row.appendChild(head);
     // what the automatic choice gives now, when it is what the view shows
-    const shown = selected ? this.view.shownSource?.() : null;
+    const from = selected ? this.view.shownSource?.() : null;
+    const shown = from ? sourceName(from) : null;
     if (shown) {
       const now = document.createElement('span');
       now.className = 'tavrel-chooser-song';
@@ -310,6 +312,7 @@ export class LyricsChooser {
       return span;
     };
     const sync = t(SYNC_TEXT_KEYS[c.syncType]);
+    const source = sourceName(c.source);
     const length = formatDuration(c.duration);
     const gap = formatDurationGap(c.duration, songDuration);
     const duration = length && gap ? `${length} (${gap})` : length;
@@ -317,15 +320,15 @@ export class LyricsChooser {
     const byline = [c.title, c.artist].filter(Boolean).join(' — ') + (c.album ? ` · ${c.album}` : '');
     const head = document.createElement('span');
     head.className = 'tavrel-chooser-head';
-    head.append(part('tavrel-chooser-source', c.source), part('tavrel-chooser-sync', sync));
+    head.append(part('tavrel-chooser-source', source), part('tavrel-chooser-sync', sync));
     if (duration) head.append(part('tavrel-chooser-duration', duration));
     row.append(head, part('tavrel-chooser-song', byline));
     if (c.firstLines.length > 0) row.append(part('tavrel-chooser-lines', c.firstLines.join(' / ')));
     row.setAttribute(
       'aria-label',
-      [c.source, sync, byline, duration, c.firstLines[0] ?? ''].filter(Boolean).join(', '),
+      [source, sync, byline, duration, c.firstLines[0] ?? ''].filter(Boolean).join(', '),
     );
-    row.dataset.confirm = [c.source, sync].join(' · ');
+    row.dataset.confirm = [source, sync].join(' · ');
     row.addEventListener('click', () => void this.pick(row, c.id), { signal });
     return row;
   }

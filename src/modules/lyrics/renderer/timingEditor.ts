@@ -1,6 +1,7 @@
 // "Time these lyrics…": a panel along the bottom of the view in which the listener stamps each line
 // (or word) while the song plays. The view above it shows the timing as it is built, lit at its
 // times; a half-timed draft is kept per song and offered back; "Save" makes it the song's pick.
+import { OWN_TIMING_SOURCE } from '../../../shared/lyricsChoice';
 import type { LyricsDocument, SongInfo } from '../../../shared/lyricsModel';
 import type { LyricsChoiceHost, TimedLyricsDraft } from '../choice/choiceHost';
 import {
@@ -622,7 +623,8 @@ export class TimingEditor {
         endTime: times[i].end,
         duration: times[i].end - times[i].start,
       })),
-      metadata: { source: t('timingTitle') },
+      // the preview is the listener's timing, named as saved timing is
+      metadata: { source: OWN_TIMING_SOURCE },
     };
   }
 
