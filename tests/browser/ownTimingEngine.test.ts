@@ -285,7 +285,10 @@ describe('timing plain lyrics on the engine page', () => {
     await action.click();
     await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
     expect(await page.locator('#tavrel-lyrics-chooser').count()).toBe(0);
-    await page.getByRole('dialog', { name: 'Time the lyrics' }).getByRole('button', { name: 'Close' }).click();
+    await page
+      .getByRole('dialog', { name: 'Time the lyrics' })
+      .getByRole('button', { name: 'Close' })
+      .click();
 
     // the keyboard path: arrows onto the plain row, Tab to the action, Enter
     await chooseMenuEntry(page, 'Choose lyrics…');
