@@ -392,4 +392,42 @@ describe('timing plain lyrics on the engine page', () => {
     await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(2000);
     await expect.poll(() => page.locator('.tavrel-timing-message').textContent()).toContain('2000');
   });
+  it.each([
+    ['not-found', 404, ['Choose lyrics…', 'Write lyrics…']],
+    ['error', 500, ['Choose lyrics…']],
+  ] as const)(
+    'the %s view’s mode menu offers only what applies without lyrics',
+    async (_, status, entries) => {
+      await page.context().close();
+      const context = await chromium.browser.newContext({ viewport: { width: 400, height: 800 } });
+      page = await context.newPage();
+      errors = collectPageErrors(page);
+      await page.addInitScript((status) => {
+        (window as any).AndroidBridge = {
+          onEngineReady() {},
+          seekTo() {},
+          performNetworkRequest(_u: string, _m: string, _b: string, id: string) {
+            setTimeout(() => (window as any).handleNativeResponse(id, true, status, '{}'), 5);
+          },
+        };
+      }, status);
+      await openEngine();
+      await loadSongAt(1_000);
+      await expect.poll(() => page.locator('#tavrel-container.tavrel-message').count()).toBe(1);
+      await page.locator('#tavrel-translate-button').click();
+      const menu = page.locator('#tavrel-translation-dropdown');
+      await expect.poll(() => menu.getByRole('menuitem').count()).toBeGreaterThan(0);
+      // what is drawn in the open menu
+      const shown = () =>
+        menu.evaluate((el) =>
+          [...el.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+            .filter((e) => e.getBoundingClientRect().height > 0)
+            .map((e) => e.textContent),
+        );
+      expect(await shown()).toEqual(entries);
+      expect(await menu.locator('.dropdown-separator').count()).toBe(0);
+      // a source that cannot be reached is logged as an error: that is this case's own line
+      if (status === 500) errors = errors.filter((e) => !e.includes('No lyrics source could be reached'));
+    },
+  );
 });

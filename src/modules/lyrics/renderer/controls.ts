@@ -2,7 +2,14 @@
 // view themselves: they call back into the host, which fetches and displays again.
 import type { DisplayMode } from '../../../shared/lyricsModel';
 import type { Lifetime } from './lifetime';
-import { buttonKeyAction, menuKeyAction, modeMenuItems, type MenuItem } from './modeMenu';
+import {
+  buttonKeyAction,
+  emptyViewMenuItems,
+  menuKeyAction,
+  modeMenuItems,
+  type EmptyViewOffers,
+  type MenuItem,
+} from './modeMenu';
 import { t } from './textLookup';
 
 export const WRAPPER_ID = 'tavrel-buttons-wrapper';
@@ -55,6 +62,8 @@ function placeButton(wrapper: HTMLElement, button: HTMLElement, before: HTMLElem
 export interface ControlsDisplay {
   readonly currentDisplayMode: DisplayMode | undefined;
   readonly largerTextMode: string;
+  /** Set while a view without lyrics is shown: its menu offers only these. */
+  readonly emptyViewOffers?: EmptyViewOffers | null;
   /** Whether the host offers other display modes (the translation button shows only then). */
   canSwitchModes(): boolean;
   /** Fetch and show the song again. */
@@ -260,7 +269,12 @@ export class Controls {
       this.dropdownMenu = menu;
     }
     const modeItems = modeMenuItems(this.display.currentDisplayMode, this.display.largerTextMode);
-    const items: MenuItem[] = modeItems.length > 0 ? [...modeItems, ...this.songMenuItems()] : modeItems;
+    const empty = this.display.emptyViewOffers;
+    const items: MenuItem[] = empty
+      ? emptyViewMenuItems(empty)
+      : modeItems.length > 0
+        ? [...modeItems, ...this.songMenuItems()]
+        : modeItems;
     for (const item of items) {
       const el = document.createElement('div');
       if (item.kind === 'separator') {

@@ -8,6 +8,7 @@ import type {
   RendererSettings,
   SetDisplayModeAndRefetchFn,
 } from '../rendererContract';
+import type { EmptyViewOffers } from './modeMenu';
 
 export class DisplayOptions {
   currentDisplayMode: DisplayMode | undefined = undefined;
@@ -25,6 +26,8 @@ export class DisplayOptions {
   shownLyrics: LyricsDocument | null = null;
   /** Where the lyrics shown come from (their `metadata.source`); null while none are shown. */
   shownSource: string | null = null;
+  /** What the not-found or error view shown offers; null while lyrics are shown. */
+  emptyViewOffers: EmptyViewOffers | null = null;
   /** The host's upload of a song's own lyrics, once it has offered one (add-on only). */
   uploadLyricsFn: ((songInfo: SongInfo) => unknown) | null = null;
 
@@ -53,6 +56,7 @@ export class DisplayOptions {
     this.lastKnownSongInfo = null;
     this.shownLyrics = null;
     this.shownSource = null;
+    this.emptyViewOffers = null;
     this.fetchAndDisplayLyricsFn = null;
     this.setCurrentDisplayModeAndRefetchFn = null;
   }

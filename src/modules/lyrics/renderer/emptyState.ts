@@ -159,6 +159,7 @@ export function showEmptyState(
     // only where a song is known: the lyrics are kept for it
     write: shown && kind === 'notFound' ? writeLyrics : undefined,
   };
+  r.emptyViewOffers = { choose: actions.choose, write: actions.write };
   const refocus = parts.takeFocusHandOff();
   const view = buildEmptyState(kind, shown, actions, parts.lifetime.signal, controls?.reason);
   container.replaceChildren(view);

@@ -49,6 +49,7 @@ export function displayLyrics(
   display.currentSettings = settings;
   const source = (lyrics as { metadata?: { source?: unknown } } | null)?.metadata?.source;
   display.shownSource = typeof source === 'string' && source.trim() !== '' ? source.trim() : null;
+  display.emptyViewOffers = null;
 
   const container = r.view.ensureContainer();
   if (!container) return;

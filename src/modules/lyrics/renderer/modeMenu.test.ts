@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buttonKeyAction, choiceMenuItems, menuKeyAction, modeMenuItems } from './modeMenu';
+import {
+  buttonKeyAction,
+  choiceMenuItems,
+  emptyViewMenuItems,
+  menuKeyAction,
+  modeMenuItems,
+} from './modeMenu';
 
 const render = (mode: string | undefined, larger = 'lyrics') =>
   modeMenuItems(mode, larger).map((i) => (i.kind === 'separator' ? '---' : `${i.textKey}>${i.newMode}`));
@@ -74,5 +80,19 @@ describe('mode menu keys', () => {
     ]);
     for (const i of items) if (i.kind === 'action') i.run();
     expect(opened).toEqual(['chooser', 'timing', 'timeLyrics']);
+  });
+});
+
+describe('menu of a view without lyrics', () => {
+  const run = () => {};
+  it.each([
+    [{ choose: run, write: run }, ['chooseLyrics', 'writeLyrics']],
+    [{ choose: run }, ['chooseLyrics']],
+    [{ write: run }, ['writeLyrics']],
+    [{}, []],
+  ])('offers %o as %j', (offers, expected) => {
+    const items = emptyViewMenuItems(offers);
+    expect(items.map((i) => (i.kind === 'separator' ? '---' : i.textKey))).toEqual(expected);
+    for (const i of items) if (i.kind === 'action') expect(i.run).toBe(run);
   });
 });

@@ -21,6 +21,23 @@ const SONG_MENU_ENTRIES: readonly { textKey: string; open: (o: SongMenuOpeners) 
   { textKey: 'timeLyrics', open: (o) => o.timeLyrics() },
 ];
 
+/** What the not-found and error views offer, where they offer it. */
+export interface EmptyViewOffers {
+  choose?: () => void;
+  write?: () => void;
+}
+
+/**
+ * The menu of a view without lyrics: no display modes, no shift or timing of lines that are not
+ * there; only finding or writing lyrics, as the view itself offers them.
+ */
+export function emptyViewMenuItems(offers: EmptyViewOffers): MenuItem[] {
+  const items: MenuItem[] = [];
+  if (offers.choose) items.push({ kind: 'action', textKey: 'chooseLyrics', run: offers.choose });
+  if (offers.write) items.push({ kind: 'action', textKey: 'writeLyrics', run: offers.write });
+  return items;
+}
+
 export function choiceMenuItems(open: SongMenuOpeners): MenuItem[] {
   return [
     { kind: 'separator' },
