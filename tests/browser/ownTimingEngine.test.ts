@@ -430,4 +430,43 @@ describe('timing plain lyrics on the engine page', () => {
       if (status === 500) errors = errors.filter((e) => !e.includes('No lyrics source could be reached'));
     },
   );
+  it('the "Not synced" note stands in the line column and scrolls with the lines', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await loadSongAt(1_000);
+    await expect.poll(() => page.locator('.tavrel-unsynced-note').count()).toBe(1);
+    await expect.poll(async () => (await drawnLinesInView(page)).length).toBeGreaterThan(0);
+    const placed = () =>
+      page.evaluate(() => {
+        const textLeft = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().left;
+        };
+        const note = document.querySelector('.tavrel-unsynced-note > span')!;
+        const line = document.querySelector('#tavrel-container .lyrics-line')!;
+        return {
+          noteLeft: textLeft(note),
+          lineLeft: textLeft(line),
+          noteTop: note.getBoundingClientRect().top,
+          lineTop: line.getBoundingClientRect().top,
+        };
+      });
+    const before = await placed();
+    expect(Math.abs(before.noteLeft - before.lineLeft)).toBeLessThanOrEqual(1);
+    expect(before.noteTop).toBeLessThan(before.lineTop);
+    // the wheel goes to the lines once the start-up screen has gone
+    await expect
+      .poll(() => page.evaluate(() => !!document.elementFromPoint(180, 400)?.closest('.lyrics-line')))
+      .toBe(true);
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await placed()).lineTop).toBeLessThan(before.lineTop - 50);
+    // what lies between the note and the first line stays as it was: nothing scrolls under it
+    await expect
+      .poll(async () => {
+        const now = await placed();
+        return Math.round(now.lineTop - now.noteTop);
+      })
+      .toBe(Math.round(before.lineTop - before.noteTop));
+  });
 });
