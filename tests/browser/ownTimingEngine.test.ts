@@ -469,4 +469,44 @@ describe('timing plain lyrics on the engine page', () => {
       })
       .toBe(Math.round(before.lineTop - before.noteTop));
   });
+  it('at 320 px the timing panel’s labels each keep to one line inside the panel, "Export as" shown', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await loadSongAt(1_000);
+    await page.locator('.tavrel-unsynced-offer').click();
+    const panel = page.getByRole('dialog', { name: 'Time the lyrics' });
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
+    await at(2_000);
+    await page.keyboard.press('Space');
+    await panel.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => panel.getByRole('button', { name: 'Publish to LRCLIB…' }).count()).toBe(1);
+    // each text: how many lines it is drawn on, and whether it lies inside the panel's width
+    const drawn = () =>
+      page.evaluate(() => {
+        const root = document.getElementById('tavrel-timing-editor')!;
+        const box = root.getBoundingClientRect();
+        const texts = [
+          ...root.querySelectorAll(
+            '.tavrel-timing-button, .tavrel-timing-words, .tavrel-timing-export-label',
+          ),
+        ];
+        return texts.map((el) => {
+          // the text alone, not the box beside it
+          const rects: DOMRect[] = [];
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+          }
+          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          const r = el.getBoundingClientRect();
+          const inside = r.left >= box.left && r.right <= box.right && r.width > 0;
+          return `${(el.textContent ?? '').trim()}: ${lines} ${inside}`;
+        });
+      });
+    const results = await drawn();
+    for (const label of ['Back 5 s', 'End line', 'Time each word', 'Export as', 'LRC', 'Publish to LRCLIB…'])
+      expect(results, label).toContain(`${label}: 1 true`);
+    expect(results.filter((r) => !r.endsWith(': 1 true'))).toEqual([]);
+  });
 });

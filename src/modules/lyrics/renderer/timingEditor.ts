@@ -311,7 +311,7 @@ export class TimingEditor {
     );
 
     const tools = document.createElement('div');
-    tools.className = 'tavrel-timing-row';
+    tools.className = 'tavrel-timing-tools';
     const now = button(
       'tavrel-timing-button tavrel-timing-primary',
       t('timingNow'),
@@ -381,7 +381,7 @@ export class TimingEditor {
     tools.append(now, undo, back, end, earlier, later, wordLabel);
 
     const save = document.createElement('div');
-    save.className = 'tavrel-timing-row tavrel-timing-save';
+    save.className = 'tavrel-timing-tools tavrel-timing-save';
     save.append(
       button(
         'tavrel-timing-button tavrel-timing-primary',
@@ -391,6 +391,17 @@ export class TimingEditor {
         signal,
       ),
     );
+    // "Export as" stands before its three formats, which stay together on one line
+    const exports = document.createElement('div');
+    exports.className = 'tavrel-timing-export';
+    exports.setAttribute('role', 'group');
+    exports.setAttribute('aria-label', t('timingExport'));
+    const exportLabel = document.createElement('span');
+    exportLabel.className = 'tavrel-timing-export-label';
+    exportLabel.setAttribute('aria-hidden', 'true');
+    exportLabel.textContent = t('timingExport');
+    exports.append(exportLabel);
+    save.append(exports);
     for (const [kind, label] of [
       ['lrc', 'LRC'],
       ['elrc', 'eLRC'],
@@ -404,7 +415,7 @@ export class TimingEditor {
         signal,
       );
       b.dataset.export = kind;
-      save.append(b);
+      exports.append(b);
     }
     this.after = save;
 
