@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { grantHostOnExtensionsPage } from './support/extension';
 import { eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
 import { FIXTURES_DIR } from './support/playerServer';
+import { addSiteOnSettingsPage } from './support/siteAccess';
 
 const HOST = 'full.player.test';
 
@@ -58,5 +59,54 @@ describe('the settings page’s "Add site"', () => {
     expect(await page.$eval('#allowed-sites-status', (el) => el.classList.contains('error'))).toBe(false);
     await eventually(() => drawn(page, '#allowed-sites-status')).toEqual(clear);
     await page.close();
+  });
+});
+
+describe('the popup’s site switch', () => {
+  it('sits inside its card, names the host on a line of its own and shows its note', async () => {
+    await addSiteOnSettingsPage(session.ext, HOST);
+    const popup = await session.ext.context.newPage();
+    await popup.setViewportSize({ width: 360, height: 600 });
+    await popup.goto(session.ext.url('popup/index.html'));
+    // the player becomes the window's active tab: the popup, opened again behind it, is about it
+    const player = await session.ext.context.newPage();
+    await player.goto(`https://${HOST}/listen`);
+    await popup.reload();
+    await popup.waitForSelector('body[data-site-access-ready="true"]');
+
+    const layout = await popup.evaluate(() => {
+      const card = document.getElementById('site-access')!;
+      const row = card.querySelector('.row')!;
+      const [name, host] = [...card.querySelectorAll('label span')];
+      const c = card.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      const n = name!.getBoundingClientRect();
+      const h = host!.getBoundingClientRect();
+      const style = getComputedStyle(card);
+      return {
+        insetLeft: r.left - c.left,
+        insetRight: c.right - r.right,
+        sameAsPadding: r.left - c.left === parseFloat(style.paddingLeft),
+        filled: style.backgroundColor !== getComputedStyle(document.body).backgroundColor,
+        hostBelowName: h.top >= n.bottom - 1,
+        hostInCard: h.right <= c.right && h.left >= c.left,
+      };
+    });
+    expect(layout.insetLeft).toBeGreaterThanOrEqual(12);
+    expect(layout.insetRight).toBeGreaterThanOrEqual(12);
+    expect(layout).toMatchObject({ sameAsPadding: true, filled: true, hostBelowName: true, hostInCard: true });
+
+    // off, then on again with the browser's question answered
+    await popup.click('#siteAccessSwitch');
+    await eventually(() => popup.isChecked('#siteAccessSwitch')).toBe(false);
+    await grantHostOnExtensionsPage(session.ext, `https://${HOST}/*`);
+    await popup.click('#siteAccessSwitch');
+    await eventually(() => popup.textContent('#siteAccessNote')).toBe(
+      'Lyrics for this site now show in the lyrics panel.',
+    );
+    const note = await drawn(popup, '#siteAccessNote');
+    expect(note).toMatchObject({ shown: true, onTop: true });
+    expect(Number(note.opacity)).toBeGreaterThanOrEqual(0.75);
+    await Promise.all([player.close(), popup.close()]);
   });
 });
