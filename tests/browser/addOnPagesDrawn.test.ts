@@ -110,3 +110,23 @@ describe('the popup’s site switch', () => {
     await Promise.all([player.close(), popup.close()]);
   });
 });
+
+describe('a section opened by its address', () => {
+  it.each([
+    ['#appearance', 'appearance'],
+    ['#general', 'general'],
+  ])('%s shows its heading and first card clear of the top bar', async (address, id) => {
+    const page = await openSettings(address);
+    // the browser's own jump to the address's target comes with the load and a layout after it
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const seen = await page.evaluate((section) => {
+      const bar = document.querySelector('.topbar')!.getBoundingClientRect();
+      const heading = document.getElementById(`${section}-heading`)!.getBoundingClientRect();
+      const card = document.querySelector(`#${section} .card`)!.getBoundingClientRect();
+      return { scrollY, headingBelowBar: heading.top >= bar.bottom, cardBelowBar: card.top >= bar.bottom };
+    }, id);
+    expect(seen).toEqual({ scrollY: 0, headingBelowBar: true, cardBelowBar: true });
+    await page.close();
+  });
+});
