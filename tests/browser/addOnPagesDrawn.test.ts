@@ -49,7 +49,9 @@ describe('the settings page’s "Add site"', () => {
 
     await page.fill('#allowed-site-address', 'not a site');
     await page.click('#add-allowed-site');
-    expect(await page.textContent('#allowed-sites-status')).toBe('Enter a web address, like music.example.com.');
+    expect(await page.textContent('#allowed-sites-status')).toBe(
+      'Enter a web address, like music.example.com.',
+    );
     await eventually(() => drawn(page, '#allowed-sites-status')).toEqual(clear);
 
     await grantHostOnExtensionsPage(session.ext, `https://${HOST}/*`);
@@ -94,7 +96,12 @@ describe('the popup’s site switch', () => {
     });
     expect(layout.insetLeft).toBeGreaterThanOrEqual(12);
     expect(layout.insetRight).toBeGreaterThanOrEqual(12);
-    expect(layout).toMatchObject({ sameAsPadding: true, filled: true, hostBelowName: true, hostInCard: true });
+    expect(layout).toMatchObject({
+      sameAsPadding: true,
+      filled: true,
+      hostBelowName: true,
+      hostInCard: true,
+    });
 
     // off, then on again with the browser's question answered
     await popup.click('#siteAccessSwitch');

@@ -1,9 +1,11 @@
 // What the side panel draws at its narrow width for the fixture YouTube Music tab: no stray switch
-// on a clear state and the wavy progress bar in its light colours.
+// on a clear state, the wavy progress bar in its light colours, and no line under the view's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { controlsOverlap } from './support/controlsOverlap';
 import { YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import { eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
+import { transitionsSettled } from './support/waiting';
 
 let session: PlayerSession;
 let player: Page;
@@ -80,5 +82,29 @@ describe('the side panel at 320 px', () => {
       thumb: 'rgb(255, 255, 255)',
       inside: true,
     });
+  });
+
+  it('keeps every line clear of the mode and reload buttons, at the first line and the last', async () => {
+    for (const seconds of [3.5, 40.5]) {
+      await player.evaluate((s) => {
+        const f = (window as any).fixture;
+        f.seek(s);
+        f.play();
+      }, seconds);
+      await eventually(() =>
+        panel.$eval('#tavrel-container', (c) => !!c.querySelector('.lyrics-line.active')),
+      ).toBe(true);
+      await player.evaluate(() => (window as any).fixture.pause());
+      await transitionsSettled(panel);
+      const m = await panel.evaluate(controlsOverlap);
+      expect(m.buttons.map((b) => b.id)).toEqual(['tavrel-translate-button', 'tavrel-reload-button']);
+      for (const b of m.buttons) expect(b.right).toBeLessThanOrEqual(320);
+      expect(m.covered, `at ${seconds} s`).toEqual([]);
+      // at the first line, the lines below it pass the buttons' rows: the check above is not empty
+      if (seconds < 10)
+        await eventually(async () => (await panel.evaluate(controlsOverlap)).besideButtons).toBeGreaterThan(
+          0,
+        );
+    }
   });
 });
