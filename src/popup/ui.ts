@@ -4,6 +4,7 @@ import { boundedMs } from '../modules/lyrics/choice/choiceAnswers';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../shared/lyricsChoice';
 import { checkLatency, LATENCY_RULE } from '../settings/ui/fieldChecks';
 import { clearFieldNote, showFieldNote } from '../settings/ui/fieldNotes';
+import { settingsText } from '../settings/ui/settingsTexts';
 import { extensionApi } from '../shared/extensionApi';
 import { maskSettings } from '../shared/secretMask';
 import { formatMegabytes } from '../settings/settingsManager';
@@ -169,8 +170,8 @@ export async function saveAndApplySettings(changedId?: string): Promise<void> {
   // Open player pages follow every change at once but the switch that starts them.
   showSnackbar(
     reloadNeededFor(changedKeys(previous, settings))
-      ? 'Settings saved! Reload YouTube pages for changes.'
-      : 'Settings saved! Open player tabs use them now.',
+      ? settingsText('popupSavedReload')
+      : settingsText('popupSaved'),
   );
   await notifyContentScripts(settings);
 }

@@ -33,6 +33,7 @@ import { checkColour, checkLanguageCode, checkLatency, type FieldCheck } from '.
 import { describeImport, planImport } from './ui/importReport';
 import { reloadNeededFor } from '../shared/settingsFollow';
 import { sizeText } from './ui/lyricsFile';
+import { namesList, settingsText } from './ui/settingsTexts';
 import { addDragDropListeners, addSource, listedOrder, setWorkingOrder } from './ui/sourceOrder';
 
 type Kind = 'switch' | 'menu' | 'text' | 'latency' | 'colour' | 'language';
@@ -332,7 +333,7 @@ function autoSave(c: Control): void {
   const statusId = statusLineOf(byId(c.id));
   void save({ [c.key]: checked.value }, statusId).then((saved) => {
     if (!saved) return;
-    showFieldNote(c.id, 'saved', 'Saved');
+    showFieldNote(c.id, 'saved', settingsText('settingsSaved'));
     // open player views follow the rest at once
     if (reloadNeededFor([c.key])) showReloadNotification();
   });
@@ -346,8 +347,7 @@ export function setupAutoSaveListeners(): void {
 
 /** "Saved Custom CSS." / "Saved Gemini AI API key and Custom target language code." */
 function savedSentence(names: string[]): string {
-  if (names.length <= 1) return `Saved ${names[0] ?? ''}.`;
-  return `Saved ${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}.`;
+  return settingsText('settingsSavedNames', { names: namesList(names) });
 }
 
 /**
@@ -387,7 +387,7 @@ async function saveSection(section: string, extra?: Promise<SectionPart>): Promi
   if (more?.refused) refused.push(more.refused);
   if (names.length === 0) {
     if (refused.length > 0) showStatusMessage(statusId, refused.join(' '), true);
-    else showStatusMessage(statusId, `No unsaved changes in ${sectionName(section)}.`);
+    else showStatusMessage(statusId, settingsText('settingsNoChanges', { section: sectionName(section) }));
     return;
   }
   if (!(await save(changes, statusId))) return;
@@ -398,7 +398,7 @@ async function saveSection(section: string, extra?: Promise<SectionPart>): Promi
     const el = c ? byId<HTMLInputElement>(id) : null;
     if (el) el.value = saved;
     clearFieldNote(id);
-    showFieldNote(id, 'saved', 'Saved');
+    showFieldNote(id, 'saved', settingsText('settingsSaved'));
   }
   const sentence = savedSentence(names);
   if (refused.length > 0) showStatusMessage(statusId, `${sentence} ${refused.join(' ')}`, true);

@@ -95,7 +95,7 @@ describe('engine page with a native bridge', () => {
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
-      if (m.type() === 'log') logs.push(m.text());
+      if (m.type() === 'log' || m.type() === 'info') logs.push(m.text());
     });
     await page.addInitScript(FAKE_BRIDGE);
     await page.goto(engineUrl());
@@ -225,9 +225,9 @@ describe('engine page with a native bridge', () => {
     expect(origins).toContain(new URL(DEPLOYMENT.lrclibBase).origin);
     expect(await shown()).toEqual([]);
     // console messages reach this side as protocol events of their own
-    await expect
-      .poll(() => warnings)
-      .toContain('Failed to fetch original lyrics. Error: No lyrics found from any provider');
+    // a miss is information, not a warning
+    await expect.poll(() => logs).toContain('No lyrics for this song: No lyrics found from any provider');
+    expect(warnings.filter((w) => w.includes('No lyrics found'))).toEqual([]);
     await page.waitForFunction(() =>
       document.getElementById('lyrics-parent')?.textContent?.includes('Unable to find the lyrics.'),
     );

@@ -1,17 +1,21 @@
 // Timing plain lyrics by hand on the engine page, end to end with the real message service: a
 // song whose only lyrics are LRCLIB's plain text stands still, is timed with three stamps while
 // the player plays, saved, shown line-synced at those times after a reload, and exported through
-// the app's save call, which our own reader reads back to the same times.
+// the app's save call, which our own reader reads back to the same times; then published through
+// "Publish to LRCLIB…" to LRCLIB's stand-in behind the app's headers call, which checks the proof
+// of work, the client header and the body.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { engineUrl } from './support/chromium';
 import { collectPageErrors, useChromium } from './support/browserLifetime';
-import { litLinesBecome } from './support/choiceView';
+import { drawnLinesInView, litLinesBecome } from './support/choiceView';
 import { parseSyncedLyrics } from '../../src/settings/parser';
+import { LrclibPublishStandIn } from '../../tools/simulator/lrclibPublishStandIn';
 
 const chromium = useChromium();
 let page: Page;
 let errors: string[];
+let lrclib: LrclibPublishStandIn;
 
 const SONG = { title: 'Paper Comets', artist: 'Lune Array', album: '', duration: 180 };
 const PLAIN = 'Folded paper in the sky\n\nComets made of <b>ink</b>\nשורה בעברית\nLast light';
@@ -22,18 +26,32 @@ async function installApp(target: Page, saves = true): Promise<void> {
       const w = window as any;
       w.seeks = [];
       w.savedFiles = [];
+      const lookUp = (url: string) =>
+        // LRCLIB has the words without times; no other source has the song
+        url.includes('/api/get?')
+          ? {
+              status: 200,
+              body: JSON.stringify({ trackName: 'Paper Comets', plainLyrics: plain, syncedLyrics: null }),
+            }
+          : { status: 404, body: '{}' };
       w.AndroidBridge = {
         onEngineReady() {},
         seekTo: (ms: string) => w.seeks.push(Number(ms)),
         performNetworkRequest(url: string, _method: string, _body: string, id: string) {
-          // LRCLIB has the words without times; no other source has the song
-          const answer = url.includes('/api/get?')
-            ? {
-                status: 200,
-                body: JSON.stringify({ trackName: 'Paper Comets', plainLyrics: plain, syncedLyrics: null }),
-              }
-            : { status: 404, body: '{}' };
+          const answer = lookUp(url);
           setTimeout(() => w.handleNativeResponse(id, true, answer.status, answer.body), 5);
+        },
+        // LRCLIB's publishing endpoints are answered by the test's stand-in
+        performNetworkRequestWithHeaders(
+          url: string,
+          method: string,
+          body: string,
+          id: string,
+          headers: string,
+        ) {
+          const answer: Promise<{ status: number; body: string }> =
+            method === 'GET' ? Promise.resolve(lookUp(url)) : w.lrclibStandIn(url, method, headers, body);
+          void answer.then((a) => w.handleNativeResponse(id, true, a.status, a.body));
         },
         ...(saves
           ? {
@@ -75,6 +93,18 @@ beforeEach(async () => {
   const context = await chromium.browser.newContext({ viewport: { width: 400, height: 800 } });
   page = await context.newPage();
   errors = collectPageErrors(page);
+  lrclib = new LrclibPublishStandIn();
+  await page.exposeFunction('lrclibStandIn', (url: string, method: string, headers: string, body: string) => {
+    const named = Object.fromEntries(
+      Object.entries(JSON.parse(headers) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    return (
+      lrclib.answer({ method, path: new URL(url).pathname, headers: named, body }) ?? {
+        status: 404,
+        body: '{}',
+      }
+    );
+  });
   await installApp(page);
   await openEngine();
 });
@@ -96,6 +126,10 @@ describe('timing plain lyrics on the engine page', () => {
     expect(await page.locator('#tavrel-container b').count()).toBe(0);
     const firstTop = await page.locator('#tavrel-container .lyrics-line').first().boundingBox();
     expect(firstTop!.y).toBeLessThan(300);
+    // every line is drawn from the start, not only after a scroll
+    await expect
+      .poll(() => drawnLinesInView(page))
+      .toEqual(['Folded paper in the sky', 'Comets made of <b>ink</b>', 'שורה בעברית', 'Last light']);
 
     await page.locator('.tavrel-unsynced-offer', { hasText: 'Time these lyrics…' }).click();
     const panel = page.getByRole('dialog', { name: 'Time the lyrics' });
@@ -163,6 +197,90 @@ describe('timing plain lyrics on the engine page', () => {
       ['Folded paper in the sky', 2000],
       ['Comets made of <b>ink</b>', 4500],
       ['שורה בעברית', 7000],
+    ]);
+  });
+
+  it('on a phone the timing panel lies along the bottom below the lit line, and every control stays reachable after Save', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await loadSongAt(1_000);
+    await page.locator('.tavrel-unsynced-offer').click();
+    const panel = page.getByRole('dialog', { name: 'Time the lyrics' });
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
+    for (const ms of [2_000, 4_500, 7_000]) {
+      await at(ms);
+      await page.keyboard.press('Space');
+    }
+    await at(4_700);
+    await litLinesBecome(page, ['Comets made of <b>ink</b>']);
+    const clearOfPanel = () =>
+      page.evaluate(() => {
+        const lit = document.querySelector('#tavrel-container .lyrics-line.active')!.getBoundingClientRect();
+        const box = document.getElementById('tavrel-timing-editor')!.getBoundingClientRect();
+        return { litBottom: lit.bottom, litTop: lit.top, panelTop: box.top, panelBottom: box.bottom };
+      });
+    await expect
+      .poll(async () => {
+        const g = await clearOfPanel();
+        return g.litTop >= 0 && g.litBottom <= g.panelTop;
+      })
+      .toBe(true);
+    expect((await clearOfPanel()).panelBottom).toBeLessThanOrEqual(740);
+
+    await panel.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => panel.locator('.tavrel-timing-message').textContent()).toContain('Saved');
+    // each control, brought into view within the panel, is what a tap at its middle hits
+    const reachable = () =>
+      page.evaluate(() => {
+        const root = document.getElementById('tavrel-timing-editor')!;
+        const box = root.getBoundingClientRect();
+        return Array.from(root.querySelectorAll<HTMLElement>('button, input')).map((el) => {
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const inside = r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.bottom <= innerHeight;
+          return `${el.getAttribute('aria-label') ?? el.textContent}: ${inside && !!hit && el.contains(hit)}`;
+        });
+      });
+    await expect.poll(() => page.getByRole('button', { name: 'Publish to LRCLIB…' }).count()).toBe(1);
+    const results = await reachable();
+    expect(results.filter((r) => r.endsWith('false'))).toEqual([]);
+    expect(results.some((r) => r.startsWith('Publish to LRCLIB…'))).toBe(true);
+  });
+
+  it('saved timing is published through "Publish to LRCLIB…" with a proof of work LRCLIB accepts', async () => {
+    await loadSongAt(1_000);
+    await page.locator('.tavrel-unsynced-offer').click();
+    const panel = page.getByRole('dialog', { name: 'Time the lyrics' });
+    await expect.poll(() => page.locator('.tavrel-timing-line').count()).toBe(4);
+    for (const ms of [2_000, 4_500, 7_000]) {
+      await at(ms);
+      await page.keyboard.press('Space');
+    }
+    await expect.poll(rowTimes).toEqual(['0:02.00', '0:04.50', '0:07.00', '']);
+    await panel.getByRole('button', { name: 'Save', exact: true }).click();
+    await panel.getByRole('button', { name: 'Publish to LRCLIB…' }).click();
+
+    const review = page.locator('#tavrel-publish-review');
+    await review.waitFor();
+    const field = (label: string) => review.getByLabel(label, { exact: true });
+    expect(await field('Duration (seconds)').inputValue()).toBe('180');
+    await field('Album').fill('Quiet Maps');
+    await review.getByRole('button', { name: 'Publish' }).click();
+    await expect
+      .poll(() => review.getByRole('status').textContent(), { timeout: 20_000 })
+      .toBe('Published to LRCLIB');
+    expect(lrclib.published).toEqual([
+      {
+        trackName: 'Paper Comets',
+        artistName: 'Lune Array',
+        albumName: 'Quiet Maps',
+        duration: 180,
+        // the lines as they were timed: the plain text shown keeps no blank lines
+        plainLyrics: PLAIN.replace('\n\n', '\n'),
+        syncedLyrics:
+          '[00:02.00]Folded paper in the sky\n[00:04.50]Comets made of <b>ink</b>\n[00:07.00]שורה בעברית\n',
+        client: expect.stringMatching(/^Brelvo v\S+ \(https:\/\/brelvo\.app\)$/),
+      },
     ]);
   });
 

@@ -28,6 +28,8 @@ interface CatalogFileEntry extends DemoSongEntry {
 export interface DemoSong extends DemoSongEntry {
   ventra?: { server: number; document: VentraDocument };
   lrc?: string;
+  /** Words without times: LRCLIB's only record of a song that has no LRC file. */
+  plainLyrics?: string;
 }
 
 export interface DemoCatalog {

@@ -78,8 +78,19 @@ function songLrc(song: DemoSong, shiftMs = 0): string | undefined {
   return lines.map((line) => `${lrcTag(Number(line.time) + shiftMs)}${line.text}`).join('\n');
 }
 
-/** The one record `/api/get` answers for a song: its own LRC file. */
+/** The one record `/api/get` answers for a song: its own LRC file, or its words without times. */
 function primaryRecord(song: DemoSong): LrclibRecord | undefined {
+  if (!song.lrc && song.plainLyrics)
+    return {
+      id: 1000 + song.id.length,
+      trackName: song.title,
+      artistName: song.artist,
+      albumName: song.album,
+      duration: song.duration,
+      instrumental: false,
+      plainLyrics: song.plainLyrics,
+      syncedLyrics: null,
+    };
   if (!song.lrc) return undefined;
   return {
     id: 1000 + song.id.length,

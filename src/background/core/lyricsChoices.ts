@@ -77,8 +77,11 @@ export class LyricsChoices {
     await choicesDB.delete(key);
   }
 
-  /** Remembers a pick, keeping the song's shift. */
-  static async pick(song: ChoiceSong, pick: PickedLyrics): Promise<void> {
+  /**
+   * Remembers a pick, keeping the song's shift unless `keepShift` is false (lyrics the listener
+   * timed to this very song: a shift made for other lyrics would move them off their stamps).
+   */
+  static async pick(song: ChoiceSong, pick: PickedLyrics, { keepShift = true } = {}): Promise<void> {
     const previous = await LyricsChoices.read(song);
     const now = Date.now();
     const record: StoredChoiceRecord = {
@@ -88,7 +91,7 @@ export class LyricsChoices {
       lyrics: pick.lyrics,
       pickedAt: now,
     };
-    if (previous?.offsetMs !== undefined) record.offsetMs = previous.offsetMs;
+    if (keepShift && previous?.offsetMs !== undefined) record.offsetMs = previous.offsetMs;
     await choicesDB.set(record);
   }
 

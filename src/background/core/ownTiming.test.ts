@@ -60,6 +60,19 @@ describe('own timing messages', () => {
     ]);
   });
 
+  it('saved timing leaves the pick with no shift: the stamps are the times heard', async () => {
+    const shifted = await ask({ type: 'SET_LYRICS_OFFSET', songInfo: song, offsetMs: 1500 });
+    expect(shifted.success).toBe(true);
+    const stored = async () => (await ask({ type: 'GET_LYRICS_CHOICES' })).choices;
+    expect((await stored()).map((c: { offsetMs?: number }) => c.offsetMs)).toEqual([1500]);
+    await ask({ type: 'SAVE_TIMED_LYRICS', songInfo: song, lyrics: timed });
+    const [choice] = await stored();
+    expect(choice.candidateId).toMatch(/^local:/);
+    expect(choice.offsetMs).toBeUndefined();
+    const fetched = await ask({ type: 'FETCH_LYRICS', songInfo: song });
+    expect(fetched.choice?.offsetMs ?? 0).toBe(0);
+  });
+
   it('in the add-on the timing is also an upload, and the pick is that upload', async () => {
     // a store that keeps records by songId, as the add-on's does
     const uploads = new Map<string, LocalLyricsRecord>();

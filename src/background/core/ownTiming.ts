@@ -109,7 +109,10 @@ export interface SavedTiming {
 }
 
 export class OwnTiming {
-  /** Keeps the timing as the song's pick (and an upload where uploads are kept); drops the draft. */
+  /**
+   * Keeps the timing as the song's pick with no shift (and an upload where uploads are kept);
+   * drops the draft.
+   */
   static async save(song: ChoiceSong & Partial<SongInfo>, lyrics: unknown): Promise<SavedTiming> {
     const problem = timedLyricsProblem(lyrics);
     if (problem) throw new TypeError(`The timing cannot be saved: ${problem}`);
@@ -131,7 +134,12 @@ export class OwnTiming {
     // the engine keeps no uploads: there the pick, which carries its lyrics, stands on its own
     const kept = (await localLyricsDB.get(songId)) !== undefined;
     const candidateId = `local:${songId}`;
-    await LyricsChoices.pick(fields, { candidateId, source: OWN_TIMING_SOURCE, lyrics: doc });
+    // the stamps are what the listener heard: they show at their times, with no shift
+    await LyricsChoices.pick(
+      fields,
+      { candidateId, source: OWN_TIMING_SOURCE, lyrics: doc },
+      { keepShift: false },
+    );
     await OwnTiming.dropDraft(fields);
     return kept ? { lyrics: doc, candidateId, songId } : { lyrics: doc, candidateId };
   }

@@ -2,6 +2,7 @@
 import type { CatalogueSection } from '../section';
 import { OWN_TIMING_SECTION } from './ownTiming';
 import { PUBLISH_SECTION } from './publish';
+import { SETTINGS_PAGES_SECTION } from './settingsPages';
 import { SIDE_PANEL_SECTION } from './sidePanel';
 import { SITE_ACCESS_SECTION } from './siteAccess';
 import { UNREACHABLE_SOURCES } from './unreachableSources';
@@ -14,6 +15,7 @@ export const SECTIONS = [
   SIDE_PANEL_SECTION,
   UNREACHABLE_SOURCES,
   viewPanels,
+  SETTINGS_PAGES_SECTION,
 ] as const satisfies readonly CatalogueSection<string>[];
 
 type KeysOf<S> = S extends CatalogueSection<infer K> ? K : never;

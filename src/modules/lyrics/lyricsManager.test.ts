@@ -142,15 +142,22 @@ describe('lyrics pipeline', () => {
   });
 
   it.each([
-    ['sources that could not be reached', 'No lyrics source could be reached', 'error'],
-    ['no source with lyrics', 'No lyrics found from any provider', 'notFound'],
-    ['another failure', 'Message has no songInfo', 'notFound'],
-  ])('tells %s apart: the %s view', async (_name, error, view) => {
+    ['sources that could not be reached', 'No lyrics source could be reached', 'error', 'warn'],
+    ['no source with lyrics', 'No lyrics found from any provider', 'notFound', 'info'],
+    ['another failure', 'Message has no songInfo', 'notFound', 'warn'],
+  ])('tells %s apart: the %s view, logged as %s', async (_name, error, view, level) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const p = setup();
     const run = p.fetchAndDisplayLyrics(song('Flaky'), true);
     p.sent[0].answer({ success: false, error });
     await run;
     expect(p.calls).toEqual(['cleanup', view]);
+    // a miss is information; a failure is a warning
+    const logged = (spy: typeof warn) => spy.mock.calls.some((c) => c.some((a) => a === error));
+    expect([logged(warn), logged(info)]).toEqual([level === 'warn', level === 'info']);
+    warn.mockRestore();
+    info.mockRestore();
     if (view === 'error')
       expect(p.facade.displaySongError).toHaveBeenCalledWith(song('Flaky'), 'none', 'unreachable');
   });

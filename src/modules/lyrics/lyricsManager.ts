@@ -2,7 +2,7 @@
 // display mode wants them) out to the host's facade. Every outcome is reported through the facade.
 import { sameSong, type DisplayMode, type LyricsDocument, type SongInfo } from '../../shared/lyricsModel';
 import { candidateSourcesFor, LYRICS_OFFSET_LIMIT_MS, songKey } from '../../shared/lyricsChoice';
-import { errorReasonOf, type LyricsErrorReason } from '../../shared/lyricsFailures';
+import { errorReasonOf, NO_LYRICS_ERROR, type LyricsErrorReason } from '../../shared/lyricsFailures';
 import { changeConcerns, type LyricsChange } from '../../shared/lyricsChange';
 import type { FollowPlan } from '../../shared/settingsFollow';
 import {
@@ -322,6 +322,7 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
     },
 
     current: (song) => choiceFor(song),
+    outputLatencyMs: () => readOutputLatencyMs(env.settings() ?? {}),
     song: () => shownChoice?.song ?? null,
 
     async saveTimedLyrics(song, lyrics) {
@@ -340,9 +341,11 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         return { ok: false, error };
       }
       const candidateId: string = answer.candidateId;
+      // the background kept it with no shift: it is timed to what the listener heard
+      pendingOffsets.delete(songKey(song));
       // shown from now on as a pick is
       if (shownChoice && sameRunSong(shownChoice.song, song)) {
-        shownChoice = { song, choice: { ...shownChoice.choice, candidateId } };
+        shownChoice = { song, choice: { candidateId, offsetMs: 0 } };
         try {
           await showAsLatestRun(song, answer.lyrics as LyricsDocument, messages);
         } catch (error) {
@@ -489,7 +492,9 @@ export function createLyricsPipeline(env: PipelineEnvironment): {
         return;
       }
       if (!isSuccessfulWith(answer, 'lyrics')) {
-        console.warn('Failed to fetch original lyrics. Error:', answer?.error);
+        // an ordinary miss is no failure: only a real one is a warning
+        if (answer?.error === NO_LYRICS_ERROR) console.info('No lyrics for this song:', answer.error);
+        else console.warn('Failed to fetch original lyrics. Error:', answer?.error);
         // Sources that could not answer are not "no lyrics": the listener is told to try again.
         const reason = errorReasonOf(answer?.error);
         shownKind = 'empty';

@@ -243,6 +243,34 @@ describe('shifting', () => {
   });
 });
 
+describe('saving own timing', () => {
+  it("shows it with the output latency alone: the song's earlier shift is gone", async () => {
+    const p = setup({ outputLatencyMs: 200 }, (m) =>
+      m.type === 'FETCH_LYRICS'
+        ? { success: true, lyrics: lines('auto'), choice: { candidateId: null, offsetMs: 1500 } }
+        : m.type === 'SAVE_TIMED_LYRICS'
+          ? { success: true, lyrics: lines('own one', 'own two'), candidateId: 'local:own' }
+          : { success: false, error: 'unexpected' },
+    );
+    await p.fetchAndDisplayLyrics(SONG, true);
+    expect(p.shown().offsetLatency).toBeCloseTo(1.7, 9);
+    const outcome = await p.lyricsChoice.saveTimedLyrics?.(SONG, lines('own one', 'own two'));
+    expect(outcome).toEqual({ ok: true, candidateId: 'local:own', uploaded: false });
+    expect(p.shown()).toMatchObject({ texts: ['own one', 'own two'], offsetLatency: 0.2 });
+    expect(p.lyricsChoice.current(SONG)).toEqual({ candidateId: 'local:own', offsetMs: 0 });
+  });
+
+  it('tells the view the output latency in force, where its stamps are taken', () => {
+    const settings: Record<string, unknown> = { outputLatencyMs: 200 };
+    const p = setup(settings, () => ({ success: false }));
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(200);
+    settings.outputLatencyMs = -350;
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(-350);
+    settings.outputLatencyMs = 'x';
+    expect(p.lyricsChoice.outputLatencyMs?.()).toBe(0);
+  });
+});
+
 describe('searching', () => {
   it.each([
     ['a list', { success: true, candidates: [{ id: 'a', syncType: 'word', source: 'X' }] }, ['a'], false],

@@ -45,6 +45,8 @@ import { SyncLoop } from './renderer/syncLoop';
 import { TextMeasurer } from './renderer/textMeasure';
 import { TimingControls } from './renderer/timingControls';
 import { TimingEditor } from './renderer/timingEditor';
+import { heardPosition } from './renderer/timingStamps';
+import { readOutputLatencyMs } from './choice/choiceAnswers';
 import { downloadFile } from './renderer/fileDownload';
 import type { TimedFile } from './choice/timedLyricsFiles';
 import { PublishReview } from './renderer/publishReview';
@@ -93,6 +95,11 @@ export class TavrelRenderer implements LyricsRendererApi {
 
   private readonly build: BuildContext;
   private readonly rebuildParts: viewBuilder.RebuildParts;
+  /**
+   * The view's latency from before the timing preview, which runs at the output latency alone so
+   * that stamps light where they were taken; null while no preview is shown.
+   */
+  private _latencyBeforePreview: number | null = null;
   private readonly displayParts: lifecycle.DisplayParts;
   private readonly emptyParts: EmptyStateParts;
 
@@ -191,7 +198,7 @@ export class TavrelRenderer implements LyricsRendererApi {
       container: () => this._view.container,
       song: () => this._display.lastKnownSongInfo,
       host: () => this._display.lyricsChoice,
-      offsetLatency: () => this._display.offsetLatency,
+      offsetLatency: () => this._latencyBeforePreview ?? this._display.offsetLatency,
       applyOffsetLatency: (seconds) => this._applyOffsetLatency(seconds),
       closed: () => this._returnToPlayback(),
     });
@@ -241,6 +248,7 @@ export class TavrelRenderer implements LyricsRendererApi {
       // a song change mid-way: the draft is kept for its own song as the panel closes
       this._timingEditor.close(false);
       this._timingEditor.hideOffer();
+      this._latencyBeforePreview = null;
     });
 
     const display = this._display;
@@ -267,6 +275,7 @@ export class TavrelRenderer implements LyricsRendererApi {
         this._visibility.visibleIds.clear();
       },
       scrollToActiveLine: (el, forced) => this._autoScroll.scrollToActiveLine(el, forced),
+      showFromTop: () => this._autoScroll.showFromTop(),
       startSync: () => this.startSync(),
       setStill: (still) => {
         this._sync.still = still;
@@ -299,6 +308,8 @@ export class TavrelRenderer implements LyricsRendererApi {
   displayLyrics(...args: Parameters<LyricsRendererApi['displayLyrics']>): void {
     this._refreshBusy.end();
     this._guard('displayLyrics', () => {
+      // the pipeline's display brings its own latency
+      this._latencyBeforePreview = null;
       lifecycle.displayLyrics(this.displayParts, ...args);
       if (!this._timingEditor.isOpen) void this._timingEditor.offerDraft();
     });
@@ -452,11 +463,25 @@ export class TavrelRenderer implements LyricsRendererApi {
     this._guard('applySettingsStyle', () => lifecycle.restyle(this.displayParts, settings));
   }
 
-  /** The song's position as the view follows it, seconds: the host's clock less the latency. */
+  /**
+   * Where a stamp goes, seconds: the position the listener hears, the host's clock less the
+   * output latency alone, never the shift of the lyrics shown before.
+   */
   _songTimeNow(): number {
     const pushed = this.uiConfig.disableNativeTick === true ? this._sync.lastPushedTick : null;
     const clock = pushed ?? this._clock.time();
-    return clock - this._display.offsetLatency;
+    return heardPosition(clock, this._outputLatencyMs());
+  }
+
+  /** The output latency in force, milliseconds: the pipeline's, else the last display's settings. */
+  private _outputLatencyMs(): number {
+    try {
+      const own = this._display.lyricsChoice?.outputLatencyMs?.();
+      if (typeof own === 'number' && Number.isFinite(own)) return own;
+    } catch (error) {
+      console.warn('TavrelRenderer: the output latency could not be read', error);
+    }
+    return readOutputLatencyMs(this._display.currentSettings);
   }
 
   /** A seek asked by the view's own controls (the engine seeks line taps itself, so its hook differs). */
@@ -471,6 +496,10 @@ export class TavrelRenderer implements LyricsRendererApi {
   /** The view shows the draft's times behind the timing panel. */
   private _showTimingPreview(lyrics: LyricsDocument): void {
     const mode = this._display.currentDisplayMode ?? 'none';
+    if (this._latencyBeforePreview === null) {
+      this._latencyBeforePreview = this._display.offsetLatency;
+      this._display.offsetLatency = this._outputLatencyMs() / 1000;
+    }
     // translations belong to the song's own lyrics, not to the draft
     viewBuilder.updateDisplayMode(this.rebuildParts, lyrics, 'none', {
       ...this._display.currentSettings,
@@ -506,6 +535,10 @@ export class TavrelRenderer implements LyricsRendererApi {
 
   /** Back from the preview to the song's own lyrics. */
   private _restoreShownLyrics(): void {
+    if (this._latencyBeforePreview !== null) {
+      this._display.offsetLatency = this._latencyBeforePreview;
+      this._latencyBeforePreview = null;
+    }
     const shown = this._display.shownLyrics;
     if (!shown) return;
     viewBuilder.updateDisplayMode(
@@ -542,6 +575,13 @@ export class TavrelRenderer implements LyricsRendererApi {
   /** A new latency (seconds): the lit line and the syllables follow in this very step. */
   _applyOffsetLatency(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
+    if (this._latencyBeforePreview !== null) {
+      // the song's own lyrics take it when the preview ends; the preview follows the output alone
+      this._latencyBeforePreview = seconds;
+      this._display.offsetLatency = this._outputLatencyMs() / 1000;
+      if (this._view.lines.length > 0) this.stepNow();
+      return;
+    }
     this._display.offsetLatency = seconds;
     if (this._view.lines.length === 0) return;
     this.stepNow();

@@ -87,6 +87,23 @@ describe('timed lyrics files, read back by our own importers', () => {
   });
 
   it.each([
+    ['a literal entity', 'Type &lt;b&gt; to &amp; fro'],
+    ['every entity the dialect undoes', '&amp; &lt; &gt; &quot; &#x27; &#39;'],
+    ['an entity beside markup and a CDATA end', '<i>&lt;</i> ]]> &amp;amp;'],
+    ['markup and a bare ampersand', 'Tom & <Jerry> "say" \'hi\''],
+  ])('TTML reads %s back exactly, line and word timed', (_name, text) => {
+    const lines: TimedDraftLine[] = [{ text, startTime: 1, endTime: 3 }];
+    const byLine = parseAppleTTML(writeTtml(lines, { ...song, title: text }))!;
+    expect(byLine.lyrics[0].text).toBe(text);
+    expect(byLine.metadata.title).toBe(text);
+    const words = text
+      .split(/(?<=\s)/u)
+      .map((w, i) => ({ text: w, startTime: 1 + i * 0.1, endTime: 1.1 + i * 0.1 }));
+    const byWord = parseAppleTTML(writeTtml([{ ...lines[0], words }], song))!;
+    expect(byWord.lyrics[0].syllabus.map((s) => s.text).join('')).toBe(text);
+  });
+
+  it.each([
     [0, '00:00.00'],
     [1.006, '00:01.01'],
     [59.999, '01:00.00'],

@@ -59,6 +59,18 @@ describe('decodeEntities', () => {
   });
 });
 
+describe('the second layer of escaping', () => {
+  it.each([
+    ['a double-escaped text node is undone', '&amp;lt;brae&amp;gt; &amp;amp; co', '<brae> & co'],
+    ['a CDATA section is taken as written', '<![CDATA[&lt;brae&gt; &amp; co]]>', '&lt;brae&gt; &amp; co'],
+    ['both side by side', '&amp;lt;a&amp;gt; <![CDATA[&lt;b&gt;]]>', '<a> &lt;b&gt;'],
+  ])('%s', (_name, inner, text) => {
+    expect(parse(ttml(`<p begin="1" end="2">${inner}</p>`)).lyrics[0].text).toBe(text);
+    const word = parse(ttml(`<p begin="1" end="2"><span begin="1" end="2">${inner}</span></p>`));
+    expect(word.lyrics[0].syllabus.map((s) => s.text).join('')).toBe(text);
+  });
+});
+
 const DUET_EXPECTED = {
   VentraTools: '1.6-ConvertTTMLtoJSON-DOMParser',
   type: 'Word',

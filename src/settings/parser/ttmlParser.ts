@@ -67,7 +67,11 @@ const ENTITY_CHARS: Record<string, string> = {
   '&#39;': "'",
 };
 
-/** Files often carry entities escaped twice; one more single pass undoes the second layer. */
+/**
+ * Files of a streaming service's dialect carry entities escaped twice; one more single pass undoes
+ * the second layer. Only text nodes carry it: a CDATA section is never escaped, so its text is
+ * taken as written (our own writer puts text that reads as an entity there).
+ */
 export function decodeEntities(text: string): string {
   return text.indexOf('&') === -1 ? text : text.replace(ENTITY, (m) => ENTITY_CHARS[m]!);
 }
@@ -108,16 +112,22 @@ function isText(node: Node): boolean {
   return node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE;
 }
 
+/** A text or CDATA node's text, decoded: the second layer undone in text nodes only. */
+function nodeText(node: Node): string {
+  const value = node.nodeValue ?? '';
+  return node.nodeType === CDATA_SECTION_NODE ? value : decodeEntities(value);
+}
+
 function directText(el: Element): string {
   let out = '';
-  for (let n = el.firstChild; n; n = n.nextSibling) if (isText(n)) out += n.nodeValue ?? '';
+  for (let n = el.firstChild; n; n = n.nextSibling) if (isText(n)) out += nodeText(n);
   return out;
 }
 
-/** Text right after an element, up to its next non-text sibling; null when there is none. */
+/** Text right after an element, up to its next non-text sibling, decoded; null when there is none. */
 function tailText(el: Element): string | null {
   let out: string | null = null;
-  for (let n = el.nextSibling; n && isText(n); n = n.nextSibling) out = (out ?? '') + (n.nodeValue ?? '');
+  for (let n = el.nextSibling; n && isText(n); n = n.nextSibling) out = (out ?? '') + nodeText(n);
   return out;
 }
 
@@ -153,7 +163,7 @@ function first(root: Element | Document, tag: string): Element | undefined {
 
 /** An element's whole text, decoded, with the file's layout white space collapsed. */
 function trimmedText(el: Element | undefined): string {
-  return el ? decodeEntities(collapseWhiteSpace((el.textContent ?? '').trim())) : '';
+  return el ? collapseWhiteSpace(textWithout(el, []).trim()) : '';
 }
 
 function joinedText(pieces: readonly { text: string }[]): string {
@@ -206,11 +216,11 @@ function isInside(el: Element, containers: readonly Element[], paragraph: Elemen
   return false;
 }
 
-/** Text of every descendant text node, leaving out the given elements' content. */
+/** Text of every descendant text node, decoded, leaving out the given elements' content. */
 function textWithout(root: Element, left: readonly Element[]): string {
   let out = '';
   for (let n = root.firstChild; n; n = n.nextSibling) {
-    if (isText(n)) out += n.nodeValue ?? '';
+    if (isText(n)) out += nodeText(n);
     else if (n.nodeType === 1 && !left.includes(n as Element)) out += textWithout(n as Element, left);
   }
   return out;
@@ -245,7 +255,7 @@ function readTranslations(vendor: Element): Map<string, LocalTranslation> {
         found.set(lineId, { lang, text: trimmedText(text) });
         continue;
       }
-      const lead = decodeEntities(collapseWhiteSpace(textWithout(text, background).trim()));
+      const lead = collapseWhiteSpace(textWithout(text, background).trim());
       const record: LocalTranslation = { lang, text: lead };
       const backgroundText = joinedSpanTexts(background);
       if (backgroundText !== '') record.background = backgroundText;
@@ -263,9 +273,9 @@ function romanizedSyllables(
 ): LocalTransliteration['syllabus'] {
   const syllabus: LocalTransliteration['syllabus'] = [];
   for (const span of timedSpans(root)) {
-    let text = decodeEntities(directText(span));
+    let text = directText(span);
     const tail = separate ? null : tailText(span);
-    if (tail !== null) text += decodeEntities(tail);
+    if (tail !== null) text += tail;
     if (isBlank(text)) continue;
     const begin = timeToMs(span.getAttribute('begin'));
     syllabus.push({ time: begin + offset, duration: timeToMs(span.getAttribute('end')) - begin, text });
@@ -421,8 +431,8 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
         for (const nested of byTag(span, 'span')) handled.add(nested);
       }
       const tail = tailText(span);
-      let text = decodeEntities(directText(span));
-      if (tail !== null && !ctx.separate) text += decodeEntities(tail);
+      let text = directText(span);
+      if (tail !== null && !ctx.separate) text += tail;
       if (isBlank(text) && (tail === null || !tail.includes(' '))) continue;
       const beginAttr = span.getAttribute('begin') ?? '0';
       const begin = timeToMs(beginAttr);
@@ -435,8 +445,7 @@ function readLine(p: Element, songPart: string, ctx: LineContext): LocalLine | n
       syllabus.push(syllable);
     }
   } else if (p.hasAttribute('begin') && p.hasAttribute('end')) {
-    const all = found.asides.length > 0 ? textWithout(p, found.asides) : (p.textContent ?? '');
-    const text = decodeEntities(collapseWhiteSpace(all.trim()));
+    const text = collapseWhiteSpace(textWithout(p, found.asides).trim());
     if (text !== '') {
       const begin = timeToMs(p.getAttribute('begin'));
       line.time = begin + ctx.offset;

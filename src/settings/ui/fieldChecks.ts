@@ -1,14 +1,18 @@
 // What a typed setting may hold. A value that does not fit is refused with a sentence naming what
 // would fit; nothing is rounded, clamped or swapped for an older value behind the listener's back.
 import { OUTPUT_LATENCY_LIMIT_MS } from '../../shared/lyricsChoice';
+import { settingsText } from './settingsTexts';
 
 export type FieldCheck<T> = { ok: true; value: T } | { ok: false; message: string };
 
-export const LATENCY_RULE = `Output latency must be a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS}.`;
-export const COLOUR_RULE =
-  'Override palette color must be a CSS color, such as #ff7a59, rgb(255 122 89) or tomato, or empty for no override.';
-export const LANGUAGE_RULE =
-  'Custom target language code must be a language code such as en, ko or pt-BR, or empty.';
+// The field names are the pages' own labels.
+export const LATENCY_RULE = settingsText('settingsLatencyRule', {
+  field: 'Output latency',
+  min: -OUTPUT_LATENCY_LIMIT_MS,
+  max: OUTPUT_LATENCY_LIMIT_MS,
+});
+export const COLOUR_RULE = settingsText('settingsColourRule', { field: 'Override palette color' });
+export const LANGUAGE_RULE = settingsText('settingsLanguageRule', { field: 'Custom target language code' });
 
 /** `text` is the field's value; a number field whose text the browser could not read gives "". */
 export function checkLatency(text: string): FieldCheck<number> {

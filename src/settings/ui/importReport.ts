@@ -4,6 +4,7 @@
 import { checkColour, checkLanguageCode, type FieldCheck } from './fieldChecks';
 import { OUTPUT_LATENCY_LIMIT_MS } from '../../shared/lyricsChoice';
 import { reloadNeededFor } from '../../shared/settingsFollow';
+import { settingsText } from './settingsTexts';
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -21,7 +22,10 @@ function latencyOf(value: unknown): FieldCheck<number> {
     ? { ok: true, value }
     : {
         ok: false,
-        message: `a whole number of milliseconds from -${OUTPUT_LATENCY_LIMIT_MS} to ${OUTPUT_LATENCY_LIMIT_MS} was expected`,
+        message: settingsText('importLatencyExpected', {
+          min: -OUTPUT_LATENCY_LIMIT_MS,
+          max: OUTPUT_LATENCY_LIMIT_MS,
+        }),
       };
 }
 
@@ -32,9 +36,13 @@ export function planImport(imported: SettingsRecord, isColour: (value: string) =
   const checks: Record<string, (value: unknown) => FieldCheck<unknown>> = {
     outputLatencyMs: latencyOf,
     overridePaletteColor: (v) =>
-      typeof v === 'string' ? checkColour(v, isColour) : { ok: false, message: 'a CSS color was expected' },
+      typeof v === 'string'
+        ? checkColour(v, isColour)
+        : { ok: false, message: settingsText('importColourExpected') },
     customTranslateTarget: (v) =>
-      typeof v === 'string' ? checkLanguageCode(v) : { ok: false, message: 'a language code was expected' },
+      typeof v === 'string'
+        ? checkLanguageCode(v)
+        : { ok: false, message: settingsText('importLanguageExpected') },
   };
   for (const [key, check] of Object.entries(checks)) {
     if (!Object.hasOwn(imported, key)) continue;
@@ -76,21 +84,25 @@ export function describeImport(
   const changedKeys = known.filter((key) => !same(before[key], after[key]));
   const changed = changedKeys.map(nameOf);
   const notTaken = refused.map(([key, message]) => `${nameOf(key)} (${message})`);
-  const tail = notTaken.length > 0 ? ` Not imported: ${notTaken.join('; ')}.` : '';
+  const tail = notTaken.length > 0 ? ` ${settingsText('importNotTaken', { list: notTaken.join('; ') })}` : '';
   if (changed.length === 0)
     return {
       changed,
       reloadNeeded: false,
-      text: `Settings imported: nothing changed, the file holds the settings already in use.${tail}`,
+      text: `${settingsText('importNothing')}${tail}`,
       isError: notTaken.length > 0,
     };
-  const count = changed.length === 1 ? '1 setting' : `${changed.length} settings`;
+  const names = changed.join(', ');
+  const count =
+    changed.length === 1
+      ? settingsText('importOne', { names })
+      : settingsText('importMany', { count: changed.length, names });
   const reloadNeeded = reloadNeededFor(changedKeys);
-  const use = reloadNeeded ? 'Reload your YouTube Music tab to use them.' : 'Open player tabs use them now.';
+  const use = settingsText(reloadNeeded ? 'importReload' : 'importFollowed');
   return {
     changed,
     reloadNeeded,
-    text: `Settings imported: ${count} changed (${changed.join(', ')}). ${use}${tail}`,
+    text: `${count} ${use}${tail}`,
     isError: notTaken.length > 0,
   };
 }

@@ -1,6 +1,7 @@
 // Fields that wait for their section's save button. Each shows while it holds unsaved changes;
 // leaving the section or the page with such changes asks first.
 import { clearFieldNote, fieldNoteKind, showFieldNote } from './fieldNotes';
+import { settingsText } from './settingsTexts';
 
 export interface PendingField {
   /** Element id of the field (the note goes under it). */
@@ -56,7 +57,7 @@ export class PendingChanges {
         showFieldNote(
           field.id,
           'unsaved',
-          `Unsaved changes: saved when you press "${this.buttonLabel(field.section)}".`,
+          settingsText('settingsUnsaved', { button: this.buttonLabel(field.section) }),
         );
     } else if (kind === 'unsaved' || kind === 'refused') clearFieldNote(field.id);
   }
@@ -66,9 +67,7 @@ export class PendingChanges {
     const unsaved = this.unsaved(section);
     if (unsaved.length === 0) return true;
     const names = unsaved.map((f) => f.name).join(', ');
-    const leave = this.confirm(
-      `${this.sectionName(section)} has unsaved changes (${names}). Leave without saving them?`,
-    );
+    const leave = this.confirm(settingsText('settingsLeave', { section: this.sectionName(section), names }));
     if (!leave) return false;
     for (const f of unsaved) {
       f.restore();

@@ -48,3 +48,23 @@ export function selectedRow(target: Page | Frame): Promise<string | null> {
 export async function panelGone(target: Page | Frame, id: string): Promise<void> {
   await expect.poll(() => target.evaluate((i) => !!document.getElementById(i), id), POLL).toBe(false);
 }
+
+/**
+ * The texts of the lines that lie in the viewport and are drawn there: their content is rendered
+ * (not skipped) and the point at their middle hits them, not something laid over them.
+ */
+export function drawnLinesInView(target: Page | Frame): Promise<string[]> {
+  return target.evaluate(() => {
+    const drawn: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#tavrel-container .lyrics-line')) {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (getComputedStyle(el).contentVisibility !== 'visible') continue;
+      const x = Math.min(r.left + 20, innerWidth - 1);
+      const y = Math.max(0, Math.min(r.top + r.height / 2, innerHeight - 1));
+      const hit = document.elementFromPoint(x, y);
+      if (hit && el.contains(hit)) drawn.push(el.textContent ?? '');
+    }
+    return drawn;
+  });
+}

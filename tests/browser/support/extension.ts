@@ -58,6 +58,8 @@ export async function launchWithExtension(
     developerMode?: boolean;
     /** Developer mode and the add-on's error collection, from its start-up on. */
     collectErrors?: boolean;
+    /** The browser's language (navigator.language of every page), e.g. 'de-DE'. */
+    locale?: string;
   } = {},
 ): Promise<LoadedExtension> {
   const profileDir = options.profileDir ?? (await newProfileDir());
@@ -65,6 +67,7 @@ export async function launchWithExtension(
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: options.headless ?? true,
+    ...(options.locale ? { locale: options.locale } : {}),
     args: [
       ...CHROMIUM_ARGS,
       `--disable-extensions-except=${extensionDir}`,

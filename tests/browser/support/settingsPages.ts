@@ -12,8 +12,12 @@ declare global {
 /** Every host name fails at once, so no test waits on (or reaches) an outside service. */
 export const OFFLINE = ['--host-resolver-rules=MAP * ~NOTFOUND'];
 
-export function launchOffline(profileDir?: string): Promise<LoadedExtension> {
-  return launchWithExtension({ args: OFFLINE, ...(profileDir ? { profileDir } : {}) });
+export function launchOffline(profileDir?: string, locale?: string): Promise<LoadedExtension> {
+  return launchWithExtension({
+    args: OFFLINE,
+    ...(profileDir ? { profileDir } : {}),
+    ...(locale ? { locale } : {}),
+  });
 }
 
 export interface OfflineExtension {
@@ -26,10 +30,10 @@ export interface OfflineExtension {
  * Launches the add-on offline before the first test of the calling file and closes it, profile and
  * all, after the last. Read `ext` inside hooks and tests only.
  */
-export function useOfflineExtension(): OfflineExtension {
+export function useOfflineExtension(locale?: string): OfflineExtension {
   let ext: LoadedExtension | undefined;
   beforeAll(async () => {
-    ext = await launchOffline();
+    ext = await launchOffline(undefined, locale);
   });
   afterAll(() => closeAndRemoveProfile(ext));
   const running = (): LoadedExtension => {
@@ -43,7 +47,7 @@ export function useOfflineExtension(): OfflineExtension {
     async restart() {
       const { profileDir } = running();
       await running().close();
-      ext = await launchOffline(profileDir);
+      ext = await launchOffline(profileDir, locale);
       return ext;
     },
   };

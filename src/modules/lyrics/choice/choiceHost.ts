@@ -59,6 +59,8 @@ export interface LyricsChoiceHost {
   song(): SongInfo | null;
   /** What is remembered for the song shown last (automatic and no shift when nothing is). */
   current(song: SongInfo): SongChoice;
+  /** The output latency in force now, milliseconds (the song's shift not included). */
+  outputLatencyMs?(): number;
   /** Keeps the listener's own timing as the song's pick and shows it. */
   saveTimedLyrics?(song: SongInfo, lyrics: LyricsDocument): Promise<SaveTimingOutcome>;
   /** The song's half-timed draft, or null. */

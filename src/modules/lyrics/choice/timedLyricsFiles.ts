@@ -94,6 +94,18 @@ function xml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+/** What a reader of the double-escaping dialect takes for an entity escaped once more. */
+const READS_AS_ENTITY = /&(?:amp|lt|gt|quot|#x27|#39);/;
+
+/**
+ * Element text. Text that reads as an entity ("&lt;" typed as such) goes into a CDATA section:
+ * readers that undo a second layer of escaping leave it as written, and others read it the same.
+ */
+function xmlText(text: string): string {
+  if (!READS_AS_ENTITY.test(text)) return xml(text);
+  return `<![CDATA[${text.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
+}
+
 /** TTML in the layout our importer reads: one <p> per line, one <span> per timed word. */
 export function writeTtml(
   lines: readonly TimedDraftLine[],
@@ -104,17 +116,17 @@ export function writeTtml(
   const end = last ? last.endTime : 0;
   const paragraphs = lines.map((l, i) => {
     const attrs = `begin="${ttmlTime(l.startTime)}" end="${ttmlTime(l.endTime)}" itunes:key="L${i + 1}"`;
-    if (!l.words || l.words.length === 0) return `<p ${attrs}>${xml(l.text)}</p>`;
+    if (!l.words || l.words.length === 0) return `<p ${attrs}>${xmlText(l.text)}</p>`;
     const spans = l.words
       .map((w) => {
         const trimmed = w.text.replace(/\s+$/u, '');
         const space = trimmed.length < w.text.length ? ' ' : '';
-        return `<span begin="${ttmlTime(w.startTime)}" end="${ttmlTime(w.endTime)}">${xml(trimmed)}</span>${space}`;
+        return `<span begin="${ttmlTime(w.startTime)}" end="${ttmlTime(w.endTime)}">${xmlText(trimmed)}</span>${space}`;
       })
       .join('');
     return `<p ${attrs}>${spans.replace(/ $/, '')}</p>`;
   });
-  const title = song?.title ? `<ttm:title>${xml(song.title)}</ttm:title>` : '';
+  const title = song?.title ? `<ttm:title>${xmlText(song.title)}</ttm:title>` : '';
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     '<tt xmlns="http://www.w3.org/ns/ttml" xmlns:itunes="http://music.apple.com/lyric-ttml-internal" ' +

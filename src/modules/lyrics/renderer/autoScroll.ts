@@ -3,6 +3,7 @@ import type { DebouncedFunction } from './debounce';
 import type { Lifetime } from './lifetime';
 import { LineTops } from './lineTops';
 import { nearWindow } from './nearLines';
+import { DOCKED_CLASS } from './panel';
 import type { LyricLineElement } from './viewElements';
 
 export const STAGGER_STEP_MS = 30;
@@ -339,7 +340,9 @@ export class AutoScroller {
       lines,
       displayed,
       scrollable,
-      rest: scrollable ? this.scrollPaddingTop() : 0,
+      rest: scrollable
+        ? restBesidePanel(container, this.scrollPaddingTop(), scrollContainer!.clientHeight)
+        : 0,
       scrollContainerTop: scrollable ? scrollContainer!.getBoundingClientRect().top : 0,
       viewportHeight: scrollable ? scrollContainer!.clientHeight : 0,
       tops,
@@ -554,7 +557,11 @@ export class AutoScroller {
       if (follower && containerResized && hasBox !== follower.displayed()) {
         this.invalidateScrollGeometry();
         this.c.containerResized.cancel();
-        if (hasBox) this.cachedGeometry(container);
+        if (hasBox) {
+          this.cachedGeometry(container);
+          // a still list has no lit line to scroll to: its window is set from the fresh measure
+          this.updateNearLines();
+        }
         follower.displayChanged(hasBox);
         return;
       }
@@ -644,7 +651,31 @@ export class AutoScroller {
     this.cachedContainerRect = { containerTop: top, scrollContainerTop: top };
     const primary = this.c.primaryLine();
     if (!this.c.listenerHolds() && primary) this.scrollToActiveLine(primary);
+    else {
+      // nothing lit (a still list, or before the first line): the lines in view are drawn all the same
+      this.cachedGeometry(container);
+      this.updateNearLines();
+    }
   }
+
+  /**
+   * A still list: shown from its top with nothing scrolled to. Its window of near lines is set
+   * here, as a scroll would set it: without it no line of the list is drawn.
+   */
+  showFromTop(): void {
+    const container = this.view.container;
+    if (!container) return;
+    this.cachedGeometry(container);
+    this.animateScroll(0);
+  }
+}
+
+/** Where the lit line rests while a docked panel covers the lower half: near the top, in sight. */
+const DOCKED_REST_SHARE = 0.05;
+
+function restBesidePanel(container: HTMLElement, rest: number, viewportHeight: number): number {
+  if (!container.classList.contains(DOCKED_CLASS)) return rest;
+  return Math.min(rest, Math.round(viewportHeight * DOCKED_REST_SHARE));
 }
 
 function layoutTopOf(cache: CachedGeometry, el: HTMLElement, scrollContainer: HTMLElement): number {

@@ -122,11 +122,21 @@ function originOf(panel: HTMLElement): { top: number; left: number } {
 const BESIDE_CONTROLS_MIN_PX = 300;
 const CONTROLS_GAP_PX = 8;
 
+/** Share of the shown view a docked panel may take: the lit line above it stays in sight. */
+const DOCK_SHARE = 0.5;
+
+/** Marks the container while a docked panel lies over its lower half: its lit line rests higher. */
+export const DOCKED_CLASS = 'tavrel-panel-docked';
+
 /**
  * A strip along the bottom keeps the view's own buttons (reload, mode menu) uncovered: it ends
- * before them where that leaves it room, and stands above them otherwise.
+ * before them where that leaves it room, and otherwise stands above them (`lift`) or, for a modal
+ * panel with its own close that must leave the view above it free, lies over them.
  */
-function clearOfControls(box: { top: number; bottom: number; left: number; width: number }): void {
+function clearOfControls(
+  box: { top: number; bottom: number; left: number; width: number },
+  lift: boolean,
+): void {
   const wrapper = document.getElementById('tavrel-buttons-wrapper');
   if (!wrapper?.checkVisibility?.()) return;
   const c = wrapper.getBoundingClientRect();
@@ -136,34 +146,40 @@ function clearOfControls(box: { top: number; bottom: number; left: number; width
   if (!meets) return;
   const beside = c.left - CONTROLS_GAP_PX - box.left;
   if (beside >= BESIDE_CONTROLS_MIN_PX) box.width = beside;
-  else box.bottom = Math.max(box.top, c.top - CONTROLS_GAP_PX);
+  else if (lift) box.bottom = Math.max(box.top, c.top - CONTROLS_GAP_PX);
 }
 
 /**
  * Lays `panel` (already in the page, beside `container`) over the part of the container that is on
  * screen, or along its bottom edge, and keeps it there while the container changes size; `gone`
- * runs when the container loses its box (its tab was left).
+ * runs when the container loses its box (its tab was left). `dock` is a bottom strip that takes at
+ * most half of the view, at the view's own bottom edge, so the upper half stays in sight.
  */
 export function keepOverView(
   panel: HTMLElement,
   container: HTMLElement,
   signal: AbortSignal,
   gone: () => void,
-  at: 'cover' | 'bottom' = 'cover',
+  at: 'cover' | 'bottom' | 'dock' = 'cover',
 ): void {
   const place = (): boolean => {
     const box = shownBox(container);
     if (!box) return false;
     const origin = originOf(panel);
-    if (at === 'bottom') clearOfControls(box);
+    if (at !== 'cover') clearOfControls(box, at === 'bottom');
     // at the bottom, the style sheet lifts the strip by its own height
-    panel.style.top = `${(at === 'bottom' ? box.bottom : box.top) - origin.top}px`;
+    panel.style.top = `${(at === 'cover' ? box.top : box.bottom) - origin.top}px`;
     panel.style.left = `${box.left - origin.left}px`;
     panel.style.width = `${box.width}px`;
     if (at === 'cover') panel.style.height = `${box.bottom - box.top}px`;
+    else if (at === 'dock') panel.style.maxHeight = `${Math.floor((box.bottom - box.top) * DOCK_SHARE)}px`;
     return true;
   };
   place();
+  if (at === 'dock') {
+    container.classList.add(DOCKED_CLASS);
+    signal.addEventListener('abort', () => container.classList.remove(DOCKED_CLASS), { once: true });
+  }
   if (typeof ResizeObserver !== 'function') return;
   const observer = new ResizeObserver(() => {
     if (!place()) gone();

@@ -161,7 +161,7 @@ export class TimingEditor {
     this.message = message;
     panel.body.append(message);
     container.insertAdjacentElement('afterend', panel.root);
-    keepOverView(panel.root, container, panel.signal, () => this.close(false), 'bottom');
+    keepOverView(panel.root, container, panel.signal, () => this.close(false), 'dock');
 
     const kept = readKeptDraft(await host.timingDraft?.(song).catch(() => null));
     if (opening.signal.aborted) return;

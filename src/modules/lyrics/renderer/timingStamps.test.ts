@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   chooseLine,
+  heardPosition,
   endLineAt,
   linesFromText,
   MAX_TIMING_LINES,
@@ -181,5 +182,21 @@ describe('preview times', () => {
       { start: L, end: L },
       { start: L, end: L },
     ]);
+  });
+});
+
+describe('the position a stamp takes', () => {
+  it.each<[string, number, number, number]>([
+    ['no output latency: the clock', 12, 0, 12],
+    ['the output latency is taken off', 12, 200, 11.8],
+    ['a negative latency is added', 12, -150, 12.15],
+    ['an unusable latency counts as none', 12, Number.NaN, 12],
+  ])('%s', (_name, clock, outputMs, heard) => {
+    expect(heardPosition(clock, outputMs)).toBeCloseTo(heard, 9);
+  });
+
+  it('a clock that is no number takes no stamp', () => {
+    const state = fresh();
+    expect(stampAt(state, heardPosition(Number.NaN, 200)).state).toBe(state);
   });
 });

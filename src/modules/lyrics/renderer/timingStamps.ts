@@ -170,6 +170,16 @@ function clearLaterBefore(
   return cleared;
 }
 
+/**
+ * Where a stamp goes, seconds: the position the listener hears, the host's clock less the output
+ * latency alone. The view's own latency also carries the song's shift, which belongs to the
+ * lyrics shown before and must not move the stamps. A clock that is no number stays none, so no
+ * stamp is taken from it; an unusable latency counts as none.
+ */
+export function heardPosition(clockS: number, outputLatencyMs: number): number {
+  return clockS - (finite(outputLatencyMs) ? outputLatencyMs / 1000 : 0);
+}
+
 /** "Now": the marked line's start (or, in word mode, its next word's) at `t` seconds. */
 export function stampAt(state: TimingState, t: number): TimingResult {
   const { lines, marked } = state;

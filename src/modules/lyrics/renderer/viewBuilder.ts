@@ -74,6 +74,8 @@ export interface RebuildParts {
   /** The view was replaced: nothing of it is lit, visible or scrolled to yet. */
   newView(): void;
   scrollToActiveLine(el: HTMLElement, forced: boolean): void;
+  /** A still list is shown from its top, its lines in view drawn. */
+  showFromTop(): void;
   startSync(settings: RendererSettings): void;
   /** Unsynced lyrics stand still: nothing is lit or scrolled along. */
   setStill(still: boolean): void;
@@ -161,7 +163,10 @@ export function updateDisplayMode(
   r.attachKeys();
 
   r.newView();
-  if (still) container.prepend(unsyncedNote(r.timingOffer(), r.lifetime.signal));
+  if (still) {
+    container.prepend(unsyncedNote(r.timingOffer(), r.lifetime.signal));
+    r.showFromTop();
+  }
   // a still list starts from its top: its first line is not scrolled to a resting place
   else if (r.view.lines.length > 0) r.scrollToActiveLine(r.view.lines[0], true);
   r.startSync(safeSettings);
