@@ -60,6 +60,16 @@ describe('the settings page’s "Add site"', () => {
     await eventually(() => page.textContent('#allowed-sites-status')).toMatch(new RegExp(`^${HOST}: `));
     expect(await page.$eval('#allowed-sites-status', (el) => el.classList.contains('error'))).toBe(false);
     await eventually(() => drawn(page, '#allowed-sites-status')).toEqual(clear);
+
+    // the site's remove button ends its row, as an upload's does
+    const row = page.locator(`#allowed-sites-list li[data-site="https://${HOST}/*"]`);
+    await row.waitFor();
+    const gap = await row.evaluate((li) => {
+      const button = li.querySelector('button')!.getBoundingClientRect();
+      const end = li.getBoundingClientRect().right - parseFloat(getComputedStyle(li).paddingRight);
+      return end - button.right;
+    });
+    expect(gap).toBeLessThan(2);
     await page.close();
   });
 });
