@@ -1,5 +1,6 @@
-// Saves PNGs of the demo at a few moments, and of the add-on's settings page and popup, into
-// screenshots/ (git-ignored): node scripts/screenshots.mjs
+// Saves PNGs of the demo at a few moments (the chooser and the timing panel among them), and of the
+// add-on's settings page, popup and side panel, into screenshots/ (git-ignored):
+// node scripts/screenshots.mjs
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,7 +132,45 @@ const moments = [
       await shoot('8-not-found');
     },
   ],
+  [
+    '9-chooser',
+    async () => {
+      await showAt('lantern-tide', 'Selomari', 13_000, 600);
+      await sim(() => window.simulator.pause());
+      await menuEntry('Choose lyrics…');
+      await engine()
+        .locator('#tavrel-lyrics-chooser .tavrel-chooser-row[data-candidate-id]')
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await sleep(500);
+      await shoot('9-chooser');
+      await closePanel('tavrel-lyrics-chooser');
+    },
+  ],
+  [
+    '10-timing-panel',
+    async () => {
+      // opened only: a step would save a shift for the song, and the README picture plays it later
+      await menuEntry('Timing…');
+      await engine().locator('#tavrel-timing-controls').waitFor({ timeout: 15_000 });
+      await sleep(500);
+      await shoot('10-timing-panel');
+      await closePanel('tavrel-timing-controls');
+    },
+  ],
 ];
+
+/** Opens the view's mode menu and picks the entry with `text`. */
+async function menuEntry(text) {
+  await engine().click('#tavrel-translate-button');
+  await engine().locator('#tavrel-translation-dropdown .dropdown-option', { hasText: text }).click();
+}
+
+/** Closes a panel over the view with its own "Close" button. */
+async function closePanel(id) {
+  await engine().locator(`#${id}`).getByRole('button', { name: 'Close' }).first().click();
+  await waitUntil(`${id} closed`, () => engine()?.evaluate((i) => !document.getElementById(i), id), 5_000);
+}
 
 /**
  * The README's picture: the word-synced duet mid-word, drawn at 0.6 device pixels per CSS pixel so the
@@ -190,7 +229,15 @@ try {
   await demo.dispose();
 }
 
-const SETTINGS_SECTIONS = ['general', 'appearance', 'translation', 'cache', 'local-lyrics', 'about'];
+const SETTINGS_SECTIONS = [
+  'general',
+  'appearance',
+  'translation',
+  'cache',
+  'local-lyrics',
+  'export-import',
+  'about',
+];
 // Enough on the page to show every part of it: Gemini with its prompts, a custom server, uploads.
 const SHOWCASE = {
   lyricsProvider: 'customVentra',
@@ -378,6 +425,96 @@ async function shootArtworkBackground() {
     await removeProfileDir(ext.profileDir);
     await server.close();
   }
+}
+
+/**
+ * The surfaces for any web player and the side panel, on fixture players at their real addresses: the
+ * panel for a YouTube Music tab's song, the popup's switch for an allowed site, and the settings
+ * page's "Other sites" with a site on its list and with a refused address.
+ */
+async function shootSidePanelAndSites() {
+  const { startPlayerServer, YTMUSIC_HOST, YTMUSIC_SITE, FIXTURES_DIR } = await tsImport(
+    '../tests/browser/support/playerServer.ts',
+    import.meta.url,
+  );
+  const { addSiteOnSettingsPage } = await tsImport('../tests/browser/support/siteAccess.ts', import.meta.url);
+  const SITE_HOST = 'full.player.test';
+  const server = await startPlayerServer({
+    sites: { ...YTMUSIC_SITE, [SITE_HOST]: path.join(FIXTURES_DIR, 'anysite') },
+  });
+  const ext = await launchWithExtension({ args: server.browserArgs });
+  const save = async (target, name) => {
+    const file = path.join(outDir, `${name}.png`);
+    await target.screenshot({ path: file });
+    console.log(`saved ${path.relative(root, file)}`);
+  };
+  try {
+    const player = await ext.context.newPage();
+    player.on('pageerror', (e) => console.error('player page error:', e));
+    await player.setViewportSize({ width: 1280, height: 800 });
+    await player.goto(`https://${YTMUSIC_HOST}/`);
+    await player.evaluate(() => window.fixture.ready);
+    const tabId = await ext.worker.evaluate(
+      async (url) => (await globalThis.chrome.tabs.query({ url }))[0]?.id,
+      `https://${YTMUSIC_HOST}/*`,
+    );
+    await player.evaluate(() => {
+      window.fixture.loadSong('lantern-tide');
+      window.fixture.seek(12);
+      window.fixture.play();
+    });
+    for (const [name, size] of [
+      ['sidepanel-ytmusic', { width: 400, height: 760 }],
+      ['sidepanel-ytmusic-320', { width: 320, height: 700 }],
+    ]) {
+      const panel = await ext.context.newPage();
+      panel.on('pageerror', (e) => console.error('side panel error:', e));
+      await panel.setViewportSize(size);
+      await panel.goto(ext.url(`sidepanel/index.html?tab=${tabId}`));
+      await panel.locator('#tavrel-container .lyrics-line.active').first().waitFor({ timeout: 20_000 });
+      await sleep(1500); // the artwork background has faded in
+      await save(panel, name);
+      await panel.close();
+    }
+    await player.evaluate(() => window.fixture.pause());
+
+    await addSiteOnSettingsPage(ext, SITE_HOST);
+    const settings = await ext.context.newPage();
+    await settings.setViewportSize({ width: 1200, height: 860 });
+    await settings.goto(ext.url('settings/index.html#general'));
+    await settings.waitForSelector('#allowed-sites[data-ready="true"]');
+    const card = settings.locator('#allowed-sites');
+    await card.scrollIntoViewIfNeeded();
+    await save(card, 'settings-other-sites');
+    await settings.fill('#allowed-site-address', 'not a site');
+    await settings.click('#add-allowed-site');
+    await sleep(400); // the message's fade-in
+    await save(card, 'settings-other-sites-error');
+    await settings.close();
+
+    const popup = await ext.context.newPage();
+    await popup.setViewportSize({ width: 360, height: 560 });
+    await popup.goto(ext.url('popup/index.html'));
+    // the allowed site's tab becomes the window's active tab: the popup, opened again, is about it
+    const site = await ext.context.newPage();
+    await site.goto(`https://${SITE_HOST}/listen`);
+    await popup.reload();
+    await popup.waitForSelector('body[data-site-access-ready="true"]');
+    await sleep(300);
+    await save(popup, 'popup-site-switch');
+    await Promise.all([site.close(), popup.close(), player.close()]);
+  } finally {
+    await ext.close();
+    await removeProfileDir(ext.profileDir);
+    await server.close();
+  }
+}
+
+try {
+  await shootSidePanelAndSites();
+} catch (error) {
+  failed += 1;
+  console.error(`side panel and sites: ${error instanceof Error ? error.message : error}`);
 }
 
 try {

@@ -79,6 +79,20 @@ describe('settings page layout', () => {
     }
   });
 
+  it('keeps every section name in the drawer on one line', async () => {
+    const p = await open(1200, 800);
+    const wrapped = await p.$$eval('.nav-item', (items) =>
+      items
+        .filter((item) => {
+          const range = document.createRange();
+          range.selectNodeContents(item.lastChild ?? item);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((item) => item.textContent?.trim()),
+    );
+    expect(wrapped).toEqual([]);
+  });
+
   it('centres the page in a wide window instead of leaving a third of it empty', async () => {
     const p = await open(1400, 900);
     const gaps = await p.evaluate(() => {

@@ -54,6 +54,8 @@ export async function startAllowedSites(doc: Document = document, signal?: Abort
   const say = (text: string, isError = false): void => {
     status.textContent = text;
     status.classList.toggle('error', isError);
+    // a status line starts faded out; this one stays until the next add
+    status.classList.add('visible');
   };
 
   function show(sites: Site[]): void {
