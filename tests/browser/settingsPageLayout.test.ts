@@ -56,13 +56,15 @@ describe('settings page layout', () => {
     await p.click('.nav-item[aria-controls="about"]');
     await expect.poll(() => stripState(p)).toEqual({ before: true, after: false, cut: [] });
     await p.click('.nav-item[aria-controls="cache"]');
-    const clear = await p.evaluate(() => {
-      const strip = document.querySelector('.drawer-list')!.getBoundingClientRect();
-      const item = document.querySelector('.nav-item[aria-controls="cache"]')!.getBoundingClientRect();
-      return item.left >= strip.left + 40 && item.right <= strip.right - 40;
-    });
-    expect(clear).toBe(true);
-    expect((await stripState(p)).cut).toEqual([]);
+    // the strip glides to the chosen section: read it once it is there
+    const clear = () =>
+      p.evaluate(() => {
+        const strip = document.querySelector('.drawer-list')!.getBoundingClientRect();
+        const item = document.querySelector('.nav-item[aria-controls="cache"]')!.getBoundingClientRect();
+        return item.left >= strip.left + 40 && item.right <= strip.right - 40;
+      });
+    await expect.poll(clear).toBe(true);
+    await expect.poll(async () => (await stripState(p)).cut).toEqual([]);
   });
 
   it('keeps no fade when every section fits', async () => {
