@@ -2,11 +2,9 @@
 // stored settings say the integration is on, adds the stylesheets, lets the platform module inject
 // what it needs and hands every reported song change to the lyrics pipeline.
 import { createLyricsPipeline, type FetchAndDisplayLyrics } from '../modules/lyrics/lyricsManager';
-import { currentSettings, followStoredSettings, loadSettings } from '../modules/lyrics/settings';
-import { needsRomanization, needsTranslation } from '../modules/lyrics/displayModes';
-import { changedKeys, planFollow } from '../shared/settingsFollow';
+import { currentSettings, loadSettings } from '../modules/lyrics/settings';
 import { sendMessageToBackground } from '../modules/platform/extensionRuntime';
-import { listenForLyricsChanges } from '../modules/platform/lyricsChanges';
+import { followChangesMadeElsewhere } from '../modules/platform/followElsewhere';
 import { ownPageMessage, PAGE_MESSAGE, readSongInfo } from '../modules/platform/pageMessages';
 import {
   injectCssFile,
@@ -117,21 +115,8 @@ export function startContentBootstrap(platform: PlatformModule, options: Bootstr
     platform.injectDOMScript();
     injectCssFile(doc);
     win.addEventListener('message', listener);
-    // A pick, shift or upload made in another tab or on the settings page shows here at once.
-    listenForLyricsChanges((change) => void pipeline.followChange(change));
-    // So does a setting saved on the settings page or the popup, or imported from a file.
-    followStoredSettings((before, after) => {
-      const mode = pipeline.state.currentDisplayMode;
-      const shown = {
-        translation: needsTranslation(mode),
-        romanization: needsRomanization(mode, before.largerTextMode),
-      };
-      const keys = changedKeys(
-        before as unknown as Record<string, unknown>,
-        after as unknown as Record<string, unknown>,
-      );
-      void pipeline.followSettings(planFollow(keys, shown));
-    });
+    // A pick, shift or upload made elsewhere, or a setting saved or imported, shows here at once.
+    followChangesMadeElsewhere(pipeline);
   }
 
   loadSettings(() => {

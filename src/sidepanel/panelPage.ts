@@ -16,6 +16,7 @@ import {
   type PipelineControls,
 } from '../modules/platform/platformModule';
 import { sendMessageToBackground } from '../modules/platform/extensionRuntime';
+import { followChangesMadeElsewhere } from '../modules/platform/followElsewhere';
 import { WavyProgressBar, type WavySeekDetail } from '../lib/wavyProgressBar';
 import type { SongInfo } from '../shared/lyricsModel';
 import type { Site } from '../shared/siteAccess';
@@ -156,6 +157,8 @@ export function startPanelPage(options: PanelPageOptions): PanelPage {
     settings: () => options.settings(),
     targetLanguage: () => translationTargetFor(doc.documentElement.lang),
   });
+  // a pick made in the tab's own view or on the settings page, or a setting saved, shows here too
+  followChangesMadeElsewhere(pipeline);
   const controls: PipelineControls = {
     fetchAndDisplayLyrics: pipeline.fetchAndDisplayLyrics,
     chooseDisplayMode(mode, song) {

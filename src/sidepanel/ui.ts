@@ -2,7 +2,12 @@
 // window): the browser's language, the stored settings, which tab to show, and the background's
 // news of that tab.
 import { t as lookup } from '../localization';
-import { defaultSettings, readStoredSettings } from '../modules/lyrics/settings';
+import {
+  currentSettings,
+  readStoredSettings,
+  updateSettings,
+  type StoredSettings,
+} from '../modules/lyrics/settings';
 import { extensionApi } from '../shared/extensionApi';
 import { TAB_MEDIA_CHANGED } from '../shared/tabMedia';
 import { startPanelPage } from './panelPage';
@@ -37,9 +42,9 @@ async function start(): Promise<void> {
   const t = (key: string): string => lookup(key) ?? key;
   (globalThis as { t?: unknown }).t = lookup;
 
-  let settings: Record<string, unknown> = { ...defaultSettings };
+  // the module's record is the one kept in step with the store while the panel is open
   try {
-    settings = await readStoredSettings();
+    updateSettings((await readStoredSettings()) as unknown as StoredSettings);
   } catch (error) {
     console.warn('Brelvo: the panel runs on the default settings:', error);
   }
@@ -49,7 +54,7 @@ async function start(): Promise<void> {
   const fixed = tabFromAddress(location.search);
   const page = startPanelPage({
     t,
-    settings: () => settings,
+    settings: () => currentSettings as unknown as Record<string, unknown>,
     siteAccess: async (tabId) => {
       const tab = await tabs?.get(tabId);
       return siteAccessFor(tab?.url, api?.permissions);

@@ -3,6 +3,7 @@
 // position between the tab's sparse reports, a tap's seek, tab switches and the clear states.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chooseMenuEntry, panelGone } from './support/choiceView';
 import { evaluateInContentScript } from './support/extension';
 import { TIDAL_HOST, TIDAL_SITE, YTMUSIC_HOST, YTMUSIC_SITE } from './support/playerServer';
 import { consoleLines, eventually, startPlayerSession, type PlayerSession } from './support/playerBrowser';
@@ -73,6 +74,27 @@ describe('the panel for the YouTube Music tab (?tab=)', () => {
     await eventually(() => panel.locator('#tavrel-container .lyrics-line').count()).toBeGreaterThan(3);
     // the pop-out is for a panel that follows the active tab: this one names its tab already
     expect(await panel.isVisible('#panel-pop-out')).toBe(false);
+  });
+
+  it('follows a pick made in the tab’s own lyrics view, and its return to automatic', async () => {
+    const starts = () =>
+      panel.$$eval('#tavrel-container .lyrics-line', (els) =>
+        els.map((el) => el.getAttribute('data-start-time')),
+      );
+    await eventually(starts).toContain('6.5');
+    await player.click('tp-yt-paper-tab.tab-header >> nth=1');
+    await eventually(() => player.locator('#tavrel-container .lyrics-line').count()).toBeGreaterThan(3);
+    await chooseMenuEntry(player, 'Choose lyrics…');
+    // the live version runs 1.5 s early: its line of 6.5 s starts at 5 s
+    await player.locator('.tavrel-chooser-row', { hasText: 'Harbor Glass (Live)' }).first().click();
+    await panelGone(player, 'tavrel-lyrics-chooser');
+    await eventually(starts).toContain('5');
+    expect(await starts()).not.toContain('6.5');
+
+    await chooseMenuEntry(player, 'Choose lyrics…');
+    await player.locator('.tavrel-chooser-automatic').click();
+    await panelGone(player, 'tavrel-lyrics-chooser');
+    await eventually(starts).toContain('6.5');
   });
 
   it('follows the position between the tab’s sparse reports while playing, and holds it paused', async () => {
