@@ -51,7 +51,7 @@ export async function panelGone(target: Page | Frame, id: string): Promise<void>
 
 /**
  * The texts of the lines that lie in the viewport and are drawn there: their content is rendered
- * (not skipped) and the point at their middle hits them, not something laid over them.
+ * (not skipped), not blurred, and the point at their middle hits them, not something laid over them.
  */
 export function drawnLinesInView(target: Page | Frame): Promise<string[]> {
   return target.evaluate(() => {
@@ -59,7 +59,9 @@ export function drawnLinesInView(target: Page | Frame): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('#tavrel-container .lyrics-line')) {
       const r = el.getBoundingClientRect();
       if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
-      if (getComputedStyle(el).contentVisibility !== 'visible') continue;
+      const style = getComputedStyle(el);
+      // drawn, and sharp: a blurred line is not readable text
+      if (style.contentVisibility !== 'visible' || style.filter !== 'none') continue;
       const x = Math.min(r.left + 20, innerWidth - 1);
       const y = Math.max(0, Math.min(r.top + r.height / 2, innerHeight - 1));
       const hit = document.elementFromPoint(x, y);
