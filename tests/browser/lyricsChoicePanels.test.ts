@@ -179,12 +179,13 @@ describe('the chooser', () => {
     await releaseAll();
     const empty = page.locator('.tavrel-chooser-empty');
     await eventually(() => empty.isVisible()).toBe(true);
-    expect((await empty.textContent())?.replace(/\s+/g, ' ')).toContain(
-      'No lyrics found for this song.You can upload your own lyrics or search again.',
+    expect(await empty.locator('.tavrel-chooser-empty-title').textContent()).toBe(
+      'No lyrics found for this song.',
     );
     expect(await page.locator('.tavrel-chooser-automatic').isHidden()).toBe(true);
-    // the engine host offers no upload; the retry asks every source again
-    expect(await empty.locator('button').allTextContents()).toEqual(['Try again']);
+    // the engine host offers no upload, so nothing speaks of one; the retry asks every source again
+    expect(await empty.locator('.tavrel-chooser-empty-hint').isHidden()).toBe(true);
+    expect(await empty.locator('button').allTextContents()).toEqual(['Write lyrics…', 'Try again']);
     const searched = () =>
       page.evaluate(() => (window as any).fakeMessages.filter((m: any) => m.type === 'SEARCH_LYRICS').length);
     const before = await searched();

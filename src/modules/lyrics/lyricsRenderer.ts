@@ -193,6 +193,7 @@ export class TavrelRenderer implements LyricsRendererApi {
         const song = this._display.lastKnownSongInfo ?? this._display.lyricsChoice?.song() ?? null;
         return upload && song ? () => void upload(song) : null;
       },
+      write: () => this._lyricsWriter() ?? null,
     });
     this._timing = new TimingControls({
       container: () => this._view.container,

@@ -30,6 +30,8 @@ export interface ChooserView {
   shownSource?(): string | null;
   /** Opens the upload of the song's own lyrics, where the host offers it. */
   upload?(): (() => void) | null;
+  /** Starts writing the song's lyrics from pasted text, where the host can keep them. */
+  write?(): (() => void) | null;
 }
 
 export class LyricsChooser {
@@ -262,6 +264,14 @@ export class LyricsChooser {
         this.close(true);
         upload();
       });
+    const write = this.view.write?.();
+    if (write)
+      action('write', t('writeLyrics'), () => {
+        this.close(true);
+        write();
+      });
+    // the hint speaks of uploading: said only where the upload is offered
+    hint.hidden = !upload;
     action('retry', t('tryAgain'), () => {
       block.hidden = true;
       this.automatic?.removeAttribute('hidden');
