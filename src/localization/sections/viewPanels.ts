@@ -2,6 +2,23 @@
 // confirms a pick, the chooser's sentence for a song no source has, and why a timing step stops.
 import { defineSection } from '../section';
 
+// The English and Spanish variants share one set each.
+const EN = {
+  chooseLyricsTitle: 'Choose lyrics',
+  lyricsTimingTitle: 'Timing',
+  lyricsNowShowing: 'Now showing: ',
+  noCandidatesHint: 'You can upload your own lyrics or search again.',
+  timingLimit: 'Lyrics can move at most 10 s either way.',
+};
+
+const ES = {
+  chooseLyricsTitle: 'Elegir letra',
+  lyricsTimingTitle: 'Sincronización',
+  lyricsNowShowing: 'Mostrando ahora: ',
+  noCandidatesHint: 'Puedes subir tu propia letra o buscar de nuevo.',
+  timingLimit: 'La letra puede moverse como máximo 10 s en cualquier sentido.',
+};
+
 export const viewPanels = defineSection(
   ['chooseLyricsTitle', 'lyricsTimingTitle', 'lyricsNowShowing', 'noCandidatesHint', 'timingLimit'],
   {
@@ -75,48 +92,12 @@ export const viewPanels = defineSection(
       noCandidatesHint: 'Saad üles laadida oma laulusõnad või uuesti otsida.',
       timingLimit: 'Laulusõnu saab nihutada kõige rohkem 10 s kummaski suunas.',
     },
-    'en-IN': {
-      chooseLyricsTitle: 'Choose lyrics',
-      lyricsTimingTitle: 'Timing',
-      lyricsNowShowing: 'Now showing: ',
-      noCandidatesHint: 'You can upload your own lyrics or search again.',
-      timingLimit: 'Lyrics can move at most 10 s either way.',
-    },
-    'en-GB': {
-      chooseLyricsTitle: 'Choose lyrics',
-      lyricsTimingTitle: 'Timing',
-      lyricsNowShowing: 'Now showing: ',
-      noCandidatesHint: 'You can upload your own lyrics or search again.',
-      timingLimit: 'Lyrics can move at most 10 s either way.',
-    },
-    'en-US': {
-      chooseLyricsTitle: 'Choose lyrics',
-      lyricsTimingTitle: 'Timing',
-      lyricsNowShowing: 'Now showing: ',
-      noCandidatesHint: 'You can upload your own lyrics or search again.',
-      timingLimit: 'Lyrics can move at most 10 s either way.',
-    },
-    'es-ES': {
-      chooseLyricsTitle: 'Elegir letra',
-      lyricsTimingTitle: 'Sincronización',
-      lyricsNowShowing: 'Mostrando ahora: ',
-      noCandidatesHint: 'Puedes subir tu propia letra o buscar de nuevo.',
-      timingLimit: 'La letra puede moverse como máximo 10 s en cualquier sentido.',
-    },
-    'es-419': {
-      chooseLyricsTitle: 'Elegir letra',
-      lyricsTimingTitle: 'Sincronización',
-      lyricsNowShowing: 'Mostrando ahora: ',
-      noCandidatesHint: 'Puedes subir tu propia letra o buscar de nuevo.',
-      timingLimit: 'La letra puede moverse como máximo 10 s en cualquier sentido.',
-    },
-    'es-US': {
-      chooseLyricsTitle: 'Elegir letra',
-      lyricsTimingTitle: 'Sincronización',
-      lyricsNowShowing: 'Mostrando ahora: ',
-      noCandidatesHint: 'Puedes subir tu propia letra o buscar de nuevo.',
-      timingLimit: 'La letra puede moverse como máximo 10 s en cualquier sentido.',
-    },
+    'en-IN': EN,
+    'en-GB': EN,
+    'en-US': EN,
+    'es-ES': ES,
+    'es-419': ES,
+    'es-US': ES,
     'eu-ES': {
       chooseLyricsTitle: 'Aukeratu letra',
       lyricsTimingTitle: 'Sinkronizazioa',
